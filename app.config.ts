@@ -1,0 +1,31 @@
+import type { ExpoConfig } from 'expo/config';
+
+import { readSettings } from './src/app/settingsFromEnv';
+
+// Every setting comes from an EXPO_PUBLIC_* variable; the defaults point at the local cloud.
+const config: ExpoConfig = {
+  name: 'Varnhold',
+  slug: 'ruinfall',
+  scheme: 'ruinfall',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'dark',
+  backgroundColor: '#001331',
+  ios: { bundleIdentifier: 'app.varnhold.ruinfall', supportsTablet: false },
+  android: {
+    package: 'app.varnhold.ruinfall',
+    adaptiveIcon: {
+      backgroundColor: '#001331',
+      foregroundImage: './assets/android-icon-foreground.png',
+      backgroundImage: './assets/android-icon-background.png',
+      monochromeImage: './assets/android-icon-monochrome.png',
+    },
+    predictiveBackGestureEnabled: false,
+  },
+  web: { favicon: './assets/favicon.png', name: 'Varnhold', bundler: 'metro', output: 'single' },
+  plugins: ['expo-video', 'expo-sqlite', 'expo-status-bar', 'expo-screen-orientation', 'expo-notifications'],
+  extra: { settings: readSettings(process.env) },
+};
+
+export default config;

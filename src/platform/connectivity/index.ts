@@ -1,0 +1,15 @@
+export interface ConnectionInfo {
+  isConnected: boolean;
+  /** For example "wifi", "cellular", "none", "unknown". */
+  type: string;
+}
+
+export interface Connectivity {
+  /**
+   * Reports every change of the connected flag (and the current flag once, soon after subscribing).
+   * Returns the unsubscribe function.
+   */
+  onConnectedChange(listener: (connected: boolean) => void): () => void;
+  /** The current connection information. */
+  fetch(): Promise<ConnectionInfo>;
+}

@@ -1,0 +1,34 @@
+import { createContext, useContext, type ReactNode } from 'react';
+
+import type { SystemAlert } from './alert';
+import type { Auth } from './auth';
+import type { BackButton } from './backButton';
+import type { Connectivity } from './connectivity';
+import type { CloudDatabase } from './database';
+import type { KeyValueStore } from './keyValue';
+import type { PushNotifications } from './pushNotifications';
+import type { ScreenControls } from './screen';
+
+/** Everything the app reaches outside itself, one interface per kind. */
+export interface Platform {
+  alert: SystemAlert;
+  auth: Auth;
+  backButton: BackButton;
+  connectivity: Connectivity;
+  database: CloudDatabase;
+  keyValue: KeyValueStore;
+  pushNotifications: PushNotifications;
+  screen: ScreenControls;
+}
+
+const PlatformContext = createContext<Platform | null>(null);
+
+export function PlatformProvider({ platform, children }: { platform: Platform; children: ReactNode }) {
+  return <PlatformContext.Provider value={platform}>{children}</PlatformContext.Provider>;
+}
+
+export function usePlatform(): Platform {
+  const platform = useContext(PlatformContext);
+  if (!platform) throw new Error('usePlatform() needs a PlatformProvider above it');
+  return platform;
+}
