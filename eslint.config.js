@@ -1,0 +1,10 @@
+// @ts-check
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', 'node_modules/*', '.cloud-data/*', 'e2e/.out/*', 'cloud/functions/node_modules/*'],
+  },
+]);

@@ -1,0 +1,2 @@
+// Screens draw the app's own pictures and fonts; Jest needs nothing real for them.
+export {};
