@@ -1,0 +1,19 @@
+// @ts-check
+// Exports the web app once for every browser suite; each suite serves it against its own cloud.
+const { spawnSync } = require('child_process');
+const path = require('path');
+
+const ROOT = path.resolve(__dirname, '..');
+const OUT = path.join(ROOT, 'e2e', '.out', 'web');
+
+module.exports = async function globalSetup() {
+  if (process.env.E2E_SKIP_EXPORT === '1') return;
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', OUT, '--clear'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, CI: '1' },
+  });
+  if (result.status !== 0) throw new Error('the web export failed');
+};
+
+module.exports.OUT = OUT;

@@ -1,0 +1,101 @@
+import type { Page } from 'playwright-core';
+
+import { INTRO_MS, startApp, type AppUnderTest } from './harness';
+
+let app: AppUnderTest;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+
+afterAll(async () => {
+  await app?.stop();
+});
+
+const TABS = ['Episodes', 'Exercises', 'VEXOR', 'More'];
+
+async function tabBarShown(page: Page): Promise<boolean> {
+  const labels = await Promise.all(TABS.map((tab) => page.getByText(tab, { exact: true }).first().isVisible()));
+  return labels.every(Boolean);
+}
+
+describe('start-up', () => {
+  it('shows the intro for six seconds, then the tutorial without the tab bar on a first run', async () => {
+    const { page } = await app.open();
+    const opened = Date.now();
+    await page.getByTestId('intro-screen').waitFor({ state: 'visible' });
+    // The intro video plays muted on the web.
+    await page.waitForFunction(() => {
+      const video = document.querySelector('video');
+      return !!video && video.muted && !video.paused;
+    });
+    await page.getByTestId('screen-Tutorial').waitFor({ state: 'visible', timeout: INTRO_MS + 10000 });
+    expect(Date.now() - opened).toBeGreaterThanOrEqual(INTRO_MS - 500);
+    expect(await page.getByTestId('intro-screen').count()).toBe(0);
+    expect(await tabBarShown(page)).toBe(false);
+    expect(JSON.parse(await page.getByTestId('screen-props').innerText())).toEqual({ netInfo: true, connectionType: 'wifi' });
+  });
+
+  it('shows the guest navigator with its four tabs once the tutorial has been stored', async () => {
+    const { page } = await app.open({ stored: { tutorials: JSON.stringify({ tutorials: [] }) } });
+    await page.getByTestId('screen-GuestEpisodeList').waitFor({ state: 'visible', timeout: INTRO_MS + 10000 });
+    expect(await tabBarShown(page)).toBe(true);
+  });
+
+  it('treats a stored tutorial flag that is not valid JSON as absent', async () => {
+    const { page } = await app.open({ stored: { tutorials: '{not json', userRegistered: 'userRegistered' } });
+    await page.getByTestId('screen-Tutorial').waitFor({ state: 'visible', timeout: INTRO_MS + 10000 });
+  });
+
+  it('shows the login hub to a guest who has used an account on this device', async () => {
+    const { page } = await app.open({
+      stored: { tutorials: JSON.stringify({ tutorials: [] }), userRegistered: 'userRegistered' },
+    });
+    await page.getByTestId('screen-LoginSignup').waitFor({ state: 'visible', timeout: INTRO_MS + 10000 });
+    expect(await tabBarShown(page)).toBe(false);
+  });
+});
+
+describe('notifications', () => {
+  it('shows a notification sent through the relay as an alert, over the intro', async () => {
+    const { page } = await app.open();
+    await page.getByTestId('intro-screen').waitFor({ state: 'visible' });
+    // The page subscribes to the relay as soon as it starts; retry until it is listening.
+    let delivered = 0;
+    for (let attempt = 0; attempt < 50 && delivered === 0; attempt++) {
+      const response = await fetch(`http://127.0.0.1:${app.cloud.ports.push}/send`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ title: 'Incoming transmission', body: 'Agent, report to VEXOR.' }),
+      });
+      delivered = ((await response.json()) as { delivered: number }).delivered;
+      if (delivered === 0) await page.waitForTimeout(100);
+    }
+    expect(delivered).toBeGreaterThan(0);
+    const alert = page.getByTestId('system-alert');
+    await alert.waitFor({ state: 'visible' });
+    expect(await alert.innerText()).toContain('Incoming transmission');
+    expect(await alert.innerText()).toContain('Agent, report to VEXOR.');
+    expect(await page.getByTestId('intro-screen').isVisible()).toBe(true);
+    await alert.getByText('OK', { exact: true }).click();
+    await alert.waitFor({ state: 'detached' });
+    const stored = await page.evaluate(() => localStorage.getItem('notificationArray'));
+    expect(JSON.parse(stored ?? 'null')).toMatchObject({ notification: { title: 'Incoming transmission' } });
+  });
+});
+
+describe('offline start', () => {
+  it.each([
+    ['without a previous sign-in: the guest navigator, even on a first run', {}, 'GuestEpisodeList', undefined],
+    ['after a sign-in on this device: the signed-in navigator without a user', { login: 'loggedIn' }, 'SignedInEpisodeList', null],
+  ])('%s', async (_, stored, screen, user) => {
+    const { context, page } = await app.open({ stored });
+    await page.getByTestId('intro-screen').waitFor({ state: 'visible' });
+    await context.setOffline(true);
+    await page.getByTestId(`screen-${screen}`).waitFor({ state: 'visible', timeout: INTRO_MS + 10000 });
+    const props = JSON.parse(await page.getByTestId('screen-props').innerText());
+    expect(props.netInfo).toBe(false);
+    expect(props.user).toBe(user);
+    expect(await tabBarShown(page)).toBe(true);
+  });
+});

@@ -1,0 +1,44 @@
+import { useVideoPlayer, VideoView } from 'expo-video';
+import { useEffect } from 'react';
+import { Image, Platform as RNPlatform, StyleSheet, View } from 'react-native';
+
+import { usePlatform } from '../platform';
+import { colors } from '../theme/colors';
+
+const INTRO_VIDEO = require('../../assets/intro.mp4');
+
+/** The full-screen intro video with the maker's logo over its bottom centre. */
+export function IntroScreen() {
+  const { screen } = usePlatform();
+  const player = useVideoPlayer(INTRO_VIDEO, (video) => {
+    video.loop = false;
+    // Browsers only autoplay muted video.
+    video.muted = RNPlatform.OS === 'web';
+    video.staysActiveInBackground = false;
+    video.play();
+  });
+
+  useEffect(() => {
+    screen.lockPortrait().catch(() => undefined);
+    screen.setStatusBarHidden(true);
+    return () => screen.setStatusBarHidden(false);
+  }, [screen]);
+
+  return (
+    <View style={styles.screen} testID="intro-screen">
+      <VideoView
+        player={player}
+        style={StyleSheet.absoluteFill}
+        contentFit={RNPlatform.OS === 'android' ? 'fill' : 'cover'}
+        nativeControls={false}
+        allowsPictureInPicture={false}
+      />
+      <Image source={require('../../img/logo.png')} style={styles.logo} resizeMode="stretch" accessibilityLabel="Varnhold" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.base },
+  logo: { position: 'absolute', bottom: 40, alignSelf: 'center', width: '60%', height: 48 },
+});

@@ -1,0 +1,67 @@
+import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { usePlatform } from '../../platform';
+import { colors } from '../../theme/colors';
+import { navigationRef } from '../navigation/navigationRef';
+import { SignedOutNavigator, TabNavigator } from '../navigation/Navigators';
+import { ScreenPropsProvider, type ScreenProps } from '../navigation/screenProps';
+import { usePendingUpload } from '../pendingUpload';
+import { LoadingScreen } from '../widgets/LoadingScreen';
+import { decideGate, initialGateState, type GateState } from './gateDecision';
+import { startGate } from './gateFlow';
+
+const navigationTheme: Theme = {
+  ...DarkTheme,
+  colors: { ...DarkTheme.colors, background: colors.base, card: colors.base, text: colors.white, primary: colors.accent },
+};
+
+export interface SignInGateProps {
+  netInfo: boolean;
+  connectionType: string;
+}
+
+/** Chooses the navigator from the sign-in state, the connection and the stored flags. */
+export function SignInGate({ netInfo, connectionType }: SignInGateProps) {
+  const { auth, database, keyValue } = usePlatform();
+  const { sendDataToCloud, uploadSnapshot } = usePendingUpload();
+  const [state, setState] = useState<GateState>(initialGateState);
+  // The connection is looked at once, when the gate is first shown.
+  const [netInfoAtStart] = useState(netInfo);
+
+  useEffect(
+    () =>
+      startGate({ auth, database, keyValue, sendDataToCloud, uploadSnapshot }, netInfoAtStart, (patch) =>
+        setState((current) => ({ ...current, ...patch })),
+      ),
+    [auth, database, keyValue, sendDataToCloud, uploadSnapshot, netInfoAtStart],
+  );
+
+  const view = decideGate(state, netInfo);
+  let content;
+  let screenProps: ScreenProps;
+  if (view.show === 'loading') {
+    return <LoadingScreen text={view.text} />;
+  } else if (view.show === 'SignedOut') {
+    screenProps = { netInfo };
+    content = <SignedOutNavigator />;
+  } else {
+    screenProps = view.show === 'SignedIn' ? { netInfo, connectionType, user: state.user } : { netInfo, connectionType };
+    content = <TabNavigator navigator={view.show} />;
+  }
+
+  return (
+    <SafeAreaView style={styles.area} edges={['left', 'right', 'bottom']}>
+      <ScreenPropsProvider value={screenProps}>
+        {/* A new navigator starts afresh on the first route of its first tab. */}
+        <NavigationContainer key={view.show} ref={navigationRef} theme={navigationTheme}>
+          {content}
+        </NavigationContainer>
+      </ScreenPropsProvider>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({ area: { flex: 1, backgroundColor: colors.base } });

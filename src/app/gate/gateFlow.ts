@@ -1,0 +1,95 @@
+import { hasLoggedInBefore, hasStoredTutorials, isUserRegistered, writeLoggedIn } from '../../data/keyValueKeys';
+import type { Auth, AuthUser } from '../../platform/auth';
+import type { CloudDatabase } from '../../platform/database';
+import type { KeyValueStore } from '../../platform/keyValue';
+import { log } from '../log';
+import type { GateState } from './gateDecision';
+
+export interface GateDeps {
+  auth: Auth;
+  database: CloudDatabase;
+  keyValue: KeyValueStore;
+  /** Starts moving work recorded offline to the cloud; not waited for. */
+  sendDataToCloud: () => void;
+  /** Starts the upload of an interrupted workout's snapshot; not waited for. */
+  uploadSnapshot: () => void;
+}
+
+/** A failed read of a flag counts as the flag being absent. */
+async function readFlag(read: () => Promise<boolean>, name: string): Promise<boolean> {
+  try {
+    return await read();
+  } catch (error) {
+    log(`reading ${name} failed`, error);
+    return false;
+  }
+}
+
+/**
+ * Runs the gate from its first showing: `netInfo` is the connection at that moment and is not
+ * looked at again. `update` receives each change of the gate state. Returns the cleanup.
+ */
+export function startGate(deps: GateDeps, netInfo: boolean, update: (patch: Partial<GateState>) => void): () => void {
+  let closed = false;
+  const apply = (patch: Partial<GateState>) => {
+    if (!closed) update(patch);
+  };
+
+  if (!netInfo) {
+    void readFlag(() => hasLoggedInBefore(deps.keyValue), 'login').then((loggedIn) =>
+      apply(loggedIn ? { loading: false, userLoggedIn: true, tutorial: true } : { loading: false, tutorial: true }),
+    );
+    return () => {
+      closed = true;
+    };
+  }
+
+  // Reports arrive one after another, but the flag reads for a report without a user are
+  // asynchronous: a later report must not be overwritten by an earlier one's late answer.
+  let report = 0;
+  let profile: { uid: string; unsubscribe: () => void } | null = null;
+
+  const followProfile = (user: AuthUser, current: () => boolean) => {
+    if (profile?.uid === user.uid) return;
+    profile?.unsubscribe();
+    // Another account's record must not let this one past the loading screen.
+    if (profile) apply({ data: null });
+    const unsubscribe = deps.database.subscribe(
+      `users/${user.uid}`,
+      (value) => {
+        void writeLoggedIn(deps.keyValue)
+          .catch((error: unknown) => log('storing the login flag failed', error))
+          .then(() => {
+            if (current()) apply({ data: value ?? null, loading: false });
+          });
+      },
+      (error) => log('the profile subscription failed', error),
+    );
+    profile = { uid: user.uid, unsubscribe };
+  };
+
+  const onReport = async (user: AuthUser | null) => {
+    const mine = ++report;
+    if (user) {
+      apply({ user, tutorial: true });
+      deps.sendDataToCloud();
+      deps.uploadSnapshot();
+      followProfile(user, () => profile?.uid === user.uid && !closed);
+      return;
+    }
+    const tutorial = await readFlag(() => hasStoredTutorials(deps.keyValue), 'tutorials');
+    const userRegistered = tutorial && (await readFlag(() => isUserRegistered(deps.keyValue), 'userRegistered'));
+    if (mine !== report) return;
+    apply(userRegistered ? { loading: false, user: null, tutorial, userRegistered } : { loading: false, user: null, tutorial });
+  };
+
+  const unsubscribeAuth = deps.auth.onAuthStateChanged((user) => {
+    onReport(user).catch((error: unknown) => log('handling the sign-in state failed', error));
+  });
+
+  return () => {
+    closed = true;
+    unsubscribeAuth();
+    profile?.unsubscribe();
+  };
+}

@@ -1,0 +1,33 @@
+import { useRoute } from '@react-navigation/native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+
+import { colors } from '../../theme/colors';
+import { useScreenProps } from './screenProps';
+
+/** Stands in for a screen that is not built yet: shows its route and what it received. */
+export function PlaceholderScreen() {
+  const route = useRoute();
+  const { netInfo, connectionType, user } = useScreenProps();
+  const received = { netInfo, connectionType, user: user === undefined ? undefined : (user?.uid ?? null) };
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID={`screen-${route.name}`}>
+      <Text style={styles.title}>{route.name}</Text>
+      <Text style={styles.label}>Parameters</Text>
+      <Text style={styles.json} testID="route-params">
+        {JSON.stringify(route.params ?? {}, null, 2)}
+      </Text>
+      <Text style={styles.label}>Screen properties</Text>
+      <Text style={styles.json} testID="screen-props">
+        {JSON.stringify(received, null, 2)}
+      </Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.base },
+  content: { padding: 16 },
+  title: { color: colors.accent, fontSize: 22, fontWeight: 'bold' },
+  label: { color: colors.white, marginTop: 16, fontWeight: 'bold' },
+  json: { color: colors.white, fontFamily: 'monospace', marginTop: 4 },
+});

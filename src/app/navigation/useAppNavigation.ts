@@ -1,0 +1,34 @@
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useCallback, useContext } from 'react';
+
+import { log } from '../log';
+import { navigationTarget, type RouteName } from './routes';
+import { StackPlaceContext } from './screenProps';
+
+export type RouteParams = Record<string, unknown> | undefined;
+
+/**
+ * Navigation by route name: a route in the current stack is pushed, or gone back to when it is
+ * already there; a route of another tab's stack switches to that tab.
+ */
+export function useAppNavigation() {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const place = useContext(StackPlaceContext);
+
+  const goTo = useCallback(
+    (route: RouteName, params?: RouteParams) => {
+      if (!place) return;
+      const target = navigationTarget(place.navigator, place.stack, route);
+      if (target.kind === 'stack') navigation.navigate({ name: route, params, pop: true });
+      else if (target.kind === 'tab') navigation.navigate(target.tab, { screen: route, params, pop: true });
+      else log(`no navigator here has the route ${route}`);
+    },
+    [navigation, place],
+  );
+
+  const goBack = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+  }, [navigation]);
+
+  return { goTo, goBack };
+}

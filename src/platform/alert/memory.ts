@@ -1,0 +1,5 @@
+import { AlertQueue } from './queue';
+
+export function createMemoryAlert(): AlertQueue {
+  return new AlertQueue();
+}

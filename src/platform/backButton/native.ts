@@ -1,0 +1,20 @@
+import { BackHandler } from 'react-native';
+
+import type { BackButton } from './index';
+import { runBackHandler } from './handlers';
+
+export function createNativeBackButton(): BackButton {
+  return {
+    addHandler(handler) {
+      // Each handler registers on its own, so that it takes its turn among those of other
+      // libraries (the navigators') in the order they were added.
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => runBackHandler(handler));
+      let removed = false;
+      return () => {
+        if (removed) return;
+        removed = true;
+        subscription.remove();
+      };
+    },
+  };
+}

@@ -1,0 +1,69 @@
+import * as Notifications from 'expo-notifications';
+
+import { log } from '../../app/log';
+import type { PushNotification, PushNotifications } from './index';
+import { callListener, isDataOnly, isRecord, type PushData } from './messages';
+
+function text(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+// The native side fills these objects; read them without trusting their shape.
+function fromNotification(notification: Notifications.Notification | null | undefined): PushNotification {
+  const content: Partial<Notifications.NotificationContent> | undefined = notification?.request?.content;
+  const data = content?.data;
+  return { title: text(content?.title), body: text(content?.body), ...(isRecord(data) ? { data } : {}) };
+}
+
+function listen(subscribe: () => { remove(): void }): () => void {
+  let subscription: { remove(): void } | null = null;
+  try {
+    subscription = subscribe();
+  } catch (error) {
+    log('Could not listen to notifications', error);
+  }
+  return () => {
+    subscription?.remove();
+    subscription = null;
+  };
+}
+
+export function createNativePushNotifications(): PushNotifications {
+  return {
+    onForegroundNotification(listener) {
+      return listen(() =>
+        Notifications.addNotificationReceivedListener((received) => {
+          const notification = fromNotification(received);
+          if (!isDataOnly(notification)) callListener(listener, notification, 'foreground notification');
+        }),
+      );
+    },
+
+    onDataMessage(listener) {
+      return listen(() =>
+        Notifications.addNotificationReceivedListener((received) => {
+          const notification = fromNotification(received);
+          if (isDataOnly(notification)) callListener<PushData>(listener, notification.data ?? {}, 'data message');
+        }),
+      );
+    },
+
+    onNotificationOpened(listener) {
+      return listen(() =>
+        Notifications.addNotificationResponseReceivedListener((response) =>
+          callListener(listener, fromNotification(response?.notification), 'opened notification'),
+        ),
+      );
+    },
+
+    async getInitialNotification() {
+      try {
+        const response = Notifications.getLastNotificationResponse();
+        return response ? fromNotification(response.notification) : null;
+      } catch (error) {
+        log('Could not read the notification that opened the app', error);
+        return null;
+      }
+    },
+  };
+}

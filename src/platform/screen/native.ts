@@ -1,0 +1,31 @@
+import * as ScreenOrientation from 'expo-screen-orientation';
+import { StatusBar } from 'react-native';
+
+import { log } from '../../app/log';
+import type { ScreenControls } from './index';
+
+// A refused lock (for example on a tablet in split view) leaves the screen as it was; that is all.
+async function attempt(what: string, change: () => Promise<void>): Promise<void> {
+  try {
+    await change();
+  } catch (error) {
+    log(`Could not ${what}`, error);
+  }
+}
+
+export function createNativeScreen(): ScreenControls {
+  return {
+    lockPortrait: () =>
+      attempt('lock the screen to portrait', () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP)),
+    lockLandscape: () =>
+      attempt('lock the screen to landscape', () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.LANDSCAPE)),
+    unlockOrientation: () => attempt('unlock the screen orientation', () => ScreenOrientation.unlockAsync()),
+    setStatusBarHidden(hidden) {
+      try {
+        StatusBar.setHidden(hidden);
+      } catch (error) {
+        log('Could not change the status bar', error);
+      }
+    },
+  };
+}

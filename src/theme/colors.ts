@@ -1,0 +1,9 @@
+export const colors = {
+  base: '#001331',
+  accent: '#f5cb23',
+  white: '#ffffff',
+  error: '#e0262b',
+  grey: '#9a9a9a',
+  panel: '#ececec',
+  rule: '#7d7d7d',
+} as const;
