@@ -40,5 +40,5 @@ export function IntroScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.base },
-  logo: { position: 'absolute', bottom: 40, alignSelf: 'center', width: '60%', height: 48 },
+  logo: { position: 'absolute', bottom: 40, alignSelf: 'center', width: '60%', aspectRatio: 4 },
 });
