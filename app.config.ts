@@ -1,8 +1,9 @@
 import type { ExpoConfig } from 'expo/config';
 
-import { readSettings } from './src/app/settingsFromEnv';
+// Every setting comes from an EXPO_PUBLIC_* variable, read by src/app/settingsFromEnv.ts; the
+// defaults there point at the local cloud.
+const publicEnv = Object.fromEntries(Object.entries(process.env).filter(([name]) => name.startsWith('EXPO_PUBLIC_')));
 
-// Every setting comes from an EXPO_PUBLIC_* variable; the defaults point at the local cloud.
 const config: ExpoConfig = {
   name: 'Varnhold',
   slug: 'ruinfall',
@@ -25,7 +26,7 @@ const config: ExpoConfig = {
   },
   web: { favicon: './assets/favicon.png', name: 'Varnhold', bundler: 'metro', output: 'single' },
   plugins: ['expo-video', 'expo-sqlite', 'expo-status-bar', 'expo-screen-orientation', 'expo-notifications'],
-  extra: { settings: readSettings(process.env) },
+  extra: { env: publicEnv },
 };
 
 export default config;

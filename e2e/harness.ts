@@ -1,7 +1,11 @@
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
+import { deleteApp, initializeApp } from 'firebase/app';
+import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from 'firebase/auth';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { readSettings } from '../src/app/settingsFromEnv';
 
 // The local cloud and the web server are plain Node modules.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -18,6 +22,8 @@ export interface Cloud {
   ports: { auth: number; database: number; push: number };
   env: Record<string, string>;
   stop(): Promise<void>;
+  /** Writes as the administrator, past the rules. */
+  setAdmin(path: string, value: unknown): Promise<void>;
 }
 
 export interface AppUnderTest {
@@ -25,6 +31,11 @@ export interface AppUnderTest {
   url: string;
   /** A fresh browser profile with the given key-value entries stored before the app starts. */
   open(options?: { stored?: Record<string, string> }): Promise<{ context: BrowserContext; page: Page }>;
+  /**
+   * Creates an account in the authentication emulator and gives its uid and the stored entry that a
+   * browser signed into it keeps, so that a page can start signed in.
+   */
+  signedInUser(email: string, password: string): Promise<{ uid: string; stored: Record<string, string> }>;
   stop(): Promise<void>;
 }
 
@@ -45,16 +56,33 @@ export async function startApp(): Promise<AppUnderTest> {
     async open({ stored = {} } = {}) {
       const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
       contexts.push(context);
-      await context.addInitScript((entries: Record<string, string>) => {
-        // Only on the first load, so that a reload sees what the app itself stored.
-        if (sessionStorage.getItem('varnhold-e2e-seeded')) return;
-        sessionStorage.setItem('varnhold-e2e-seeded', '1');
-        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-      }, stored);
+      // A plain script, not a function: the test code is compiled with helpers the page lacks.
+      // It stores the entries on the first load only, so that a reload sees what the app stored.
+      await context.addInitScript(`
+        if (location.protocol.startsWith('http') && !sessionStorage.getItem('varnhold-e2e-seeded')) {
+          sessionStorage.setItem('varnhold-e2e-seeded', '1');
+          const entries = ${JSON.stringify(stored)};
+          for (const key of Object.keys(entries)) localStorage.setItem(key, entries[key]);
+        }
+      `);
       const page = await context.newPage();
       page.on('pageerror', (error) => console.error('page error:', error.message));
       await page.goto(web.url);
       return { context, page };
+    },
+    async signedInUser(email, password) {
+      const settings = readSettings(cloud.env);
+      const client = initializeApp(settings.cloud, `e2e-${email}`);
+      try {
+        const auth = getAuth(client);
+        connectAuthEmulator(auth, settings.authEmulatorUrl, { disableWarnings: true });
+        const { user } = await createUserWithEmailAndPassword(auth, email, password);
+        // Where the SDK keeps a signed-in user in a browser's local storage.
+        const key = `firebase:authUser:${settings.cloud.apiKey}:[DEFAULT]`;
+        return { uid: user.uid, stored: { [key]: JSON.stringify(user.toJSON()) } };
+      } finally {
+        await deleteApp(client);
+      }
     },
     async stop() {
       for (const context of contexts) await context.close().catch(() => undefined);

@@ -56,6 +56,29 @@ describe('start-up', () => {
   });
 });
 
+describe('signed-in start', () => {
+  it('waits on the loading screen until the profile record exists, then shows the signed-in app', async () => {
+    const { uid, stored } = await app.signedInUser('agent@example.com', 'secret-password');
+    const { page } = await app.open({ stored: { ...stored, tutorials: JSON.stringify({ tutorials: [] }) } });
+    const loading = page.getByTestId('loading-screen');
+    await loading.waitFor({ state: 'visible', timeout: INTRO_MS + 10000 });
+    // Give the gate time to hear from the cloud: without the record it must keep waiting.
+    await page.waitForTimeout(1500);
+    expect(['Connecting to VEXOR', 'One moment, Jorrin', 'Establishing connection']).toContain(
+      (await loading.innerText()).trim(),
+    );
+    await app.cloud.setAdmin(`users/${uid}`, { email: 'agent@example.com', distanceUnit: 'km' });
+    await page.getByTestId('screen-SignedInEpisodeList').waitFor({ state: 'visible' });
+    expect(JSON.parse(await page.getByTestId('screen-props').innerText())).toEqual({
+      netInfo: true,
+      connectionType: 'wifi',
+      user: uid,
+    });
+    expect(await tabBarShown(page)).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('login'))).toBe('loggedIn');
+  });
+});
+
 describe('notifications', () => {
   it('shows a notification sent through the relay as an alert, over the intro', async () => {
     const { page } = await app.open();

@@ -15,8 +15,12 @@ export function IntroScreen() {
     // Browsers only autoplay muted video.
     video.muted = RNPlatform.OS === 'web';
     video.staysActiveInBackground = false;
-    video.play();
   });
+
+  // Started once the view holds the player: a browser ignores play() on a video not yet on the page.
+  useEffect(() => {
+    player.play();
+  }, [player]);
 
   useEffect(() => {
     screen.lockPortrait().catch(() => undefined);
@@ -28,7 +32,7 @@ export function IntroScreen() {
     <View style={styles.screen} testID="intro-screen">
       <VideoView
         player={player}
-        style={StyleSheet.absoluteFill}
+        style={styles.video}
         contentFit={RNPlatform.OS === 'android' ? 'fill' : 'cover'}
         nativeControls={false}
         allowsPictureInPicture={false}
@@ -39,6 +43,8 @@ export function IntroScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.base },
+  screen: { flex: 1, backgroundColor: colors.base, overflow: 'hidden' },
+  // A video element does not stretch between its offsets on the web; it needs a size.
+  video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   logo: { position: 'absolute', bottom: 40, alignSelf: 'center', width: '60%', aspectRatio: 4 },
 });

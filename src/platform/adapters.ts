@@ -1,0 +1,27 @@
+import { appSettings } from '../app/settings';
+import { createNativeAlert } from './alert/native';
+import { createFirebaseAuth } from './auth/firebase';
+import { createNativeBackButton } from './backButton/native';
+import { createNativeConnectivity } from './connectivity/native';
+import { createFirebaseDatabase } from './database/firebase';
+import { initFirebase } from './firebaseApp';
+import type { Platform } from './index';
+import { createNativeKeyValue } from './keyValue/native';
+import { createNativePushNotifications } from './pushNotifications/native';
+import { createNativeScreen } from './screen/native';
+
+/** The platform of the Android and iOS apps (the web one is in adapters.web.ts). */
+export function createPlatform(): Platform {
+  const settings = appSettings();
+  const firebase = initFirebase(settings);
+  return {
+    alert: createNativeAlert(),
+    auth: createFirebaseAuth(firebase.auth),
+    backButton: createNativeBackButton(),
+    connectivity: createNativeConnectivity(),
+    database: createFirebaseDatabase(firebase.database),
+    keyValue: createNativeKeyValue(),
+    pushNotifications: createNativePushNotifications(),
+    screen: createNativeScreen(),
+  };
+}
