@@ -1,2 +1,12 @@
-// Screens draw the app's own pictures and fonts; Jest needs nothing real for them.
-export {};
+// expo-video's native module does not load under Jest; a player that records what it was asked is enough.
+jest.mock('expo-video', () => {
+  const { View } = jest.requireActual('react-native');
+  return {
+    useVideoPlayer: (_source: unknown, setup?: (player: Record<string, unknown>) => void) => {
+      const player = { play: jest.fn(), pause: jest.fn(), muted: false, loop: true };
+      setup?.(player);
+      return player;
+    },
+    VideoView: View,
+  };
+});

@@ -1,5 +1,6 @@
 import Entypo from '@expo/vector-icons/Entypo';
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createBottomTabNavigator, type BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
+import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
 
@@ -27,10 +28,22 @@ function stackOptions(stack: StackName): NativeStackNavigationOptions {
   };
 }
 
-function StackNavigator({ navigator, stack }: { navigator: NavigatorName; stack: StackName }) {
+const tabBarStyle = { backgroundColor: colors.base, borderTopColor: colors.base };
+const hiddenTabBarStyle = { display: 'none' as const };
+
+interface StackNavigatorProps {
+  navigator: NavigatorName;
+  stack: StackName;
+  onStackChange?: (state: StackSnapshot) => void;
+}
+
+function StackNavigator({ navigator, stack, onStackChange }: StackNavigatorProps) {
   return (
     <StackPlaceContext.Provider value={{ navigator, stack }}>
-      <Stack.Navigator screenOptions={stackOptions(stack)}>
+      <Stack.Navigator
+        screenOptions={stackOptions(stack)}
+        screenListeners={{ state: (event) => onStackChange?.((event.data as { state: StackSnapshot }).state) }}
+      >
         {STACKS[stack].map((route) => (
           <Stack.Screen key={route} name={route} component={SCREENS[route]} />
         ))}
@@ -57,7 +70,13 @@ function TabIcon({ tab, color, size }: { tab: TabLabel; color: string; size: num
   return <Entypo name="dots-three-horizontal" color={color} size={size} />;
 }
 
-const tabBarStyle = { backgroundColor: colors.base, borderTopColor: colors.base };
+/** A tab's stack; the tab bar follows the routes in it. */
+function TabStack({ navigator, stack }: { navigator: TabNavigatorName; stack: StackName }) {
+  const tabNavigation = useNavigation<BottomTabNavigationProp<ParamListBase>>();
+  const onStackChange = (state: StackSnapshot) =>
+    tabNavigation.setOptions({ tabBarStyle: isTabBarVisible(stack, state) ? tabBarStyle : hiddenTabBarStyle });
+  return <StackNavigator navigator={navigator} stack={stack} onStackChange={onStackChange} />;
+}
 
 /** One of the three tab navigators; only the stack of the first tab differs between them. */
 export function TabNavigator({ navigator }: { navigator: TabNavigatorName }) {
@@ -80,16 +99,14 @@ export function TabNavigator({ navigator }: { navigator: TabNavigatorName }) {
           <Tab.Screen
             key={tab}
             name={tab}
-            options={({ route }) => ({
+            options={{
               tabBarLabel: tab,
               tabBarIcon: ({ color, size }) => <TabIcon tab={tab} color={color} size={size} />,
-              // The nested stack's state lives on its tab route once the stack has been shown.
-              tabBarStyle: isTabBarVisible(stack, (route as { state?: StackSnapshot }).state)
-                ? tabBarStyle
-                : { display: 'none' },
-            })}
+              // Until the stack reports its first state, it stands at its first route.
+              tabBarStyle: isTabBarVisible(stack, undefined) ? tabBarStyle : hiddenTabBarStyle,
+            }}
           >
-            {() => <StackNavigator navigator={navigator} stack={stack} />}
+            {() => <TabStack navigator={navigator} stack={stack} />}
           </Tab.Screen>
         );
       })}

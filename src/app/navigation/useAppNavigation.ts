@@ -2,8 +2,12 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import { useCallback, useContext } from 'react';
 
 import { log } from '../log';
-import { navigationTarget, type RouteName } from './routes';
+import { navigationTarget, STACKS, TABS, type NavigatorName, type RouteName, type TabLabel } from './routes';
 import { StackPlaceContext } from './screenProps';
+
+function firstRouteOfTab(navigator: NavigatorName, tab: TabLabel): RouteName | undefined {
+  return navigator === 'SignedOut' ? undefined : STACKS[TABS[navigator][tab]][0];
+}
 
 export type RouteParams = Record<string, unknown> | undefined;
 
@@ -20,7 +24,11 @@ export function useAppNavigation() {
       if (!place) return;
       const target = navigationTarget(place.navigator, place.stack, route);
       if (target.kind === 'stack') navigation.navigate({ name: route, params, pop: true });
-      else if (target.kind === 'tab') navigation.navigate(target.tab, { screen: route, params, pop: true });
+      else if (target.kind === 'tab') {
+        // The tab's first route stays below the one opened, so that back leads to it.
+        const initial = firstRouteOfTab(place.navigator, target.tab) === route;
+        navigation.navigate(target.tab, { screen: route, params, pop: true, initial });
+      }
       else log(`no navigator here has the route ${route}`);
     },
     [navigation, place],

@@ -1,0 +1,72 @@
+import { act, render, screen, fireEvent } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { PlatformProvider } from '../platform';
+import { createMemoryPlatform, type MemoryPlatform } from '../testing/memoryPlatform';
+import { INTRO_MS, Root } from './Root';
+
+const TUTORIALS = JSON.stringify({ tutorials: [] });
+
+function renderRoot(platform: MemoryPlatform) {
+  return render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <PlatformProvider platform={platform}>
+        <Root />
+      </PlatformProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('root', () => {
+  it('shows the intro for exactly six seconds, locked to portrait without a status bar', async () => {
+    const platform = createMemoryPlatform({ stored: { tutorials: TUTORIALS } });
+    await renderRoot(platform);
+    expect(screen.getByTestId('intro-screen')).toBeTruthy();
+    await advance(INTRO_MS - 1);
+    expect(screen.getByTestId('intro-screen')).toBeTruthy();
+    expect(platform.screen.orientation).toBe('portrait');
+    expect(platform.screen.statusBarHidden).toBe(true);
+    await advance(1);
+    expect(screen.queryByTestId('intro-screen')).toBeNull();
+    await advance(50);
+    expect(await screen.findByTestId('screen-GuestEpisodeList')).toBeTruthy();
+  });
+
+  it('shows a notification received during the intro over it, and the OK button closes it', async () => {
+    const platform = createMemoryPlatform();
+    await renderRoot(platform);
+    await act(async () => platform.pushNotifications.receive({ title: 'Transmission', body: 'Report in' }));
+    expect(screen.getByText('Transmission')).toBeTruthy();
+    expect(screen.getByText('Report in')).toBeTruthy();
+    expect(screen.getByTestId('intro-screen')).toBeTruthy();
+    await fireEvent.press(screen.getByText('OK'));
+    expect(screen.queryByText('Transmission')).toBeNull();
+  });
+
+  it('hands the gate the connection as it is when the intro ends', async () => {
+    const platform = createMemoryPlatform({ connected: true, stored: { tutorials: TUTORIALS } });
+    platform.connectivity.answerFetchesAutomatically({ isConnected: true, type: 'cellular' });
+    await renderRoot(platform);
+    await advance(100);
+    await act(async () => platform.connectivity.setConnected(false));
+    await advance(INTRO_MS);
+    // Offline at the gate's first showing: the guest rows, without asking for the sign-in state.
+    expect(await screen.findByTestId('screen-GuestEpisodeList')).toBeTruthy();
+    expect(JSON.parse(screen.getByTestId('screen-props').props.children)).toEqual({
+      netInfo: false,
+      connectionType: 'cellular',
+    });
+    await act(async () => platform.connectivity.setConnected(true));
+    await advance(10);
+    expect(JSON.parse(screen.getByTestId('screen-props').props.children)).toMatchObject({ netInfo: true });
+  });
+});

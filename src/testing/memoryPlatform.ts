@@ -1,0 +1,33 @@
+import type { Platform } from '../platform';
+import { createMemoryAlert } from '../platform/alert/memory';
+import { createMemoryAuth, type MemoryAuthOptions } from '../platform/auth/memory';
+import { createMemoryBackButton } from '../platform/backButton/memory';
+import { createMemoryConnectivity } from '../platform/connectivity/memory';
+import { createMemoryDatabase } from '../platform/database/memory';
+import { createMemoryKeyValue } from '../platform/keyValue/memory';
+import { createMemoryPushNotifications } from '../platform/pushNotifications/memory';
+import { createMemoryScreen } from '../platform/screen/memory';
+
+export interface MemoryPlatformOptions {
+  stored?: Record<string, string>;
+  cloud?: unknown;
+  accounts?: MemoryAuthOptions['accounts'];
+  connected?: boolean;
+}
+
+/** The whole platform in memory, each piece with its test controls. */
+export function createMemoryPlatform({ stored, cloud = null, accounts, connected = true }: MemoryPlatformOptions = {}) {
+  const platform = {
+    alert: createMemoryAlert(),
+    auth: createMemoryAuth({ accounts }),
+    backButton: createMemoryBackButton(),
+    connectivity: createMemoryConnectivity(connected),
+    database: createMemoryDatabase(cloud),
+    keyValue: createMemoryKeyValue(stored),
+    pushNotifications: createMemoryPushNotifications(),
+    screen: createMemoryScreen(),
+  } satisfies Platform;
+  return platform;
+}
+
+export type MemoryPlatform = ReturnType<typeof createMemoryPlatform>;
