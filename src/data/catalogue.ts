@@ -1,0 +1,258 @@
+import type { EpisodeRecord, EpisodeReference, ExerciseRecord, SeriesMap } from './contentRecords';
+
+export { episodeFileKey, exerciseFileKey } from './offlineFiles';
+
+// ---------------------------------------------------------------------------------------------
+// Key order
+
+// Canonical digits only: "01" or "1.5" are text keys, as the database itself treats them.
+const WHOLE_NUMBER_KEY = /^(0|[1-9]\d*)$/;
+
+function compareText(a: string, b: string): number {
+  if (a < b) return -1;
+  return a > b ? 1 : 0;
+}
+
+/** Ascending key order: whole-number keys first, in numeric order, then the others in text order. */
+export function compareKeys(a: string, b: string): number {
+  const aWhole = WHOLE_NUMBER_KEY.test(a);
+  const bWhole = WHOLE_NUMBER_KEY.test(b);
+  if (aWhole && bWhole) return a.length - b.length || compareText(a, b);
+  if (aWhole) return -1;
+  if (bWhole) return 1;
+  return compareText(a, b);
+}
+
+/**
+ * The children of a map (or of a list, keyed by index) in ascending key order. Every key is kept,
+ * whatever its value, because positions count keys; anything that is not a map or list has none.
+ */
+export function childrenInKeyOrder(value: unknown): [string, unknown][] {
+  if (Array.isArray(value)) {
+    const children: [string, unknown][] = [];
+    value.forEach((child, index) => {
+      if (child !== undefined) children.push([String(index), child]);
+    });
+    return children;
+  }
+  if (typeof value !== 'object' || value === null) return [];
+  return Object.keys(value)
+    .sort(compareKeys)
+    .map((key) => [key, (value as Record<string, unknown>)[key]]);
+}
+
+/** Place of `key` among the keys of `map`, from 0; null when the map has no such key. */
+export function keyIndex(map: unknown, key: string): number | null {
+  const index = childrenInKeyOrder(map).findIndex(([childKey]) => childKey === key);
+  return index < 0 ? null : index;
+}
+
+/** Own property lookup, so that a key such as "constructor" finds nothing in an ordinary map. */
+export function ownChild<T>(map: Readonly<Record<string, T>> | null | undefined, key: string): T | null {
+  if (!map || !Object.prototype.hasOwnProperty.call(map, key)) return null;
+  return map[key] ?? null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Series and episode positions
+
+/** `seriesIndex`: the place of a series among all keys of `series`, series without episodes included. */
+export function seriesIndex(series: SeriesMap, seriesKey: string): number | null {
+  return keyIndex(series, seriesKey);
+}
+
+/** `episodeIndex`: the place of an episode reference among the keys of its series' `episodes`. */
+export function episodeIndex(series: SeriesMap, seriesKey: string, entryKey: string): number | null {
+  return keyIndex(ownChild(series, seriesKey)?.episodes, entryKey);
+}
+
+export interface ListedEpisode {
+  /** Key of the reference in its series' `episodes`. */
+  entryKey: string;
+  episodeIndex: number;
+  reference: EpisodeReference;
+}
+
+export interface ListedSeries {
+  /** The series key; travels as `seriesId`. */
+  seriesId: string;
+  seriesIndex: number;
+  position: number | null;
+  episodes: ListedEpisode[];
+}
+
+/**
+ * The series in key order with their usable episode references. A series without references is
+ * left out, but it keeps its place: the positions of the others are still counted over every key.
+ */
+export function listSeries(series: SeriesMap): ListedSeries[] {
+  const listed: ListedSeries[] = [];
+  childrenInKeyOrder(series).forEach(([seriesId, record], index) => {
+    if (!record) return;
+    const { episodes: references, position } = record as NonNullable<SeriesMap[string]>;
+    const episodes: ListedEpisode[] = [];
+    childrenInKeyOrder(references).forEach(([entryKey, reference], place) => {
+      if (reference) episodes.push({ entryKey, episodeIndex: place, reference: reference as EpisodeReference });
+    });
+    if (episodes.length > 0) listed.push({ seriesId, seriesIndex: index, position, episodes });
+  });
+  return listed;
+}
+
+export interface CatalogueEpisode extends ListedEpisode {
+  episodeId: string;
+  episode: EpisodeRecord;
+}
+
+export interface CatalogueSection extends Omit<ListedSeries, 'episodes'> {
+  episodes: CatalogueEpisode[];
+}
+
+/**
+ * The series with each reference's episode record. A reference to an episode that does not exist
+ * is left out (nothing could be played), and a series left with nothing is left out too.
+ */
+export function catalogueSections(series: SeriesMap, episodes: Readonly<Record<string, EpisodeRecord>>): CatalogueSection[] {
+  const sections: CatalogueSection[] = [];
+  for (const listed of listSeries(series)) {
+    const found: CatalogueEpisode[] = [];
+    for (const item of listed.episodes) {
+      const episode = ownChild(episodes, item.reference.uid);
+      if (episode) found.push({ ...item, episodeId: item.reference.uid, episode });
+    }
+    if (found.length > 0) sections.push({ ...listed, episodes: found });
+  }
+  return sections;
+}
+
+/** The episode record a reference points to, or null when it is missing. */
+export function findEpisode(episodes: Readonly<Record<string, EpisodeRecord>>, uid: string): EpisodeRecord | null {
+  return ownChild(episodes, uid);
+}
+
+/** The exercise record an exercise entry points to, or null when it is missing. */
+export function findExercise(exercises: Readonly<Record<string, ExerciseRecord>>, uid: string): ExerciseRecord | null {
+  return ownChild(exercises, uid);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Numbers read from content
+
+const INTEGER_TEXT = /^-?\d+$/;
+
+/**
+ * A base-10 whole number given as a number or as a text ("3", " 3 "); null for anything else,
+ * fractions ("2.5", 2.5) and texts with other characters ("3rd", "0x3") included.
+ */
+export function parseWholeNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  if (!INTEGER_TEXT.test(text)) return null;
+  const number = Number(text);
+  return Number.isSafeInteger(number) ? number : null;
+}
+
+/**
+ * Sorted ascending by `position` read as a base-10 whole number, in a new list. Items whose position
+ * cannot be read go after all the others; ties and unreadable ones keep their order.
+ */
+export function sortByPosition<T extends { position?: unknown }>(items: readonly T[]): T[] {
+  const rank = (item: T) => parseWholeNumber(item.position) ?? Number.POSITIVE_INFINITY;
+  return items
+    .map((item, order) => ({ item, order, position: rank(item) }))
+    .sort((a, b) => (a.position === b.position ? a.order - b.order : a.position < b.position ? -1 : 1))
+    .map(({ item }) => item);
+}
+
+const HMS = /^(\d+):(\d+):(\d+)$/;
+
+/**
+ * Seconds of an hours:minutes:seconds text (0:45:30 is 2730), each part base-10 digits; parts are
+ * not range-checked (0:90:00 is 5400). Null for anything else: a missing part, a sign, a fraction,
+ * an empty text or a value that is not a text.
+ */
+export function hmsToSeconds(value: unknown): number | null {
+  if (typeof value !== 'string') return null;
+  const match = HMS.exec(value.trim());
+  if (!match) return null;
+  const [hours, minutes, seconds] = match.slice(1).map((part) => Number.parseInt(part, 10));
+  return 3600 * hours + 60 * minutes + seconds;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Categories
+
+export const CATEGORY_NAMES = ['Speed', 'Strength', 'Control'] as const;
+export type Category = (typeof CATEGORY_NAMES)[number];
+
+export interface CategoryTraits {
+  /** The label beside the category on the episode detail. */
+  detailLabel: string;
+  /** The subtitle in the exercise library. */
+  libraryLabel: string;
+  /** The category picture, a file name in `img/`. */
+  picture: string;
+  /** Its gray twin, for intel hub rows that are still locked. */
+  grayPicture: string;
+  /** Steps and distance are tracked during the workout. */
+  tracksSteps: boolean;
+  /** The player opens with the running safety notice instead of the difficulty choice. */
+  safetyNotice: boolean;
+  /** The Intro/Advanced choice on the episode detail and in the exercise library. */
+  difficultyChoice: boolean;
+}
+
+/** What each category drives; the library shows the three in this order. */
+export const CATEGORIES: Readonly<Record<Category, Readonly<CategoryTraits>>> = {
+  Speed: {
+    detailLabel: 'Running Training',
+    libraryLabel: 'Running Training',
+    picture: 'speed.png',
+    grayPicture: 'speedgray.png',
+    tracksSteps: true,
+    safetyNotice: true,
+    difficultyChoice: false,
+  },
+  Strength: {
+    detailLabel: 'Bodyweight Circuits',
+    libraryLabel: 'Bodyweight Circuits',
+    picture: 'strength.png',
+    grayPicture: 'strengthgray.png',
+    tracksSteps: false,
+    safetyNotice: false,
+    difficultyChoice: true,
+  },
+  Control: {
+    detailLabel: 'Stretch & Core',
+    libraryLabel: 'Stretch and Core',
+    picture: 'control.png',
+    grayPicture: 'controlgray.png',
+    tracksSteps: false,
+    safetyNotice: false,
+    difficultyChoice: true,
+  },
+};
+
+/** The category a value names exactly (case counts), or null. */
+export function categoryOf(value: unknown): Category | null {
+  return CATEGORY_NAMES.find((name) => name === value) ?? null;
+}
+
+/** The episode detail's label; any other category reads as stretch work. */
+export function detailLabel(category: unknown): string {
+  return CATEGORIES[categoryOf(category) ?? 'Control'].detailLabel;
+}
+
+/** The category picture of the lists, the play card and the detail; none for any other category. */
+export function categoryPicture(category: unknown): string | null {
+  const known = categoryOf(category);
+  return known ? CATEGORIES[known].picture : null;
+}
+
+/** The intel hub's row icon: coloured once unlocked, gray before; any other category is always the gray control one. */
+export function intelRowPicture(category: unknown, unlocked: boolean): string {
+  const known = categoryOf(category);
+  if (!known) return CATEGORIES.Control.grayPicture;
+  return unlocked ? CATEGORIES[known].picture : CATEGORIES[known].grayPicture;
+}

@@ -1,0 +1,123 @@
+import { CONTRACT_FOLDER, filesChecks } from './contract';
+import { createNativeFiles } from './native';
+
+// A stand-in for expo-file-system's File, Directory and Paths over a map of paths, behaving as the
+// library documents: delete of a missing entry throws, create fails when the parent is missing
+// (unless intermediates) or something is in the way, names are URI-encoded one segment at a time.
+const mockDisk = {
+  entries: new Map<string, Uint8Array | 'directory'>(),
+  failure: null as Error | null,
+  segments: [] as string[][],
+};
+
+jest.mock('expo-file-system', () => {
+  const ROOT = 'file:///data/documents';
+  const pathOf = (uri: string) => decodeURIComponent(uri.slice(ROOT.length + 1));
+  const parentOf = (path: string) => path.split('/').slice(0, -1).join('/');
+  const fail = () => {
+    if (mockDisk.failure) throw mockDisk.failure;
+  };
+
+  class Entry {
+    readonly uri: string;
+    constructor(...parts: (string | Entry)[]) {
+      const [first, ...names] = parts;
+      const base = typeof first === 'string' ? first : first.uri;
+      mockDisk.segments.push(names as string[]);
+      this.uri = [base, ...(names as string[]).map(encodeURIComponent)].join('/');
+    }
+    protected get path() {
+      return pathOf(this.uri);
+    }
+    get exists() {
+      return mockDisk.entries.has(this.path);
+    }
+    delete() {
+      fail();
+      if (!this.exists) throw new Error(`${this.uri} does not exist`);
+      for (const key of [...mockDisk.entries.keys()]) if (key === this.path || key.startsWith(`${this.path}/`)) mockDisk.entries.delete(key);
+    }
+  }
+
+  class File extends Entry {
+    get size() {
+      const entry = mockDisk.entries.get(this.path);
+      return entry instanceof Uint8Array ? entry.length : 0;
+    }
+    create() {
+      fail();
+      const parent = parentOf(this.path);
+      if (parent && mockDisk.entries.get(parent) !== 'directory') throw new Error('parent directory does not exist');
+      if (this.exists) throw new Error('already exists');
+      mockDisk.entries.set(this.path, new Uint8Array(0));
+    }
+    write(bytes: Uint8Array) {
+      fail();
+      if (mockDisk.entries.get(this.path) === 'directory') throw new Error('is a directory');
+      mockDisk.entries.set(this.path, bytes.slice());
+    }
+    async bytes() {
+      const entry = mockDisk.entries.get(this.path);
+      if (!(entry instanceof Uint8Array)) throw new Error('not a readable file');
+      return entry.slice();
+    }
+  }
+
+  class Directory extends Entry {
+    create({ intermediates = false, idempotent = false } = {}) {
+      fail();
+      const names = this.path.split('/');
+      for (let i = 1; i <= names.length; i++) {
+        const path = names.slice(0, i).join('/');
+        const entry = mockDisk.entries.get(path);
+        if (entry instanceof Uint8Array) throw new Error('a file is in the way');
+        if (entry === 'directory' && i === names.length && !idempotent) throw new Error('already exists');
+        if (!entry && i < names.length && !intermediates) throw new Error('parent directory does not exist');
+        mockDisk.entries.set(path, 'directory');
+      }
+    }
+  }
+
+  return {
+    File,
+    Directory,
+    Paths: {
+      get document() {
+        return new Directory(ROOT);
+      },
+      info(uri: string) {
+        const entry = mockDisk.entries.get(pathOf(uri));
+        return { exists: entry !== undefined, isDirectory: entry === undefined ? null : entry === 'directory' };
+      },
+    },
+  };
+});
+
+describe('native files', () => {
+  beforeEach(() => {
+    mockDisk.entries.clear();
+    mockDisk.failure = null;
+    mockDisk.segments = [];
+  });
+
+  describe('common behaviour', () => {
+    it.each(filesChecks())('$name', ({ run }) => run(createNativeFiles()));
+  });
+
+  it('hands the library one name at a time and plays files by their file:// URI', async () => {
+    const files = createNativeFiles();
+    await files.writeFile(`${CONTRACT_FOLDER}/VRH/episodes/Run For #1.mp4`, new Uint8Array([1]));
+    expect(mockDisk.segments.every((names) => names.every((name) => !name.includes('/')))).toBe(true);
+    await expect(files.playableUri(`${CONTRACT_FOLDER}/VRH/episodes/Run For #1.mp4`)).resolves.toBe(
+      `file:///data/documents/${CONTRACT_FOLDER}/VRH/episodes/Run%20For%20%231.mp4`,
+    );
+  });
+
+  it('passes a failure of the library on as a rejection with the path', async () => {
+    const files = createNativeFiles();
+    mockDisk.failure = new Error('No space left on device');
+    const error = await files.writeFile('VRH/episodes/a.mp4', new Uint8Array([1])).catch((e: unknown) => e);
+    expect(error).toMatchObject({ name: 'FilesError', code: 'failed', path: 'VRH/episodes/a.mp4' });
+    expect(String((error as Error).message)).toMatch(/No space left on device/);
+  });
+});

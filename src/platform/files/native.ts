@@ -1,0 +1,89 @@
+import { Directory, File, Paths } from 'expo-file-system';
+
+import { FilesError, type AppFiles } from './index';
+import { pathNames } from './paths';
+
+// Each name is passed to expo-file-system on its own, so it is encoded into the file URI as one
+// path segment (spaces, "#", "%" and the like included).
+const fileAt = (names: string[]) => new File(Paths.document, ...names);
+const directoryAt = (names: string[]) => new Directory(Paths.document, ...names);
+
+type Kind = 'file' | 'directory' | 'none';
+
+function kindAt(names: string[]): Kind {
+  const info = Paths.info(fileAt(names).uri);
+  if (!info.exists) return 'none';
+  return info.isDirectory ? 'directory' : 'file';
+}
+
+async function guarded<T>(path: string, run: (names: string[]) => T | Promise<T>): Promise<T> {
+  const names = pathNames(path);
+  try {
+    return await run(names);
+  } catch (error) {
+    if (typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'FilesError') throw error;
+    const message = error instanceof Error ? error.message : String(error);
+    throw new FilesError('failed', path, `File system call on ${JSON.stringify(path)} failed: ${message}`, { cause: error });
+  }
+}
+
+function requireFile(path: string, names: string[]): File {
+  const kind = kindAt(names);
+  if (kind === 'none') throw new FilesError('not-found', path, `No file at ${JSON.stringify(path)}`);
+  if (kind === 'directory') throw new FilesError('not-a-file', path, `${JSON.stringify(path)} is a folder`);
+  return fileAt(names);
+}
+
+/** Makes the folders of `names`, refusing when a file is in the way (create would only say "failed"). */
+function makeFolders(path: string, names: string[]) {
+  for (let i = 1; i <= names.length; i++) {
+    if (kindAt(names.slice(0, i)) === 'file') throw new FilesError('not-a-directory', path, `A file is in the way of the folder ${JSON.stringify(path)}`);
+  }
+  if (names.length > 0) directoryAt(names).create({ intermediates: true, idempotent: true });
+}
+
+export function createNativeFiles(): AppFiles {
+  return {
+    makeDirectory: (path) => guarded(path, (names) => makeFolders(path, names)),
+
+    exists: (path) => guarded(path, (names) => kindAt(names) !== 'none'),
+
+    size: (path) => guarded(path, (names) => requireFile(path, names).size),
+
+    removeFile: (path) =>
+      guarded(path, (names) => {
+        const kind = kindAt(names);
+        if (kind === 'none') return;
+        if (kind === 'directory') throw new FilesError('not-a-file', path, `${JSON.stringify(path)} is a folder`);
+        fileAt(names).delete();
+      }),
+
+    removeDirectory: (path) =>
+      guarded(path, (names) => {
+        const kind = kindAt(names);
+        if (kind === 'none') return;
+        if (kind === 'file') throw new FilesError('not-a-directory', path, `${JSON.stringify(path)} is a file`);
+        directoryAt(names).delete();
+      }),
+
+    async writeFile(path, bytes) {
+      pathNames(path);
+      if (!(bytes instanceof Uint8Array)) throw new TypeError(`The contents of ${JSON.stringify(path)} must be bytes (a Uint8Array)`);
+      return guarded(path, (names) => {
+        if (kindAt(names) === 'directory') throw new FilesError('not-a-file', path, `${JSON.stringify(path)} is a folder`);
+        makeFolders(path, names.slice(0, -1));
+        const file = fileAt(names);
+        if (!file.exists) file.create();
+        file.write(bytes);
+      });
+    },
+
+    readFile: (path) => guarded(path, (names) => requireFile(path, names).bytes()),
+
+    playableUri: (path) => guarded(path, (names) => requireFile(path, names).uri),
+
+    releasePlayableUri() {
+      // file:// URIs hold nothing.
+    },
+  };
+}
