@@ -11,7 +11,7 @@ module.exports = async function globalSetup() {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', OUT, '--clear'], {
     cwd: ROOT,
     stdio: 'inherit',
-    env: { ...process.env, CI: '1' },
+    env: { ...process.env, CI: '1', EXPO_PUBLIC_BROWSER_CHECKS: '1' },
   });
   if (result.status !== 0) throw new Error('the web export failed');
 };

@@ -4,9 +4,11 @@ import { createFirebaseAuth } from './auth/firebase';
 import { createNativeBackButton } from './backButton/native';
 import { createNativeConnectivity } from './connectivity/native';
 import { createFirebaseDatabase } from './database/firebase';
+import { createNativeFiles } from './files/native';
 import { initFirebase } from './firebaseApp';
 import type { Platform } from './index';
 import { createNativeKeyValue } from './keyValue/native';
+import { createSqliteObjectStore } from './objectStore/sqlite';
 import { createNativePushNotifications } from './pushNotifications/native';
 import { createNativeScreen } from './screen/native';
 
@@ -20,7 +22,9 @@ export function createPlatform(): Platform {
     backButton: createNativeBackButton(),
     connectivity: createNativeConnectivity(),
     database: createFirebaseDatabase(firebase.database),
+    files: createNativeFiles(),
     keyValue: createNativeKeyValue(),
+    objectStore: createSqliteObjectStore(),
     pushNotifications: createNativePushNotifications(),
     screen: createNativeScreen(),
   };

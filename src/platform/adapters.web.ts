@@ -5,9 +5,11 @@ import { createFirebaseAuth } from './auth/firebase';
 import { createWebBackButton } from './backButton/web';
 import { createWebConnectivity } from './connectivity/web';
 import { createFirebaseDatabase } from './database/firebase';
+import { createWebFiles } from './files/web';
 import { initFirebase } from './firebaseApp';
 import type { Platform } from './index';
 import { createWebKeyValue } from './keyValue/web';
+import { createSqliteObjectStore } from './objectStore/sqlite';
 import { createWebPushNotifications } from './pushNotifications/web';
 import { createWebScreen } from './screen/web';
 
@@ -22,7 +24,9 @@ export function createPlatform(): Platform {
     backButton: createWebBackButton(goBackIfPossible),
     connectivity: createWebConnectivity(),
     database: createFirebaseDatabase(firebase.database),
+    files: createWebFiles(),
     keyValue: createWebKeyValue(),
+    objectStore: createSqliteObjectStore(),
     pushNotifications: createWebPushNotifications(settings.pushRelayUrl),
     screen: createWebScreen(),
   };

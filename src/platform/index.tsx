@@ -4,8 +4,10 @@ import type { SystemAlert } from './alert';
 import type { Auth } from './auth';
 import type { BackButton } from './backButton';
 import type { Connectivity } from './connectivity';
+import type { AppFiles } from './files';
 import type { CloudDatabase } from './database';
 import type { KeyValueStore } from './keyValue';
+import type { ObjectStore } from './objectStore';
 import type { PushNotifications } from './pushNotifications';
 import type { ScreenControls } from './screen';
 
@@ -16,7 +18,9 @@ export interface Platform {
   backButton: BackButton;
   connectivity: Connectivity;
   database: CloudDatabase;
+  files: AppFiles;
   keyValue: KeyValueStore;
+  objectStore: ObjectStore;
   pushNotifications: PushNotifications;
   screen: ScreenControls;
 }

@@ -4,7 +4,9 @@ import { createMemoryAuth, type MemoryAuthOptions } from '../platform/auth/memor
 import { createMemoryBackButton } from '../platform/backButton/memory';
 import { createMemoryConnectivity } from '../platform/connectivity/memory';
 import { createMemoryDatabase } from '../platform/database/memory';
+import { createMemoryFiles } from '../platform/files/memory';
 import { createMemoryKeyValue } from '../platform/keyValue/memory';
+import { createMemoryObjectStore } from '../platform/objectStore/memory';
 import { createMemoryPushNotifications } from '../platform/pushNotifications/memory';
 import { createMemoryScreen } from '../platform/screen/memory';
 
@@ -23,7 +25,9 @@ export function createMemoryPlatform({ stored, cloud = null, accounts, connected
     backButton: createMemoryBackButton(),
     connectivity: createMemoryConnectivity(connected),
     database: createMemoryDatabase(cloud),
+    files: createMemoryFiles(),
     keyValue: createMemoryKeyValue(stored),
+    objectStore: createMemoryObjectStore(),
     pushNotifications: createMemoryPushNotifications(),
     screen: createMemoryScreen(),
   } satisfies Platform;
