@@ -42,6 +42,22 @@ describe('start-up', () => {
     expect(await tabBarShown(page)).toBe(true);
   });
 
+  it("plays the phone's back button with the browser's back action", async () => {
+    const { page } = await app.open({ stored: { tutorials: JSON.stringify({ tutorials: [] }) } });
+    await page.getByTestId('screen-GuestEpisodeList').waitFor({ state: 'visible', timeout: INTRO_MS + 10000 });
+    await page.getByText('Open EpisodeView', { exact: true }).click();
+    await page.getByTestId('screen-EpisodeView').waitFor({ state: 'visible' });
+    expect(JSON.parse(await page.getByTestId('screen-EpisodeView').getByTestId('route-params').innerText())).toEqual({
+      from: 'GuestEpisodeList',
+    });
+    expect(await tabBarShown(page)).toBe(false);
+    await page.goBack();
+    await page.getByTestId('screen-EpisodeView').waitFor({ state: 'detached' });
+    expect(await tabBarShown(page)).toBe(true);
+    // Still in the app: the page did not leave for the previous address.
+    expect(page.url()).toBe(app.url);
+  });
+
   it('treats a stored tutorial flag that is not valid JSON as absent', async () => {
     const { page } = await app.open({ stored: { tutorials: '{not json', userRegistered: 'userRegistered' } });
     await page.getByTestId('screen-Tutorial').waitFor({ state: 'visible', timeout: INTRO_MS + 10000 });

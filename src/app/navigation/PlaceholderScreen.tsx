@@ -1,14 +1,23 @@
 import { useRoute } from '@react-navigation/native';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { useContext } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { colors } from '../../theme/colors';
-import { useScreenProps } from './screenProps';
+import { STACKS } from './routes';
+import { StackPlaceContext, useScreenProps } from './screenProps';
+import { useAppNavigation } from './useAppNavigation';
 
-/** Stands in for a screen that is not built yet: shows its route and what it received. */
+/**
+ * Stands in for a screen that is not built yet: shows its route and what it received, and opens
+ * the other routes of its stack.
+ */
 export function PlaceholderScreen() {
   const route = useRoute();
+  const place = useContext(StackPlaceContext);
+  const { goTo } = useAppNavigation();
   const { netInfo, connectionType, user } = useScreenProps();
   const received = { netInfo, connectionType, user: user === undefined ? undefined : (user?.uid ?? null) };
+  const others = place ? STACKS[place.stack].filter((name) => name !== route.name) : [];
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID={`screen-${route.name}`}>
       <Text style={styles.title}>{route.name}</Text>
@@ -20,6 +29,11 @@ export function PlaceholderScreen() {
       <Text style={styles.json} testID="screen-props">
         {JSON.stringify(received, null, 2)}
       </Text>
+      {others.map((name) => (
+        <Pressable key={name} accessibilityRole="button" style={styles.link} onPress={() => goTo(name, { from: route.name })}>
+          <Text style={styles.linkText}>{`Open ${name}`}</Text>
+        </Pressable>
+      ))}
     </ScrollView>
   );
 }
@@ -30,4 +44,6 @@ const styles = StyleSheet.create({
   title: { color: colors.accent, fontSize: 22, fontWeight: 'bold' },
   label: { color: colors.white, marginTop: 16, fontWeight: 'bold' },
   json: { color: colors.white, fontFamily: 'monospace', marginTop: 4 },
+  link: { marginTop: 10, paddingVertical: 8 },
+  linkText: { color: colors.accent, textDecorationLine: 'underline' },
 });
