@@ -3,6 +3,7 @@ import { goBackIfPossible } from '../app/navigation/navigationRef';
 import { createWebAlert } from './alert/web';
 import { createFirebaseAuth } from './auth/firebase';
 import { createWebBackButton } from './backButton/web';
+import { logRefusedMediaPlayback } from './browserErrors/web';
 import { createWebConnectivity } from './connectivity/web';
 import { createFirebaseDatabase } from './database/firebase';
 import { createWebFiles } from './files/web';
@@ -15,6 +16,7 @@ import { createWebScreen } from './screen/web';
 
 /** The platform of the web app. */
 export function createPlatform(): Platform {
+  logRefusedMediaPlayback();
   const settings = appSettings();
   const firebase = initFirebase(settings);
   return {
