@@ -24,6 +24,12 @@ function ensurePackages() {
   fs.writeFileSync(STAMP, wanted);
 }
 
+/** The packages of the lock file, and those of the cloud function, which has a lock file of its own. */
+function ensureAllPackages() {
+  ensurePackages();
+  require('../cloud/functions-local').ensureFunctionsPackages();
+}
+
 /** @returns {string | null} */
 function findChromium() {
   const configured = process.env.CHROMIUM_PATH;
@@ -56,6 +62,6 @@ function ensureChromium() {
   return installed;
 }
 
-module.exports = { ROOT, ensurePackages, ensureChromium, findChromium };
+module.exports = { ROOT, ensurePackages: ensureAllPackages, ensureChromium, findChromium };
 
-if (require.main === module) ensurePackages();
+if (require.main === module) ensureAllPackages();

@@ -11,11 +11,11 @@ const OUT = path.join(ROOT, 'dist');
 
 async function main() {
   ensurePackages();
-  const { startCloud } = require('../cloud');
+  const { startCloud, DEFAULT_PORTS } = require('../cloud');
   const { serveWeb } = require('./serve-web');
 
   console.log('Starting the local cloud ...');
-  const cloud = await startCloud({ dataDir: path.join(ROOT, '.cloud-data') });
+  const cloud = await startCloud({ dataDir: path.join(ROOT, '.cloud-data'), ports: DEFAULT_PORTS });
   /** @type {{ url: string, close: () => Promise<void> } | null} */
   let web = null;
   let stopping = false;

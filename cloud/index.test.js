@@ -1,0 +1,70 @@
+// @ts-check
+/* global describe, it, expect, beforeEach, afterEach, jest */
+const fs = require('fs');
+const net = require('net');
+const os = require('os');
+const path = require('path');
+
+const { startCloud } = require('./index');
+const { freePort } = require('./ports');
+
+jest.setTimeout(60_000);
+
+/** Whether something listens on 127.0.0.1:port. @param {number} port */
+function listening(port) {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.once('connect', () => socket.end(() => resolve(true)));
+    socket.once('error', () => resolve(false));
+  });
+}
+
+describe('startCloud', () => {
+  /** @type {string} */
+  let dataDir;
+  beforeEach(() => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnhold-cloud-index-test-'));
+  });
+  afterEach(() => {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('starts every service on free ports, gives the app its settings, and stops them all', async () => {
+    const cloud = await startCloud({ dataDir, fresh: true, ports: {}, quiet: true });
+    const { auth, database, push } = cloud.ports;
+    expect(new Set([auth, database, push]).size).toBe(3);
+    expect(cloud.env).toEqual({
+      EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-varnhold',
+      EXPO_PUBLIC_AUTH_EMULATOR_URL: `http://127.0.0.1:${auth}`,
+      EXPO_PUBLIC_DATABASE_EMULATOR_HOST: `127.0.0.1:${database}`,
+      EXPO_PUBLIC_FIREBASE_DATABASE_URL: `http://127.0.0.1:${database}?ns=demo-varnhold`,
+      EXPO_PUBLIC_PUSH_RELAY_URL: `http://127.0.0.1:${push}`,
+    });
+    const emulator = await (await fetch(`${cloud.env.EXPO_PUBLIC_AUTH_EMULATOR_URL}/`)).json();
+    expect(emulator.authEmulator.ready).toBe(true);
+    expect(await (await fetch(`${cloud.env.EXPO_PUBLIC_PUSH_RELAY_URL}/`)).json()).toEqual({ listeners: 0 });
+
+    await cloud.seed({ series: { s1: { title: 'Ruinfall' } } });
+    expect(cloud.getAdmin('series/s1/title')).toBe('Ruinfall');
+    expect(cloud.sendPush({ title: 'Hello', body: 'World' })).toBe(0);
+
+    await cloud.stop();
+    expect(await Promise.all([auth, database, push].map(listening))).toEqual([false, false, false]);
+  });
+
+  it('fails when a port is taken, leaving nothing running', async () => {
+    const blocker = net.createServer();
+    await new Promise((resolve) => blocker.listen(0, '127.0.0.1', () => resolve(undefined)));
+    const address = blocker.address();
+    const taken = typeof address === 'object' && address ? address.port : 0;
+    const auth = await freePort();
+    try {
+      await expect(startCloud({ dataDir, fresh: true, ports: { auth, database: taken }, quiet: true })).rejects.toThrow(
+        `database: port ${taken} on 127.0.0.1 is already in use`,
+      );
+      expect(await listening(auth)).toBe(false);
+    } finally {
+      blocker.close();
+    }
+  });
+});

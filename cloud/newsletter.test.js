@@ -1,0 +1,97 @@
+// @ts-check
+/* global describe, it, expect, beforeEach, afterEach */
+const fs = require('fs');
+const os = require('os');
+const path = require('path');
+
+const { startNewsletter } = require('./newsletter');
+
+describe('the newsletter sign-up endpoint', () => {
+  /** @type {string} */
+  let dataDir;
+  /** @type {Awaited<ReturnType<typeof startNewsletter>>} */
+  let newsletter;
+
+  beforeEach(async () => {
+    dataDir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'varnhold-newsletter-test-'));
+    newsletter = await startNewsletter({ dataDir });
+  });
+  afterEach(async () => {
+    await newsletter.stop();
+    await fs.promises.rm(dataDir, { recursive: true, force: true });
+  });
+
+  /** @param {string} body @param {string} [type] */
+  const post = async (body, type = 'application/json') => {
+    const response = await fetch(newsletter.url, { method: 'POST', body, headers: { 'Content-Type': type } });
+    return { status: response.status, body: await response.json(), cors: response.headers.get('access-control-allow-origin') };
+  };
+  const recorded = () => {
+    const file = path.join(dataDir, 'newsletter.jsonl');
+    if (!fs.existsSync(file)) return [];
+    return fs.readFileSync(file, 'utf8').trim().split('\n').map((line) => JSON.parse(line));
+  };
+
+  it('records each sign-up, from either member, as one line', async () => {
+    expect(newsletter.url).toBe(`http://127.0.0.1:${newsletter.port}/`);
+    expect(await post(JSON.stringify({ email: 'ana@example.com' }))).toEqual({ status: 200, body: { ok: true }, cors: '*' });
+    expect((await post(JSON.stringify({ emailId: 'bo@example.com' }))).status).toBe(200);
+    // A browser's simple request carries the JSON as text.
+    expect((await post(JSON.stringify({ email: 'ana@example.com', acceptMailingList: false }), 'text/plain')).status).toBe(200);
+
+    const lines = recorded();
+    expect(lines).toEqual([
+      { time: expect.any(String), email: 'ana@example.com', member: 'email' },
+      { time: expect.any(String), email: 'bo@example.com', member: 'emailId' },
+      { time: expect.any(String), email: 'ana@example.com', member: 'email' },
+    ]);
+    expect(Number.isNaN(Date.parse(lines[0].time))).toBe(false);
+  });
+
+  it.each([
+    ['not JSON', '{"email":'],
+    ['an empty body', ''],
+    ['a JSON string', '"ana@example.com"'],
+    ['an array', '[{"email":"ana@example.com"}]'],
+    ['no address', '{"name":"Ana"}'],
+    ['an address without @', '{"email":"ana.example.com"}'],
+    ['an address that is not text', '{"email":42}'],
+    ['an empty emailId', '{"emailId":""}'],
+    ['a bad email beside a good emailId', '{"email":"nobody","emailId":"ana@example.com"}'],
+  ])('refuses %s with 400 and records nothing', async (_, body) => {
+    const answer = await post(body);
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual({ error: expect.any(String) });
+    expect(answer.cors).toBe('*');
+    expect(recorded()).toEqual([]);
+  });
+
+  it.each(['GET', 'PUT', 'DELETE'])('refuses %s with 405', async (method) => {
+    const response = await fetch(newsletter.url, { method, ...(method === 'GET' ? {} : { body: '{"email":"a@b.c"}' }) });
+    expect(response.status).toBe(405);
+    expect(recorded()).toEqual([]);
+  });
+
+  it('answers the preflight of the web app, and 404 off the root path', async () => {
+    const preflight = await fetch(newsletter.url, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://127.0.0.1:8081', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(Object.fromEntries(preflight.headers)).toMatchObject({
+      'access-control-allow-origin': '*',
+      'access-control-allow-methods': expect.stringContaining('POST'),
+      'access-control-allow-headers': expect.stringMatching(/content-type/i),
+    });
+
+    const elsewhere = await fetch(`${newsletter.url}subscribe`, { method: 'POST', body: '{"email":"a@b.c"}' });
+    expect(elsewhere.status).toBe(404);
+    expect(recorded()).toEqual([]);
+  });
+
+  it('refuses a body that is too large', async () => {
+    const answer = await post(JSON.stringify({ email: 'ana@example.com', padding: 'x'.repeat(64 * 1024) }));
+    expect(answer.status).toBe(413);
+    expect(recorded()).toEqual([]);
+  });
+});

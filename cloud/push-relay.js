@@ -1,0 +1,160 @@
+// @ts-check
+'use strict';
+
+/*
+ * The push relay: stands in for the push-notification service. The web app listens to
+ * `GET /events` (Server-Sent Events); `POST /send` broadcasts a notification to every listener.
+ */
+
+const http = require('http');
+
+const { closeServer, listen } = require('./ports');
+
+const MAX_BODY_BYTES = 64 * 1024;
+const KEEP_ALIVE_MS = 15_000;
+
+const CORS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+  'Access-Control-Allow-Headers': 'Content-Type',
+};
+
+/**
+ * @typedef {{ title: string | null, body: string | null, data: Record<string, unknown> }} Notification
+ */
+
+/**
+ * Checks a `POST /send` body and gives the notification to send, or the reason it is refused.
+ * Title and body may be missing (the app shows what the notification holds), but not of another type.
+ * @param {unknown} input
+ * @returns {{ notification: Notification } | { error: string }}
+ */
+function readNotification(input) {
+  if (!input || typeof input !== 'object' || Array.isArray(input)) return { error: 'the body must be a JSON object' };
+  const { title = null, body = null, data = {} } = /** @type {Record<string, unknown>} */ (input);
+  if (title !== null && typeof title !== 'string') return { error: '"title" must be a string' };
+  if (body !== null && typeof body !== 'string') return { error: '"body" must be a string' };
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return { error: '"data" must be an object' };
+  return { notification: { title, body, data: /** @type {Record<string, unknown>} */ (data) } };
+}
+
+/**
+ * @param {{ port?: number, log?: (message: string, detail?: unknown) => void }} options
+ */
+async function startPushRelay({ port = 0, log = () => {} } = {}) {
+  /** @type {Set<http.ServerResponse>} */
+  const listeners = new Set();
+
+  /** @param {Notification} notification */
+  const broadcast = (notification) => {
+    const event = `data: ${JSON.stringify(notification)}\n\n`;
+    let delivered = 0;
+    for (const listener of listeners) {
+      if (listener.writableEnded || listener.destroyed) continue;
+      listener.write(event);
+      delivered += 1;
+    }
+    return delivered;
+  };
+
+  /**
+   * @param {http.ServerResponse} response
+   * @param {number} status
+   * @param {unknown} body
+   */
+  const sendJson = (response, status, body) => {
+    response.writeHead(status, { ...CORS, 'Content-Type': 'application/json' });
+    response.end(JSON.stringify(body));
+  };
+
+  /** @param {http.IncomingMessage} request @param {http.ServerResponse} response */
+  const openStream = (request, response) => {
+    response.writeHead(200, {
+      ...CORS,
+      'Content-Type': 'text/event-stream',
+      'Cache-Control': 'no-cache',
+      Connection: 'keep-alive',
+    });
+    // A short retry so that the app is back soon after the relay restarts.
+    response.write('retry: 2000\n: connected\n\n');
+    listeners.add(response);
+    const keepAlive = setInterval(() => response.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
+    const forget = () => {
+      clearInterval(keepAlive);
+      listeners.delete(response);
+    };
+    request.on('close', forget);
+    response.on('close', forget);
+    // A listener that goes away mid-write must not take the relay down.
+    response.on('error', forget);
+  };
+
+  /** @param {http.IncomingMessage} request @param {http.ServerResponse} response */
+  const receiveSend = (request, response) => {
+    /** @type {Buffer[]} */
+    const chunks = [];
+    let size = 0;
+    let refused = false;
+    request.on('data', (/** @type {Buffer} */ chunk) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES && !refused) {
+        refused = true;
+        sendJson(response, 413, { error: 'the body is too large' });
+      }
+      if (!refused) chunks.push(chunk);
+    });
+    request.on('end', () => {
+      if (refused) return;
+      let parsed;
+      try {
+        parsed = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+      } catch {
+        return sendJson(response, 400, { error: 'the body is not JSON' });
+      }
+      const result = readNotification(parsed);
+      if ('error' in result) return sendJson(response, 400, { error: result.error });
+      const delivered = broadcast(result.notification);
+      log(`push: "${result.notification.title ?? ''}" delivered to ${delivered} listener(s)`);
+      sendJson(response, 200, { delivered });
+    });
+    request.on('error', () => {});
+  };
+
+  const server = http.createServer((request, response) => {
+    response.on('error', () => {});
+    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    if (request.method === 'OPTIONS') {
+      response.writeHead(204, CORS);
+      return response.end();
+    }
+    if (url.pathname === '/events' && request.method === 'GET') return openStream(request, response);
+    if (url.pathname === '/send' && request.method === 'POST') return receiveSend(request, response);
+    if (url.pathname === '/' && request.method === 'GET') return sendJson(response, 200, { listeners: listeners.size });
+    sendJson(response, 404, { error: 'GET /events or POST /send' });
+  });
+
+  const actualPort = await listen(server, port, 'push relay');
+
+  /** @type {Promise<void> | null} */
+  let stopping = null;
+  return {
+    port: actualPort,
+    /** Broadcasts a notification (as `POST /send` does) and gives the number of listeners that got it. */
+    send: (/** @type {{ title?: string | null, body?: string | null, data?: Record<string, unknown> }} */ input) => {
+      const result = readNotification(input);
+      if ('error' in result) throw new TypeError(`push: ${result.error}`);
+      return broadcast(result.notification);
+    },
+    listenerCount: () => listeners.size,
+    stop() {
+      stopping ??= (async () => {
+        for (const listener of listeners) listener.end();
+        listeners.clear();
+        await closeServer(server);
+      })();
+      return stopping;
+    },
+  };
+}
+
+module.exports = { startPushRelay, readNotification };

@@ -1,0 +1,152 @@
+// @ts-check
+/* global describe, it, expect, beforeEach, afterEach */
+const { execFile } = require('child_process');
+const http = require('http');
+const path = require('path');
+
+const { main } = require('./push');
+const { startPushRelay } = require('./push-relay');
+
+/** Listens to /events as the web app does, collecting the notifications. @param {number} port */
+function listen(port) {
+  /** @type {unknown[]} */
+  const notifications = [];
+  /** @type {http.IncomingMessage | null} */
+  let response = null;
+  const request = http.get(`http://127.0.0.1:${port}/events`);
+  request.on('error', () => {});
+  const connected = new Promise((resolve) => {
+    request.on('response', (res) => {
+      response = res;
+      let buffer = '';
+      res.on('data', (chunk) => {
+        buffer += chunk;
+        let end;
+        while ((end = buffer.indexOf('\n\n')) >= 0) {
+          const event = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          for (const line of event.split('\n')) if (line.startsWith('data: ')) notifications.push(JSON.parse(line.slice(6)));
+        }
+      });
+      res.on('error', () => {});
+      resolve(res.headers);
+    });
+  });
+  return { notifications, connected, request, get response() { return response; } };
+}
+
+/** @param {number} port @param {string} body */
+async function post(port, body) {
+  const response = await fetch(`http://127.0.0.1:${port}/send`, { method: 'POST', body, headers: { 'Content-Type': 'application/json' } });
+  return { status: response.status, body: await response.json(), cors: response.headers.get('access-control-allow-origin') };
+}
+
+/** @param {() => boolean} done */
+async function eventually(done) {
+  const deadline = Date.now() + 5000;
+  while (!done()) {
+    if (Date.now() > deadline) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+describe('the push relay', () => {
+  /** @type {Awaited<ReturnType<typeof startPushRelay>>} */
+  let relay;
+  beforeEach(async () => {
+    relay = await startPushRelay();
+  });
+  afterEach(async () => {
+    await relay.stop();
+  });
+
+  it('broadcasts a sent notification to every listener and says how many got it', async () => {
+    const first = listen(relay.port);
+    const second = listen(relay.port);
+    const headers = await first.connected;
+    await second.connected;
+    expect(headers).toMatchObject({ 'content-type': 'text/event-stream', 'access-control-allow-origin': '*' });
+
+    const answer = await post(relay.port, JSON.stringify({ title: 'Mission', body: 'Ready', data: { episode: 'e1' } }));
+    expect(answer).toEqual({ status: 200, body: { delivered: 2 }, cors: '*' });
+    const expected = { title: 'Mission', body: 'Ready', data: { episode: 'e1' } };
+    await eventually(() => first.notifications.length === 1 && second.notifications.length === 1);
+    expect(first.notifications).toEqual([expected]);
+    expect(second.notifications).toEqual([expected]);
+    first.request.destroy();
+    second.request.destroy();
+  });
+
+  it('sends a notification without title or body as it is', async () => {
+    const listener = listen(relay.port);
+    await listener.connected;
+    await post(relay.port, JSON.stringify({ data: { kind: 'sync' } }));
+    await eventually(() => listener.notifications.length === 1);
+    expect(listener.notifications).toEqual([{ title: null, body: null, data: { kind: 'sync' } }]);
+    listener.request.destroy();
+  });
+
+  it.each([
+    ['text that is not JSON', 'Mission ready'],
+    ['a JSON list', '["Mission"]'],
+    ['a title that is not text', '{"title": 5, "body": "x"}'],
+    ['a body that is not text', '{"title": "x", "body": {}}'],
+    ['data that is not a record', '{"title": "x", "body": "y", "data": [1]}'],
+  ])('refuses %s with 400', async (_, body) => {
+    const answer = await post(relay.port, body);
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toEqual(expect.any(String));
+  });
+
+  it('answers the browser preflight for a send from the app page', async () => {
+    const response = await fetch(`http://127.0.0.1:${relay.port}/send`, { method: 'OPTIONS' });
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-headers')).toMatch(/content-type/i);
+  });
+
+  it('forgets listeners that go away, even abruptly, and keeps serving', async () => {
+    const leaving = listen(relay.port);
+    const staying = listen(relay.port);
+    await leaving.connected;
+    await staying.connected;
+    leaving.response?.socket.destroy();
+    await eventually(() => relay.listenerCount() === 1);
+    expect((await post(relay.port, '{"title": "After", "body": "the drop"}')).body).toEqual({ delivered: 1 });
+    staying.request.destroy();
+  });
+
+  describe('npm run push', () => {
+    it('sends the title, body and data given, and tells how many listeners got it', async () => {
+      const listener = listen(relay.port);
+      await listener.connected;
+      /** @type {string[]} */
+      const lines = [];
+      const code = await main(['Mission', 'Ready', '{"episode":"e1"}'], { relayUrl: `http://127.0.0.1:${relay.port}`, out: (line) => lines.push(line) });
+      expect(code).toBe(0);
+      expect(lines).toEqual(['Delivered to 1 listener.']);
+      await eventually(() => listener.notifications.length === 1);
+      expect(listener.notifications).toEqual([{ title: 'Mission', body: 'Ready', data: { episode: 'e1' } }]);
+      listener.request.destroy();
+    });
+
+    it('runs as a command, with the relay address from PUSH_RELAY_URL', async () => {
+      const output = await new Promise((resolve, reject) => {
+        execFile(process.execPath, [path.join(__dirname, 'push.js'), 'Title', 'Body'], { env: { ...process.env, PUSH_RELAY_URL: `http://127.0.0.1:${relay.port}` } }, (error, stdout) =>
+          error ? reject(error) : resolve(stdout),
+        );
+      });
+      expect(output).toBe('Delivered to 0 listeners. (No app is listening.)\n');
+    });
+
+    it.each([
+      ['no arguments', [], `http://127.0.0.1:1`, 2, /usage/],
+      ['data that is not JSON', ['T', 'B', '{nope'], `http://127.0.0.1:1`, 2, /not JSON/],
+      ['no relay running', ['T', 'B'], `http://127.0.0.1:1`, 1, /No push relay answers at http:\/\/127\.0\.0\.1:1/],
+    ])('fails with %s', async (_, args, relayUrl, expectedCode, message) => {
+      /** @type {string[]} */
+      const lines = [];
+      expect(await main(args, { relayUrl, out: (line) => lines.push(line) })).toBe(expectedCode);
+      expect(lines.join('\n')).toMatch(message);
+    });
+  });
+});

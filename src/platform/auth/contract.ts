@@ -1,0 +1,130 @@
+/*
+ * What every Auth adapter does, run against the memory adapter and against the Firebase adapter on
+ * the local Auth emulator. Failures carry the service's codes, which the screens turn into messages.
+ */
+import type { Auth, AuthUser } from './index';
+
+let accountNumber = 0;
+/** An address no other test uses (the emulator keeps its accounts between tests). */
+export function uniqueEmail(): string {
+  accountNumber += 1;
+  return `agent-${Date.now().toString(36)}-${accountNumber}@example.com`;
+}
+
+async function eventually(done: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!done()) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+function recordStates(auth: Auth) {
+  const states: (AuthUser | null)[] = [];
+  const unsubscribe = auth.onAuthStateChanged((user) => states.push(user));
+  return { states, unsubscribe };
+}
+
+export function describeAuthContract(name: string, setup: () => Promise<Auth>): void {
+  describe(`${name}: the authentication contract`, () => {
+    let auth: Auth;
+    const unsubscribes: (() => void)[] = [];
+    const watch = () => {
+      const recording = recordStates(auth);
+      unsubscribes.push(recording.unsubscribe);
+      return recording;
+    };
+
+    beforeEach(async () => {
+      auth = await setup();
+    });
+    afterEach(() => {
+      unsubscribes.splice(0).forEach((unsubscribe) => unsubscribe());
+    });
+
+    it('starts signed out and reports it soon after subscribing', async () => {
+      const { states } = watch();
+      await eventually(() => states.length === 1, 'the first report');
+      expect(states).toEqual([null]);
+      expect(auth.currentUser()).toBeNull();
+    });
+
+    it('signs a new account in, with the e-mail in lower case and the password provider', async () => {
+      const { states } = watch();
+      await eventually(() => states.length === 1, 'the first report');
+      const email = uniqueEmail();
+      const user = await auth.createUserWithEmail(email.toUpperCase(), 'secret1');
+      expect(user).toEqual({ uid: expect.any(String), email, providerIds: ['password'] });
+      await eventually(() => states.length === 2, 'the sign-in report');
+      expect(states[1]).toEqual(user);
+      expect(auth.currentUser()).toEqual(user);
+    });
+
+    it('signs out, and back in with the same account in any letter case', async () => {
+      const email = uniqueEmail();
+      const created = await auth.createUserWithEmail(email, 'secret1');
+      const { states } = watch();
+      await eventually(() => states.length === 1, 'the first report');
+
+      await auth.signOut();
+      await eventually(() => states.length === 2, 'the sign-out report');
+      expect(states[1]).toBeNull();
+      expect(auth.currentUser()).toBeNull();
+
+      const signedIn = await auth.signInWithEmail(email.toUpperCase(), 'secret1');
+      expect(signedIn).toEqual(created);
+      await eventually(() => states.length === 3, 'the sign-in report');
+      expect(states[2]).toEqual(created);
+    });
+
+    it('stops reporting after unsubscribe', async () => {
+      const { states, unsubscribe } = watch();
+      await eventually(() => states.length === 1, 'the first report');
+      unsubscribe();
+      await auth.createUserWithEmail(uniqueEmail(), 'secret1');
+      expect(states).toEqual([null]);
+    });
+
+    describe('refusals', () => {
+      let existing: string;
+      beforeEach(async () => {
+        existing = uniqueEmail();
+        await auth.createUserWithEmail(existing, 'secret1');
+        await auth.signOut();
+      });
+
+      it.each<[string, (existing: string) => [string, string], string]>([
+        ['an address already in use', (e) => [e, 'secret1'], 'auth/email-already-in-use'],
+        ['the same address in other letters', (e) => [e.toUpperCase(), 'secret1'], 'auth/email-already-in-use'],
+        ['a password under 6 characters', () => [uniqueEmail(), '12345'], 'auth/weak-password'],
+        ['a malformed address', () => ['not-an-address', 'secret1'], 'auth/invalid-email'],
+        ['an empty address', () => ['', 'secret1'], 'auth/missing-email'],
+        ['an empty password', () => [uniqueEmail(), ''], 'auth/missing-password'],
+        ['an empty form', () => ['', ''], 'auth/invalid-email'],
+      ])('refuses to create an account with %s', async (_, form, code) => {
+        const [email, password] = form(existing);
+        await expect(auth.createUserWithEmail(email, password)).rejects.toMatchObject({ code });
+        expect(auth.currentUser()).toBeNull();
+      });
+
+      it("gives the service's own message for a weak password", async () => {
+        await expect(auth.createUserWithEmail(uniqueEmail(), '123')).rejects.toThrow(
+          'Password should be at least 6 characters',
+        );
+      });
+
+      it.each<[string, (existing: string) => [string, string], string]>([
+        ['a wrong password', (e) => [e, 'wrong-password'], 'auth/wrong-password'],
+        ['an address without an account', () => [uniqueEmail(), 'secret1'], 'auth/user-not-found'],
+        ['a malformed address', () => ['not-an-address', 'secret1'], 'auth/invalid-email'],
+        ['an empty address', () => ['', 'secret1'], 'auth/invalid-email'],
+        ['an empty password', (e) => [e, ''], 'auth/missing-password'],
+        ['an empty form', () => ['', ''], 'auth/invalid-email'],
+      ])('refuses to sign in with %s', async (_, form, code) => {
+        const [email, password] = form(existing);
+        await expect(auth.signInWithEmail(email, password)).rejects.toMatchObject({ code });
+        expect(auth.currentUser()).toBeNull();
+      });
+    });
+  });
+}
