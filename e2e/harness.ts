@@ -19,7 +19,7 @@ export const INTRO_MS = 6000;
 
 export interface Cloud {
   projectId: string;
-  ports: { auth: number; database: number; push: number };
+  ports: Record<string, number>;
   env: Record<string, string>;
   stop(): Promise<void>;
   /** Writes as the administrator, past the rules. */
@@ -27,7 +27,10 @@ export interface Cloud {
 }
 
 export interface AppUnderTest {
-  cloud: Cloud;
+  /** The cloud now running (a restart replaces it). */
+  readonly cloud: Cloud;
+  /** Stops the cloud and starts it again on the same ports with the same data. */
+  restartCloud(options?: { downMs?: number }): Promise<void>;
   url: string;
   /** A fresh browser profile with the given key-value entries stored before the app starts. */
   open(options?: { stored?: Record<string, string> }): Promise<{ context: BrowserContext; page: Page }>;
@@ -42,7 +45,7 @@ export interface AppUnderTest {
 /** A fresh local cloud on free ports, the exported app served against it, and a headless Chromium. */
 export async function startApp(): Promise<AppUnderTest> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnhold-e2e-'));
-  const cloud: Cloud = await startCloud({ dataDir, fresh: true, ports: {}, quiet: true });
+  let cloud: Cloud = await startCloud({ dataDir, fresh: true, ports: {}, quiet: true });
   const web = await serveWeb({ dir: OUT, env: cloud.env });
   const browser: Browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || 'chromium',
@@ -51,7 +54,15 @@ export async function startApp(): Promise<AppUnderTest> {
   const contexts: BrowserContext[] = [];
 
   return {
-    cloud,
+    get cloud() {
+      return cloud;
+    },
+    async restartCloud({ downMs = 0 } = {}) {
+      const { ports } = cloud;
+      await cloud.stop();
+      await new Promise((resolve) => setTimeout(resolve, downMs));
+      cloud = await startCloud({ dataDir, ports, quiet: true });
+    },
     url: web.url,
     async open({ stored = {} } = {}) {
       const context = await browser.newContext({ viewport: { width: 412, height: 860 } });

@@ -95,6 +95,21 @@ describe('signed-in start', () => {
   });
 });
 
+describe('losing the cloud', () => {
+  it('keeps running while the cloud is down and follows it again once it is back', async () => {
+    const { uid, stored } = await app.signedInUser('returning@example.com', 'secret-password');
+    const { page } = await app.open({ stored });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.getByTestId('loading-screen').waitFor({ state: 'visible', timeout: INTRO_MS + 10000 });
+    await app.restartCloud({ downMs: 3000 });
+    await app.cloud.setAdmin(`users/${uid}`, { email: 'returning@example.com' });
+    // The database client retries with a growing delay; allow it a few rounds.
+    await page.getByTestId('screen-SignedInEpisodeList').waitFor({ state: 'visible', timeout: 45000 });
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('notifications', () => {
   it('shows a notification sent through the relay as an alert, over the intro', async () => {
     const { page } = await app.open();

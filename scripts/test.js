@@ -51,7 +51,9 @@ function main() {
   }
   add(runCheck('type check', ['tsc', '--noEmit']));
   add(runCheck('lint', ['eslint', '.', '--max-warnings', '0']));
-  add(runJest('unit, screen and cloud tests', ['--ci']));
+  add(runJest('unit and screen tests', ['--ci', '--selectProjects', 'app']));
+  // Each of these suites starts a local cloud with its emulators: a few at a time.
+  add(runJest('local cloud tests', ['--ci', '--selectProjects', 'node', '--maxWorkers', '3']));
   let chromium = null;
   try {
     chromium = ensureChromium();
