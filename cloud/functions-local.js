@@ -15,6 +15,7 @@ const os = require('os');
 const path = require('path');
 
 const { HOST, closeServer, freePort, listen } = require('./ports');
+const { readBody, sendJson } = require('./http');
 
 const FUNCTIONS_DIR = path.join(__dirname, 'functions');
 const FUNCTIONS_STAMP = path.join(FUNCTIONS_DIR, 'node_modules', '.varnhold-lock-hash');
@@ -200,47 +201,28 @@ async function startFunctions({ port = 0, dataDir, projectId = 'demo-varnhold', 
  * @param {number} emulatorPort
  */
 function createFrontDoor(emulatorPort) {
-  return http.createServer((request, response) => {
+  return http.createServer(async (request, response) => {
     response.on('error', () => {});
     const cors = { 'Access-Control-Allow-Origin': request.headers.origin ?? '*', Vary: 'Origin' };
     /** @param {number} status @param {string} error */
-    const refuse = (status, error) => {
-      if (response.headersSent) return;
-      response.writeHead(status, { ...cors, 'Content-Type': 'application/json' });
-      response.end(JSON.stringify({ error }));
-    };
+    const refuse = (status, error) => sendJson(response, status, { error }, cors);
 
-    /** @type {Buffer[]} */
-    const chunks = [];
-    let size = 0;
-    let refused = false;
-    request.on('data', (/** @type {Buffer} */ chunk) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES && !refused) {
-        refused = true;
-        refuse(413, 'the body is too large');
-      }
-      if (!refused) chunks.push(chunk);
-    });
-    request.on('error', () => {});
-    request.on('end', () => {
-      if (refused) return;
-      const body = Buffer.concat(chunks);
-      if (body.length && isJsonType(request.headers['content-type']) && !isJsonObjectText(body)) {
-        return refuse(400, 'the body is not a JSON object');
-      }
-      const headers = { ...request.headers, host: `${HOST}:${emulatorPort}`, 'content-length': String(body.length) };
-      delete headers['transfer-encoding'];
-      const forward = http.request(
-        { host: HOST, port: emulatorPort, method: request.method, path: request.url, headers },
-        (answer) => {
-          response.writeHead(answer.statusCode ?? 502, answer.headers);
-          answer.pipe(response);
-        },
-      );
-      forward.on('error', () => refuse(502, 'the functions emulator did not answer'));
-      forward.end(body);
-    });
+    const body = await readBody(request, MAX_BODY_BYTES, () => refuse(413, 'the body is too large'));
+    if (!body) return;
+    if (body.length && isJsonType(request.headers['content-type']) && !isJsonObjectText(body)) {
+      return refuse(400, 'the body is not a JSON object');
+    }
+    const headers = { ...request.headers, host: `${HOST}:${emulatorPort}`, 'content-length': String(body.length) };
+    delete headers['transfer-encoding'];
+    const forward = http.request(
+      { host: HOST, port: emulatorPort, method: request.method, path: request.url, headers },
+      (answer) => {
+        response.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(response);
+      },
+    );
+    forward.on('error', () => refuse(502, 'the functions emulator did not answer'));
+    forward.end(body);
   });
 }
 

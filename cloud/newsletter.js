@@ -10,6 +10,7 @@ const fs = require('fs');
 const http = require('http');
 const path = require('path');
 
+const { readBody, sendJson: sendJsonBody } = require('./http');
 const { HOST, closeServer, listen } = require('./ports');
 
 const MAX_BODY_BYTES = 16 * 1024;
@@ -51,54 +52,31 @@ async function startNewsletter({ port = 0, dataDir, log = () => {} }) {
   const signUps = path.resolve(dataDir, 'newsletter.jsonl');
   await fs.promises.mkdir(dataDir, { recursive: true });
 
-  /**
-   * @param {http.ServerResponse} response
-   * @param {number} status
-   * @param {unknown} body
-   * @param {Record<string, string>} [headers]
-   */
-  const sendJson = (response, status, body, headers = {}) => {
-    if (response.headersSent) return;
-    response.writeHead(status, { ...CORS, ...headers, 'Content-Type': 'application/json' });
-    response.end(JSON.stringify(body));
-  };
+  /** @param {http.ServerResponse} response @param {number} status @param {unknown} body @param {Record<string, string>} [headers] */
+  const sendJson = (response, status, body, headers = {}) => sendJsonBody(response, status, body, { ...CORS, ...headers });
 
   /** @param {http.IncomingMessage} request @param {http.ServerResponse} response */
-  const receiveSignUp = (request, response) => {
-    /** @type {Buffer[]} */
-    const chunks = [];
-    let size = 0;
-    let refused = false;
-    request.on('data', (/** @type {Buffer} */ chunk) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES && !refused) {
-        refused = true;
-        sendJson(response, 413, { error: 'the body is too large' });
-      }
-      if (!refused) chunks.push(chunk);
-    });
-    request.on('error', () => {});
-    request.on('end', async () => {
-      if (refused) return;
-      let parsed;
-      try {
-        // Any content type: a browser may send the JSON as text/plain to skip the preflight.
-        parsed = JSON.parse(Buffer.concat(chunks).toString('utf8'));
-      } catch {
-        return sendJson(response, 400, { error: 'the body is not JSON' });
-      }
-      const result = readSignUp(parsed);
-      if ('error' in result) return sendJson(response, 400, { error: result.error });
-      try {
-        // One line per sign-up, written in one call so that parallel sign-ups never interleave.
-        await fs.promises.appendFile(signUps, `${JSON.stringify({ time: new Date().toISOString(), ...result.signUp })}\n`);
-      } catch (error) {
-        log('newsletter: the sign-up was not recorded', error);
-        return sendJson(response, 500, { error: 'the sign-up was not recorded' });
-      }
-      log(`newsletter: ${result.signUp.email} signed up`);
-      sendJson(response, 200, { ok: true });
-    });
+  const receiveSignUp = async (request, response) => {
+    const received = await readBody(request, MAX_BODY_BYTES, () => sendJson(response, 413, { error: 'the body is too large' }));
+    if (!received) return;
+    let parsed;
+    try {
+      // Any content type: a browser may send the JSON as text/plain to skip the preflight.
+      parsed = JSON.parse(received.toString('utf8'));
+    } catch {
+      return sendJson(response, 400, { error: 'the body is not JSON' });
+    }
+    const result = readSignUp(parsed);
+    if ('error' in result) return sendJson(response, 400, { error: result.error });
+    try {
+      // One line per sign-up, written in one call so that parallel sign-ups never interleave.
+      await fs.promises.appendFile(signUps, `${JSON.stringify({ time: new Date().toISOString(), ...result.signUp })}\n`);
+    } catch (error) {
+      log('newsletter: the sign-up was not recorded', error);
+      return sendJson(response, 500, { error: 'the sign-up was not recorded' });
+    }
+    log(`newsletter: ${result.signUp.email} signed up`);
+    sendJson(response, 200, { ok: true });
   };
 
   const server = http.createServer((request, response) => {

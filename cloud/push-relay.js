@@ -8,6 +8,7 @@
 
 const http = require('http');
 
+const { readBody, sendJson: sendJsonBody } = require('./http');
 const { closeServer, listen } = require('./ports');
 
 const MAX_BODY_BYTES = 64 * 1024;
@@ -62,10 +63,7 @@ async function startPushRelay({ port = 0, log = () => {} } = {}) {
    * @param {number} status
    * @param {unknown} body
    */
-  const sendJson = (response, status, body) => {
-    response.writeHead(status, { ...CORS, 'Content-Type': 'application/json' });
-    response.end(JSON.stringify(body));
-  };
+  const sendJson = (response, status, body) => sendJsonBody(response, status, body, CORS);
 
   /** @param {http.IncomingMessage} request @param {http.ServerResponse} response */
   const openStream = (request, response) => {
@@ -90,34 +88,20 @@ async function startPushRelay({ port = 0, log = () => {} } = {}) {
   };
 
   /** @param {http.IncomingMessage} request @param {http.ServerResponse} response */
-  const receiveSend = (request, response) => {
-    /** @type {Buffer[]} */
-    const chunks = [];
-    let size = 0;
-    let refused = false;
-    request.on('data', (/** @type {Buffer} */ chunk) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES && !refused) {
-        refused = true;
-        sendJson(response, 413, { error: 'the body is too large' });
-      }
-      if (!refused) chunks.push(chunk);
-    });
-    request.on('end', () => {
-      if (refused) return;
-      let parsed;
-      try {
-        parsed = JSON.parse(Buffer.concat(chunks).toString('utf8'));
-      } catch {
-        return sendJson(response, 400, { error: 'the body is not JSON' });
-      }
-      const result = readNotification(parsed);
-      if ('error' in result) return sendJson(response, 400, { error: result.error });
-      const delivered = broadcast(result.notification);
-      log(`push: "${result.notification.title ?? ''}" delivered to ${delivered} listener(s)`);
-      sendJson(response, 200, { delivered });
-    });
-    request.on('error', () => {});
+  const receiveSend = async (request, response) => {
+    const received = await readBody(request, MAX_BODY_BYTES, () => sendJson(response, 413, { error: 'the body is too large' }));
+    if (!received) return;
+    let parsed;
+    try {
+      parsed = JSON.parse(received.toString('utf8'));
+    } catch {
+      return sendJson(response, 400, { error: 'the body is not JSON' });
+    }
+    const result = readNotification(parsed);
+    if ('error' in result) return sendJson(response, 400, { error: result.error });
+    const delivered = broadcast(result.notification);
+    log(`push: "${result.notification.title ?? ''}" delivered to ${delivered} listener(s)`);
+    sendJson(response, 200, { delivered });
   };
 
   const server = http.createServer((request, response) => {

@@ -1,0 +1,50 @@
+// @ts-check
+'use strict';
+
+/* Small pieces the local cloud's HTTP endpoints share. */
+
+/**
+ * Collects a request's body. A body over `maxBytes` is cut off: `onTooLarge` answers the request
+ * and the promise resolves to null.
+ * @param {import('http').IncomingMessage} request
+ * @param {number} maxBytes
+ * @param {() => void} onTooLarge
+ * @returns {Promise<Buffer | null>}
+ */
+function readBody(request, maxBytes, onTooLarge) {
+  return new Promise((resolve) => {
+    /** @type {Buffer[]} */
+    const chunks = [];
+    let size = 0;
+    let refused = false;
+    request.on('data', (/** @type {Buffer} */ chunk) => {
+      size += chunk.length;
+      if (size > maxBytes && !refused) {
+        refused = true;
+        onTooLarge();
+        resolve(null);
+      }
+      if (!refused) chunks.push(chunk);
+    });
+    // A client that goes away mid-body must not take the server down.
+    request.on('error', () => resolve(null));
+    request.on('end', () => {
+      if (!refused) resolve(Buffer.concat(chunks));
+    });
+  });
+}
+
+/**
+ * Answers with a JSON body, once.
+ * @param {import('http').ServerResponse} response
+ * @param {number} status
+ * @param {unknown} body
+ * @param {Record<string, string>} [headers]
+ */
+function sendJson(response, status, body, headers = {}) {
+  if (response.headersSent) return;
+  response.writeHead(status, { ...headers, 'Content-Type': 'application/json' });
+  response.end(JSON.stringify(body));
+}
+
+module.exports = { readBody, sendJson };
