@@ -40,7 +40,12 @@ afterAll(async () => {
 let contractRun = 0;
 describeDatabaseContract('firebase on the local cloud', async () => {
   contractRun += 1;
-  return { database: owner.database, root: `userDatas/${owner.uid}/contract-${contractRun}`, forbidden: `users/${other.uid}` };
+  return {
+    database: owner.database,
+    root: `userDatas/${owner.uid}/contract-${contractRun}`,
+    forbidden: `users/${other.uid}`,
+    readOnly: { database: guest.database, path: 'screens' },
+  };
 });
 
 describe('the security rules', () => {
@@ -86,6 +91,12 @@ describe('the local cloud with the firebase adapter', () => {
     await eventually(() => seen.values.length === 2, 'the other client’s write');
     expect(seen.values).toEqual([null, 'episode-2']);
     seen.unsubscribe();
+  });
+
+  it('lets a guest find content by its indexed title', async () => {
+    await expect(guest.database.queryByChild('screens', 'title', 'a screens record')).resolves.toEqual({
+      first: { title: 'a screens record' },
+    });
   });
 
   it('delivers content loaded by the administrator to a guest that listens', async () => {

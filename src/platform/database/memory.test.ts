@@ -1,12 +1,15 @@
 import { describeDatabaseContract } from './contract';
-import { createMemoryDatabase } from './memory';
+import { createMemoryDatabase, type DatabaseOperation, type MemoryDatabase } from './memory';
 
 describeDatabaseContract('memory', async () => {
-  const database = createMemoryDatabase();
+  const database = createMemoryDatabase({ screens: { first: { title: 'a screen' } } });
   for (const operation of ['set', 'get', 'subscribe'] as const) {
     database.failNext(operation, 'users/someone-else', { times: Infinity });
   }
-  return { database, root: 'userDatas/me/contract', forbidden: 'users/someone-else' };
+  for (const operation of ['set', 'update', 'push', 'remove'] as const) {
+    database.failNext(operation, 'screens', { times: Infinity });
+  }
+  return { database, root: 'userDatas/me/contract', forbidden: 'users/someone-else', readOnly: { database, path: 'screens' } };
 });
 
 describe('memory database', () => {
@@ -22,13 +25,27 @@ describe('memory database', () => {
     expect(values).toEqual([{ answers: { a: 1 } }]);
   });
 
-  it('fails only the next operation of that kind at or below the path, then works again', async () => {
-    const database = createMemoryDatabase();
-    database.failNext('set', 'logs/u1');
-    await expect(database.set('userDatas/u1', 1)).resolves.toBeUndefined();
-    await expect(database.set('logs/u1/e1/k1', { at: 1 })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
-    await expect(database.get('logs/u1')).resolves.toBeNull();
-    await expect(database.set('logs/u1/e1/k1', { at: 1 })).resolves.toBeUndefined();
+  // Each runs at `logs/u1` or below it; the update from above, with one child below.
+  const operations: [DatabaseOperation, (database: MemoryDatabase) => Promise<unknown>][] = [
+    ['set', (database) => database.set('logs/u1/e1', { at: 1 })],
+    ['update', (database) => database.update('logs', { 'u2/e1': 1, 'u1/e1': 1 })],
+    ['push', (database) => database.push('logs/u1', { at: 2 })],
+    ['remove', (database) => database.remove('logs/u1/e0')],
+    ['get', (database) => database.get('logs/u1')],
+    ['queryByChild', (database) => database.queryByChild('logs/u1', 'at', 1)],
+  ];
+
+  it.each(operations)('fails only the next %s at or below the path, changing nothing, then works again', async (operation, run) => {
+    const database = createMemoryDatabase({ logs: { u1: { e0: { at: 0 } } } });
+    database.failNext(operation, 'logs/u1');
+    for (const [other, runOther] of operations) {
+      if (other !== operation) await runOther(database);
+    }
+    await expect(database.set('logs/u3', 1)).resolves.toBeUndefined(); // elsewhere
+    const before = await database.get('');
+    await expect(run(database)).rejects.toThrow(/permission.denied/i);
+    await expect(database.get('')).resolves.toEqual(before);
+    await run(database);
   });
 
   it('fails as many times as asked, with the given error, until the faults are cleared', async () => {

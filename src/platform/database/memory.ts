@@ -1,5 +1,7 @@
 import { log } from '../../app/log';
 import type { CloudDatabase } from './index';
+import { childPathKeys, pathKeys } from './paths';
+import { createPushKeys } from './pushKeys';
 
 /**
  * The in-memory realtime database of the tests. It keeps values as the service does (null and empty
@@ -10,8 +12,9 @@ import type { CloudDatabase } from './index';
 export interface MemoryDatabase extends CloudDatabase {
   /**
    * Makes the next `times` (default 1; Infinity for always) operations of this kind at `path` or below
-   * it fail: `set` rejects and changes nothing, `get` rejects, `subscribe` reports the error to its
-   * onError and delivers nothing. The default errors are the SDK's permission errors.
+   * it fail (an update when any child it writes is there): writes reject and change nothing, reads
+   * reject, `subscribe` reports the error to its onError and delivers nothing. The default errors are
+   * the SDK's permission errors.
    */
   failNext(operation: DatabaseOperation, path: string, options?: { error?: Error; times?: number }): void;
   clearFaults(): void;
@@ -19,7 +22,7 @@ export interface MemoryDatabase extends CloudDatabase {
   subscriberCount(path?: string): number;
 }
 
-export type DatabaseOperation = 'set' | 'get' | 'subscribe';
+export type DatabaseOperation = 'set' | 'get' | 'subscribe' | 'update' | 'push' | 'remove' | 'queryByChild';
 
 type Node = string | number | boolean | { [key: string]: Node };
 
@@ -37,16 +40,7 @@ interface Fault {
   remaining: number;
 }
 
-const INVALID_PATH_CHARACTERS = /[.#$[\]\u0000-\u001f\u007f]/;
 const INVALID_KEY_CHARACTERS = /[.#$/[\]\u0000-\u001f\u007f]/;
-
-function splitPath(path: string): string[] {
-  const keys = path.split('/').filter(Boolean);
-  if (keys.some((key) => INVALID_PATH_CHARACTERS.test(key))) {
-    throw new Error(`Invalid path "${path}": paths can't contain ".", "#", "$", "[", or "]"`);
-  }
-  return keys;
-}
 
 const isBranch = (node: Node | null | undefined): node is { [key: string]: Node } =>
   typeof node === 'object' && node !== null;
@@ -138,9 +132,15 @@ function permissionError(message: string): Error {
   return Object.assign(new Error(message), { code: 'PERMISSION_DENIED' });
 }
 
+const writeError = () => permissionError('PERMISSION_DENIED: Permission denied');
+const readError = () => new Error('Permission denied');
 const defaultErrors: Record<DatabaseOperation, (path: string) => Error> = {
-  set: () => permissionError('PERMISSION_DENIED: Permission denied'),
-  get: () => new Error('Permission denied'),
+  set: writeError,
+  update: writeError,
+  push: writeError,
+  remove: writeError,
+  get: readError,
+  queryByChild: readError,
   subscribe: (path) =>
     permissionError(`permission_denied at /${path}: Client doesn't have permission to access the desired data.`),
 };
@@ -160,12 +160,15 @@ export function createMemoryDatabase(initial: unknown = null): MemoryDatabase {
   let root = toNode(initial, '');
   const subscriptions = new Set<Subscription>();
   let faults: Fault[] = [];
+  const nextPushKey = createPushKeys();
 
-  const takeFault = (operation: DatabaseOperation, keys: string[]): Error | null => {
-    const fault = faults.find((f) => f.operation === operation && isAtOrAbove(f.keys, keys));
+  /** The first fault of this kind at or above any of the paths, used up once. */
+  const takeFault = (operation: DatabaseOperation, ...paths: string[][]): Error | null => {
+    const fault = faults.find((f) => f.operation === operation && paths.some((keys) => isAtOrAbove(f.keys, keys)));
     if (!fault) return null;
     fault.remaining -= 1;
     if (fault.remaining <= 0) faults = faults.filter((f) => f !== fault);
+    const keys = paths.find((candidate) => isAtOrAbove(fault.keys, candidate)) ?? fault.keys;
     return fault.error ?? defaultErrors[operation](keys.join('/'));
   };
 
@@ -177,9 +180,19 @@ export function createMemoryDatabase(initial: unknown = null): MemoryDatabase {
     guard(() => subscription.onValue(value));
   };
 
+  /** Applies the writes together, then tells each subscriber once, as the SDK does for an update. */
+  const write = (writes: { keys: string[]; node: Node | null }[]) => {
+    for (const { keys, node } of writes) root = withNodeAt(root, keys, node);
+    for (const subscription of [...subscriptions]) {
+      if (!subscriptions.has(subscription)) continue; // unsubscribed by an earlier delivery
+      const related = writes.some(({ keys }) => isAtOrAbove(subscription.keys, keys) || isAtOrAbove(keys, subscription.keys));
+      if (related) deliver(subscription);
+    }
+  };
+
   return {
     subscribe(path, onValue, onError) {
-      const keys = splitPath(path);
+      const keys = pathKeys(path);
       const fault = takeFault('subscribe', keys);
       if (fault) {
         if (onError) guard(() => onError(fault));
@@ -195,26 +208,73 @@ export function createMemoryDatabase(initial: unknown = null): MemoryDatabase {
     },
 
     async get(path) {
-      const keys = splitPath(path);
+      const keys = pathKeys(path);
       const fault = takeFault('get', keys);
       if (fault) throw fault;
       return toValue(nodeAt(root, keys));
     },
 
     async set(path, value) {
-      const keys = splitPath(path);
+      const keys = pathKeys(path);
       const node = toNode(value, keys.join('.'));
       const fault = takeFault('set', keys);
       if (fault) throw fault;
-      root = withNodeAt(root, keys, node);
-      for (const subscription of [...subscriptions]) {
-        if (!subscriptions.has(subscription)) continue; // unsubscribed by an earlier delivery
-        if (isAtOrAbove(subscription.keys, keys) || isAtOrAbove(keys, subscription.keys)) deliver(subscription);
+      write([{ keys, node }]);
+    },
+
+    async update(path, values) {
+      const keys = pathKeys(path);
+      if (typeof values !== 'object' || values === null || Array.isArray(values)) {
+        throw new Error('update failed: values argument must be an object containing the children to replace.');
       }
+      const writes = Object.entries(values).map(([child, value]) => {
+        const childKeys = [...keys, ...childPathKeys(child)];
+        return { keys: childKeys, node: toNode(value, childKeys.join('.')) };
+      });
+      // As in the SDK: one child may not be written both whole and in part.
+      for (const a of writes) {
+        const inner = writes.find((b) => b !== a && isAtOrAbove(a.keys, b.keys));
+        if (inner) throw new Error(`update failed: path /${a.keys.join('/')} is an ancestor of /${inner.keys.join('/')}`);
+      }
+      if (writes.length === 0) return; // the SDK does not even ask the service
+      const fault = takeFault('update', ...writes.map((w) => w.keys));
+      if (fault) throw fault;
+      write(writes);
+    },
+
+    async push(path, value) {
+      const keys = [...pathKeys(path), nextPushKey()];
+      const node = toNode(value, keys.join('.'));
+      const fault = takeFault('push', keys);
+      if (fault) throw fault;
+      write([{ keys, node }]);
+      return keys[keys.length - 1];
+    },
+
+    async remove(path) {
+      const keys = pathKeys(path);
+      const fault = takeFault('remove', keys);
+      if (fault) throw fault;
+      write([{ keys, node: null }]);
+    },
+
+    async queryByChild(path, child, value) {
+      const keys = pathKeys(path);
+      const childKeys = childPathKeys(child);
+      const fault = takeFault('queryByChild', keys);
+      if (fault) throw fault;
+      const node = nodeAt(root, keys);
+      const found: Record<string, unknown> = {};
+      if (!isBranch(node)) return found;
+      for (const key of Object.keys(node).sort(compareKeys)) {
+        // Strict: the service matches a number only by a number, a text only by a text.
+        if (nodeAt(node[key], childKeys) === value) found[key] = toValue(node[key]);
+      }
+      return found;
     },
 
     failNext(operation, path, { error, times = 1 } = {}) {
-      faults.push({ operation, keys: splitPath(path), error, remaining: times });
+      faults.push({ operation, keys: pathKeys(path), error, remaining: times });
     },
 
     clearFaults() {
@@ -223,7 +283,7 @@ export function createMemoryDatabase(initial: unknown = null): MemoryDatabase {
 
     subscriberCount(path) {
       if (path === undefined) return subscriptions.size;
-      const keys = splitPath(path);
+      const keys = pathKeys(path);
       return [...subscriptions].filter((s) => s.keys.join('/') === keys.join('/')).length;
     },
   };
