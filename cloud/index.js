@@ -10,23 +10,48 @@ const fs = require('fs');
 const path = require('path');
 
 const { startAuthEmulator } = require('./auth');
+const { startContentAdmin, DEMO_MEDIA } = require('./content/tool');
 const { startDatabase } = require('./database');
+const { startFunctions } = require('./functions-local');
+const { startMedia } = require('./media');
+const { startNewsletter } = require('./newsletter');
 const { HOST } = require('./ports');
 const { startPushRelay } = require('./push-relay');
 
 const RULES_FILE = path.join(__dirname, '..', 'database.rules.json');
 
 /** The ports `npm start` uses. */
-const DEFAULT_PORTS = Object.freeze({ auth: 9099, database: 9000, push: 9050 });
+const DEFAULT_PORTS = Object.freeze({ auth: 9099, database: 9000, push: 9050, functions: 5001, newsletter: 9070, media: 9060 });
 
 /**
  * @typedef {object} CloudOptions
- * @property {string} dataDir where the data survives restarts: `<dataDir>/database.json` and `<dataDir>/auth/`
+ * @property {string} dataDir where the data survives restarts: `<dataDir>/database.json`, `<dataDir>/auth/`, the
+ *   outbox of the mail and the sign-ups; `<dataDir>/admin.json` while it runs (see content/tool.js)
  * @property {boolean} [fresh] start with no data (what is in `dataDir` is ignored, then overwritten)
- * @property {{ auth?: number, database?: number, push?: number }} [ports] 0 or missing: any free port
+ * @property {{ auth?: number, database?: number, push?: number, functions?: number, newsletter?: number, media?: number }} [ports]
+ *   0 or missing: any free port
  * @property {string} [projectId] a `demo-` project, so that nothing can reach a real one
  * @property {boolean} [quiet] print nothing
  */
+
+/**
+ * Starts every service at once; if one fails, stops the others and throws its error.
+ * @template {Record<string, () => Promise<{ stop(): Promise<void> }>>} T
+ * @param {T} starts
+ * @returns {Promise<{ [K in keyof T]: Awaited<ReturnType<T[K]>> }>}
+ */
+async function startAll(starts) {
+  const names = Object.keys(starts);
+  const results = await Promise.allSettled(names.map((name) => starts[name]()));
+  const failure = results.find((result) => result.status === 'rejected');
+  if (failure) {
+    await Promise.all(results.map((result) => (result.status === 'fulfilled' ? result.value.stop() : undefined)));
+    throw failure.reason;
+  }
+  return /** @type {any} */ (
+    Object.fromEntries(names.map((name, i) => [name, /** @type {PromiseFulfilledResult<unknown>} */ (results[i]).value]))
+  );
+}
 
 /**
  * Starts every service and resolves when all of them answer.
@@ -42,31 +67,47 @@ async function startCloud({ dataDir, fresh = false, ports = {}, projectId = 'dem
   await fs.promises.mkdir(dataDir, { recursive: true });
   const rules = JSON.parse(await fs.promises.readFile(RULES_FILE, 'utf8'));
 
-  const [databaseResult, pushResult, authResult] = await Promise.allSettled([
-    startDatabase({ port: ports.database || 0, projectId, rules, dataFile: path.join(dataDir, 'database.json'), fresh, log }),
-    startPushRelay({ port: ports.push || 0, log }),
-    startAuthEmulator({ port: ports.auth || 0, projectId, dataDir, fresh, log }),
-  ]);
-  if (databaseResult.status === 'rejected' || pushResult.status === 'rejected' || authResult.status === 'rejected') {
-    const results = [databaseResult, pushResult, authResult];
-    await Promise.all(results.map((result) => (result.status === 'fulfilled' ? result.value.stop() : undefined)));
-    throw results.flatMap((result) => (result.status === 'rejected' ? [result.reason] : []))[0];
-  }
-  const databaseService = databaseResult.value;
-  const pushService = pushResult.value;
-  const authService = authResult.value;
+  // First, so that the content tool sees a cloud starting here and does not write the data file under it.
+  const admin = await startContentAdmin({ dataDir });
+  const services = await startAll({
+    database: () => startDatabase({ port: ports.database || 0, projectId, rules, dataFile: path.join(dataDir, 'database.json'), fresh, log }),
+    push: () => startPushRelay({ port: ports.push || 0, log }),
+    auth: () => startAuthEmulator({ port: ports.auth || 0, projectId, dataDir, fresh, log }),
+    functions: () => startFunctions({ port: ports.functions || 0, dataDir, projectId, log }),
+    newsletter: () => startNewsletter({ port: ports.newsletter || 0, dataDir, log }),
+    media: () => startMedia({ port: ports.media || 0, root: DEMO_MEDIA, log }),
+  }).catch(async (error) => {
+    await admin.close();
+    await admin.release();
+    throw error;
+  });
+  const { database, push, auth, functions, newsletter, media } = services;
 
-  const actualPorts = { auth: authService.port, database: databaseService.port, push: pushService.port };
+  const actualPorts = {
+    auth: auth.port,
+    database: database.port,
+    push: push.port,
+    functions: functions.port,
+    newsletter: newsletter.port,
+    media: media.port,
+  };
   const env = {
     EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId,
     EXPO_PUBLIC_AUTH_EMULATOR_URL: `http://${HOST}:${actualPorts.auth}`,
     EXPO_PUBLIC_DATABASE_EMULATOR_HOST: `${HOST}:${actualPorts.database}`,
     EXPO_PUBLIC_FIREBASE_DATABASE_URL: `http://${HOST}:${actualPorts.database}?ns=${projectId}`,
     EXPO_PUBLIC_PUSH_RELAY_URL: `http://${HOST}:${actualPorts.push}`,
+    EXPO_PUBLIC_FUNCTIONS_URL: functions.url,
+    EXPO_PUBLIC_NEWSLETTER_URL: newsletter.url,
+    EXPO_PUBLIC_MEDIA_URL: media.url,
   };
+  admin.serve(database, media.url);
   log(`auth emulator     ${env.EXPO_PUBLIC_AUTH_EMULATOR_URL}`);
   log(`realtime database ws://${env.EXPO_PUBLIC_DATABASE_EMULATOR_HOST} (rules: database.rules.json)`);
   log(`push relay        ${env.EXPO_PUBLIC_PUSH_RELAY_URL} (GET /events, POST /send)`);
+  log(`functions         ${env.EXPO_PUBLIC_FUNCTIONS_URL}/sendMailChimp (mail: ${path.basename(functions.outbox)} in the data folder)`);
+  log(`newsletter        ${env.EXPO_PUBLIC_NEWSLETTER_URL} (sign-ups: ${path.basename(newsletter.file)} in the data folder)`);
+  log(`media             ${env.EXPO_PUBLIC_MEDIA_URL} (serving ${path.relative(path.join(__dirname, '..'), DEMO_MEDIA)})`);
   log(`data              ${path.resolve(dataDir)}${fresh ? ' (fresh)' : ''}`);
 
   /** @type {Promise<void> | null} */
@@ -75,25 +116,32 @@ async function startCloud({ dataDir, fresh = false, ports = {}, projectId = 'dem
     projectId,
     ports: actualPorts,
     env,
+    /** Where the function writes the mail it would send. */
+    outbox: functions.outbox,
+    /** Where the newsletter endpoint writes the sign-ups. */
+    signUps: newsletter.file,
     /** Writes `value` at `path` as the administrator, bypassing the rules. */
-    setAdmin: databaseService.setAdmin,
+    setAdmin: database.setAdmin,
     /** Reads the value at `path` as the administrator. */
-    getAdmin: databaseService.getAdmin,
+    getAdmin: database.getAdmin,
     /**
      * Loads a JSON tree as the administrator: each top-level node of `tree` replaces the node of that
      * name; the other nodes (users' records) are kept.
      * @param {Record<string, unknown>} tree
      */
     async seed(tree) {
-      for (const [node, value] of Object.entries(tree)) await databaseService.setAdmin(node, value);
+      for (const [node, value] of Object.entries(tree)) await database.setAdmin(node, value);
     },
     /** Sends a push notification to every listener; gives how many got it. */
-    sendPush: pushService.send,
+    sendPush: push.send,
     /** Stops every service (the auth emulator exports its accounts, the database saves) and resolves when done. */
     stop() {
-      stopping ??= Promise.all([authService.stop(), databaseService.stop(), pushService.stop()]).then(() => {
+      stopping ??= (async () => {
+        await admin.close();
+        await Promise.all(Object.values(services).map((service) => service.stop()));
+        await admin.release();
         log('stopped');
-      });
+      })();
       return stopping;
     },
   };

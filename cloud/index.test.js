@@ -31,25 +31,45 @@ describe('startCloud', () => {
 
   it('starts every service on free ports, gives the app its settings, and stops them all', async () => {
     const cloud = await startCloud({ dataDir, fresh: true, ports: {}, quiet: true });
-    const { auth, database, push } = cloud.ports;
-    expect(new Set([auth, database, push]).size).toBe(3);
+    const { auth, database, push, functions, newsletter, media } = cloud.ports;
+    const ports = [auth, database, push, functions, newsletter, media];
+    expect(new Set(ports).size).toBe(6);
     expect(cloud.env).toEqual({
       EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-varnhold',
       EXPO_PUBLIC_AUTH_EMULATOR_URL: `http://127.0.0.1:${auth}`,
       EXPO_PUBLIC_DATABASE_EMULATOR_HOST: `127.0.0.1:${database}`,
       EXPO_PUBLIC_FIREBASE_DATABASE_URL: `http://127.0.0.1:${database}?ns=demo-varnhold`,
       EXPO_PUBLIC_PUSH_RELAY_URL: `http://127.0.0.1:${push}`,
+      EXPO_PUBLIC_FUNCTIONS_URL: `http://127.0.0.1:${functions}/demo-varnhold/us-central1`,
+      EXPO_PUBLIC_NEWSLETTER_URL: `http://127.0.0.1:${newsletter}/`,
+      EXPO_PUBLIC_MEDIA_URL: `http://127.0.0.1:${media}`,
     });
     const emulator = await (await fetch(`${cloud.env.EXPO_PUBLIC_AUTH_EMULATOR_URL}/`)).json();
     expect(emulator.authEmulator.ready).toBe(true);
     expect(await (await fetch(`${cloud.env.EXPO_PUBLIC_PUSH_RELAY_URL}/`)).json()).toEqual({ listeners: 0 });
 
+    /** @param {string} url @param {unknown} body */
+    const post = async (url, body) => {
+      const response = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+      return { status: response.status, answer: await response.json() };
+    };
+    const milestone = { email: 'runner@example.com', uid: 'u1', episodeIndex: 2, episodeCompleted: true };
+    expect(await post(`${cloud.env.EXPO_PUBLIC_FUNCTIONS_URL}/sendMailChimp`, milestone)).toEqual({ status: 200, answer: { ok: true } });
+    expect(JSON.parse(fs.readFileSync(cloud.outbox, 'utf8'))).toMatchObject(milestone);
+    expect(await post(cloud.env.EXPO_PUBLIC_NEWSLETTER_URL, { email: 'runner@example.com' })).toEqual({ status: 200, answer: { ok: true } });
+    expect(JSON.parse(fs.readFileSync(cloud.signUps, 'utf8'))).toMatchObject({ email: 'runner@example.com' });
+    // The media host serves the demo pack's files.
+    const audio = await fetch(`${cloud.env.EXPO_PUBLIC_MEDIA_URL}/episodes/ep-1-01.m4a`, { headers: { Range: 'bytes=0-9' } });
+    expect([audio.status, audio.headers.get('content-type'), (await audio.arrayBuffer()).byteLength]).toEqual([206, 'audio/mp4', 10]);
+
     await cloud.seed({ series: { s1: { title: 'Ruinfall' } } });
     expect(cloud.getAdmin('series/s1/title')).toBe('Ruinfall');
     expect(cloud.sendPush({ title: 'Hello', body: 'World' })).toBe(0);
+    expect(fs.existsSync(path.join(dataDir, 'admin.json'))).toBe(true);
 
     await cloud.stop();
-    expect(await Promise.all([auth, database, push].map(listening))).toEqual([false, false, false]);
+    expect(await Promise.all(ports.map(listening))).toEqual(ports.map(() => false));
+    expect(fs.existsSync(path.join(dataDir, 'admin.json'))).toBe(false);
   });
 
   it('fails when a port is taken, leaving nothing running', async () => {
@@ -63,6 +83,7 @@ describe('startCloud', () => {
         `database: port ${taken} on 127.0.0.1 is already in use`,
       );
       expect(await listening(auth)).toBe(false);
+      expect(fs.existsSync(path.join(dataDir, 'admin.json'))).toBe(false);
     } finally {
       blocker.close();
     }

@@ -5,13 +5,15 @@
 /*
  * Runs the local cloud until Ctrl-C:
  *   node cloud/start-cli.js [--fresh] [--data-dir <dir>] [--quiet]
- * Ports: auth 9099, database 9000, push 9050; data in .cloud-data/ at the repository root.
+ * Ports: auth 9099, database 9000, push 9050, functions 5001, newsletter 9070, media 9060; data in
+ * .cloud-data/ at the repository root. A first start (no series in the database) loads the demo pack.
  * Started with an IPC channel (child_process.fork), it sends { type: 'ready', projectId, ports, env }
  * once every service answers, so that a parent (scripts/start.js) can build the app against it.
  */
 
 const path = require('path');
 
+const { loadDemoOnFirstStart } = require('./content/tool');
 const { DEFAULT_PORTS, startCloud } = require('./index');
 
 const DEFAULT_DATA_DIR = path.join(__dirname, '..', '.cloud-data');
@@ -31,6 +33,12 @@ function parseArgs(args) {
 async function main() {
   const options = parseArgs(process.argv.slice(2));
   const cloud = await startCloud({ ...options, ports: { ...DEFAULT_PORTS } });
+  try {
+    if ((await loadDemoOnFirstStart(cloud)) && !options.quiet) console.log('[cloud] first start: loaded the demo content pack');
+  } catch (error) {
+    await cloud.stop();
+    throw error;
+  }
   if (!options.quiet) {
     console.log('[cloud] ready; send a notification with: npm run push -- "Title" "Body"');
     console.log('[cloud] Ctrl-C stops it');

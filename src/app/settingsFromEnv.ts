@@ -15,6 +15,12 @@ export interface Settings {
   databaseEmulatorHost: string;
   /** Address of the local push relay that the web app listens to; empty to listen to none. */
   pushRelayUrl: string;
+  /** Base address of the cloud functions: `${functionsUrl}/sendMailChimp` is the milestone mail. */
+  functionsUrl: string;
+  /** The newsletter sign-up endpoint (POST). */
+  newsletterUrl: string;
+  /** Base address of the media host. */
+  mediaUrl: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -38,5 +44,8 @@ export function readSettings(env: Env): Settings {
     authEmulatorUrl: pick('AUTH_EMULATOR_URL', 'http://127.0.0.1:9099'),
     databaseEmulatorHost,
     pushRelayUrl: pick('PUSH_RELAY_URL', 'http://127.0.0.1:9050'),
+    functionsUrl: pick('FUNCTIONS_URL', `http://127.0.0.1:5001/${projectId}/us-central1`),
+    newsletterUrl: pick('NEWSLETTER_URL', 'http://127.0.0.1:9070/'),
+    mediaUrl: pick('MEDIA_URL', 'http://127.0.0.1:9060'),
   };
 }
