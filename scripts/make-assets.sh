@@ -41,6 +41,11 @@ png exercises img/exercises.png 96 96
 png vexordark img/vexordark.png 96 96
 png star img/star.png 128 128
 png logo img/logo.png 600 150
+# episode lists and detail: the cover and the category badges
+png cover img/cover.png 750 360
+png speed img/speed.png 160 160
+png strength img/strength.png 160 160
+png control img/control.png 160 160
 
 opaque_png icon assets/icon.png 1024 1024
 png favicon assets/favicon.png 48 48

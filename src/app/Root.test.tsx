@@ -7,6 +7,13 @@ import { INTRO_MS, Root } from './Root';
 
 const TUTORIALS = JSON.stringify({ tutorials: [] });
 
+// The root and the gate are under test here: every route stays a placeholder that shows what it received.
+jest.mock('./navigation/screens', () => {
+  const { ROUTES } = jest.requireActual('./navigation/routes');
+  const { PlaceholderScreen } = jest.requireActual('./navigation/PlaceholderScreen');
+  return { SCREENS: Object.fromEntries(ROUTES.map((route: string) => [route, PlaceholderScreen])) };
+});
+
 function renderRoot(platform: MemoryPlatform) {
   return render(
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>

@@ -9,6 +9,7 @@ import { initFirebase } from './firebaseApp';
 import type { Platform } from './index';
 import { createNativeKeyValue } from './keyValue/native';
 import { createSqliteObjectStore } from './objectStore/sqlite';
+import { createNativePermissions } from './permissions/native';
 import { createNativePushNotifications } from './pushNotifications/native';
 import { createNativeScreen } from './screen/native';
 
@@ -25,6 +26,7 @@ export function createPlatform(): Platform {
     files: createNativeFiles(),
     keyValue: createNativeKeyValue(),
     objectStore: createSqliteObjectStore(),
+    permissions: createNativePermissions(),
     pushNotifications: createNativePushNotifications(),
     screen: createNativeScreen(),
   };

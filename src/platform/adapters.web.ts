@@ -11,6 +11,7 @@ import { initFirebase } from './firebaseApp';
 import type { Platform } from './index';
 import { createWebKeyValue } from './keyValue/web';
 import { createSqliteObjectStore } from './objectStore/sqlite';
+import { createWebPermissions } from './permissions/web';
 import { createWebPushNotifications } from './pushNotifications/web';
 import { createWebScreen } from './screen/web';
 
@@ -29,6 +30,7 @@ export function createPlatform(): Platform {
     files: createWebFiles(),
     keyValue: createWebKeyValue(),
     objectStore: createSqliteObjectStore(),
+    permissions: createWebPermissions(),
     pushNotifications: createWebPushNotifications(settings.pushRelayUrl),
     screen: createWebScreen(),
   };

@@ -8,6 +8,7 @@ import type { AppFiles } from './files';
 import type { CloudDatabase } from './database';
 import type { KeyValueStore } from './keyValue';
 import type { ObjectStore } from './objectStore';
+import type { Permissions } from './permissions';
 import type { PushNotifications } from './pushNotifications';
 import type { ScreenControls } from './screen';
 
@@ -21,6 +22,7 @@ export interface Platform {
   files: AppFiles;
   keyValue: KeyValueStore;
   objectStore: ObjectStore;
+  permissions: Permissions;
   pushNotifications: PushNotifications;
   screen: ScreenControls;
 }

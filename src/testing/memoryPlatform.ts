@@ -7,6 +7,7 @@ import { createMemoryDatabase } from '../platform/database/memory';
 import { createMemoryFiles } from '../platform/files/memory';
 import { createMemoryKeyValue } from '../platform/keyValue/memory';
 import { createMemoryObjectStore } from '../platform/objectStore/memory';
+import { createMemoryPermissions, type MemoryDevice } from '../platform/permissions/memory';
 import { createMemoryPushNotifications } from '../platform/pushNotifications/memory';
 import { createMemoryScreen } from '../platform/screen/memory';
 
@@ -15,10 +16,12 @@ export interface MemoryPlatformOptions {
   cloud?: unknown;
   accounts?: MemoryAuthOptions['accounts'];
   connected?: boolean;
+  /** Which phone the permission requests behave like. */
+  device?: MemoryDevice;
 }
 
 /** The whole platform in memory, each piece with its test controls. */
-export function createMemoryPlatform({ stored, cloud = null, accounts, connected = true }: MemoryPlatformOptions = {}) {
+export function createMemoryPlatform({ stored, cloud = null, accounts, connected = true, device = 'ios' }: MemoryPlatformOptions = {}) {
   const platform = {
     alert: createMemoryAlert(),
     auth: createMemoryAuth({ accounts }),
@@ -28,6 +31,7 @@ export function createMemoryPlatform({ stored, cloud = null, accounts, connected
     files: createMemoryFiles(),
     keyValue: createMemoryKeyValue(stored),
     objectStore: createMemoryObjectStore(),
+    permissions: createMemoryPermissions({ device }),
     pushNotifications: createMemoryPushNotifications(),
     screen: createMemoryScreen(),
   } satisfies Platform;

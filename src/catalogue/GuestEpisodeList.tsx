@@ -1,0 +1,126 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { log } from '../app/log';
+import { useScreenProps } from '../app/navigation/screenProps';
+import { useAppNavigation } from '../app/navigation/useAppNavigation';
+import { LoadingScreen } from '../app/widgets/LoadingScreen';
+import { OfflineMsg } from '../app/widgets/OfflineMsg';
+import { ShowModal } from '../app/widgets/ShowModal';
+import type { EpisodeRecord } from '../data/contentRecords';
+import { readSeriesCache, writeGuestSeriesCache } from '../data/keyValueKeys';
+import { usePlatform } from '../platform';
+import { colors } from '../theme/colors';
+import { catalogueFromCloud, emptyCatalogueText, followPaths, GUEST_PATHS, guestFromCopy, type Catalogue } from './catalogueData';
+import { CONNECTION_MESSAGE, episodeViewParams } from './episodeParams';
+import { episodeSections, type EpisodePlace, type EpisodeRowItem } from './episodeRows';
+import { askNotificationsThenMotion } from './permissionRequests';
+import { firstEpisodeCard } from './playCard';
+import { useCatalogueFeed } from './useCatalogueFeed';
+import { CatalogueList } from './widgets/CatalogueList';
+
+/** The home screen of a guest: the catalogue, always offering the first episode. */
+export function GuestEpisodeList() {
+  const { database, keyValue, permissions, screen } = usePlatform();
+  const { netInfo } = useScreenProps();
+  const { goTo } = useAppNavigation();
+  const navigation = useNavigation();
+
+  useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);
+
+  const readCopy = useCallback(async () => {
+    const copy = await readSeriesCache(keyValue);
+    return copy ? guestFromCopy(copy) : null;
+  }, [keyValue]);
+
+  const follow = useCallback(
+    (deliver: (data: Catalogue) => void) =>
+      followPaths(database, GUEST_PATHS, (values, failed) => {
+        const built = catalogueFromCloud(values);
+        deliver(built);
+        // A failed subscription delivered nothing: keep the copy from before it.
+        if (failed.length > 0) return;
+        writeGuestSeriesCache(keyValue, {
+          series: built.series,
+          completeEpisodes: built.completeEpisodes,
+          completeExercises: built.completeExercises || {},
+        }).catch((error: unknown) => log('storing the catalogue copy failed', error));
+      }),
+    [database, keyValue],
+  );
+
+  const { data, source } = useCatalogueFeed(netInfo, readCopy, follow);
+  const [connectionDialog, setConnectionDialog] = useState(false);
+  const askedPermissions = useRef(false);
+
+  useEffect(() => {
+    void screen.lockPortrait();
+  }, [screen]);
+
+  useEffect(() => {
+    if (source !== 'live' || askedPermissions.current) return;
+    askedPermissions.current = true;
+    void askNotificationsThenMotion(permissions);
+  }, [source, permissions]);
+
+  const sections = useMemo(() => (data ? episodeSections(data.series, data.completeEpisodes, null) : []), [data]);
+  const card = useMemo(() => (data ? firstEpisodeCard(data.series, data.completeEpisodes) : null), [data]);
+
+  // A guest has nothing downloaded: every episode needs the connection.
+  const openEpisode = useCallback(
+    (place: EpisodePlace, episode: EpisodeRecord) => {
+      if (!data) return;
+      if (!netInfo) {
+        setConnectionDialog(true);
+        return;
+      }
+      goTo(
+        'EpisodeView',
+        episodeViewParams(place, episode, {
+          completeExercises: data.completeExercises,
+          completed: false,
+          offline: false,
+          userDatas: null,
+        }),
+      );
+    },
+    [data, netInfo, goTo],
+  );
+
+  const onPressRow = useCallback((item: EpisodeRowItem) => openEpisode(item, item.episode), [openEpisode]);
+  const onPressCard = useCallback(() => {
+    if (card) openEpisode(card, card.episode);
+  }, [card, openEpisode]);
+
+  const loading = data === null && source !== 'waiting';
+
+  return (
+    <View style={styles.screen} testID="screen-GuestEpisodeList">
+      {loading ? (
+        <LoadingScreen text="Preparing your ruinfall" />
+      ) : (
+        <>
+          {netInfo ? null : <OfflineMsg margin={18} showText />}
+          <CatalogueList
+            sections={sections}
+            card={card}
+            onPressCard={onPressCard}
+            onPressRow={onPressRow}
+            withDownloadSlots={false}
+            emptyText={emptyCatalogueText(netInfo)}
+          />
+        </>
+      )}
+      <ShowModal
+        visible={connectionDialog}
+        title={CONNECTION_MESSAGE}
+        description=""
+        buttonText="Ok"
+        onPress={() => setConnectionDialog(false)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: colors.base } });

@@ -1,0 +1,177 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { log } from '../app/log';
+import { useScreenProps } from '../app/navigation/screenProps';
+import { useAppNavigation } from '../app/navigation/useAppNavigation';
+import { LoadingScreen } from '../app/widgets/LoadingScreen';
+import { OfflineMsg } from '../app/widgets/OfflineMsg';
+import { ShowModal } from '../app/widgets/ShowModal';
+import type { EpisodeRecord } from '../data/contentRecords';
+import { readSeriesCache, writeSignedInSeriesCache } from '../data/keyValueKeys';
+import { usePlatform } from '../platform';
+import { colors } from '../theme/colors';
+import {
+  catalogueFromCloud,
+  emptyCatalogueText,
+  followPaths,
+  progressFromCloud,
+  signedInFromCopy,
+  signedInPaths,
+  type SignedInCatalogue,
+} from './catalogueData';
+import { canOpenEpisode, CONNECTION_MESSAGE, episodeViewParams } from './episodeParams';
+import { completedParam, episodeSections, type EpisodePlace, type EpisodeRowItem } from './episodeRows';
+import { askNotificationsThenMotion, connectFitness, FITNESS_NOTICE } from './permissionRequests';
+import { signedInPlayCard } from './playCard';
+import { useCatalogueFeed } from './useCatalogueFeed';
+import { CatalogueList } from './widgets/CatalogueList';
+
+type FitnessNotice = 'pending' | 'showing' | 'done';
+
+/** The signed-in home screen: the catalogue with the user's progress and downloads. */
+export function SignedInEpisodeList() {
+  const { database, keyValue, objectStore, permissions, screen } = usePlatform();
+  const { netInfo, user } = useScreenProps();
+  const { goTo } = useAppNavigation();
+  const navigation = useNavigation();
+  const uid = user?.uid ?? null;
+  const email = user?.email ?? '';
+
+  useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);
+
+  const readCopy = useCallback(async () => {
+    const copy = await readSeriesCache(keyValue);
+    return copy ? signedInFromCopy(copy) : null;
+  }, [keyValue]);
+
+  const follow = useCallback(
+    (deliver: (data: SignedInCatalogue) => void) =>
+      followPaths(database, signedInPaths(uid), (values, failed) => {
+        const built = { ...catalogueFromCloud(values), ...progressFromCloud(values.userDatas) };
+        deliver(built);
+        // A failed subscription delivered nothing: keep the copy from before it.
+        if (failed.length > 0) return;
+        writeSignedInSeriesCache(keyValue, {
+          uid: uid ?? '',
+          email,
+          series: built.series,
+          lastPlayedEpisode: built.lastPlayedEpisode,
+          completedEpisodesArray: built.completedEpisodesArray,
+          completeEpisodes: built.completeEpisodes,
+        }).catch((error: unknown) => log('storing the catalogue copy failed', error));
+      }),
+    [database, keyValue, uid, email],
+  );
+
+  const { data, source } = useCatalogueFeed(netInfo, readCopy, follow);
+  const [filesList, setFilesList] = useState<string[]>([]);
+  const [message, setMessage] = useState<string | null>(null);
+  const [fitnessNotice, setFitnessNotice] = useState<FitnessNotice>('pending');
+  const askedPermissions = useRef(false);
+
+  if (fitnessNotice === 'pending' && source === 'live' && permissions.fitness) setFitnessNotice('showing');
+
+  useEffect(() => {
+    void screen.lockPortrait();
+    let closed = false;
+    objectStore.all('SavedEpisodes').then(
+      (saved) => {
+        if (!closed) setFilesList(saved.map((episode) => episode.title));
+      },
+      (error: unknown) => log('reading the downloaded episodes failed', error),
+    );
+    return () => {
+      closed = true;
+    };
+  }, [objectStore, screen]);
+
+  useEffect(() => {
+    if (source !== 'live' || askedPermissions.current) return;
+    askedPermissions.current = true;
+    void askNotificationsThenMotion(permissions);
+  }, [source, permissions]);
+
+  const downloaded = useMemo(() => new Set(filesList), [filesList]);
+
+  const sections = useMemo(
+    () =>
+      data
+        ? episodeSections(data.series, data.completeEpisodes, {
+            lastPlayed: data.lastPlayedEpisode,
+            completed: data.completedEpisodesArray,
+            downloaded,
+          })
+        : [],
+    [data, downloaded],
+  );
+
+  const card = useMemo(
+    () => (data ? signedInPlayCard(data.series, data.completeEpisodes, data.lastPlayedEpisode) : null),
+    [data],
+  );
+
+  const openEpisode = useCallback(
+    (place: EpisodePlace, episode: EpisodeRecord) => {
+      if (!data) return;
+      const offline = downloaded.has(episode.title);
+      if (!canOpenEpisode(netInfo, offline)) {
+        setMessage(CONNECTION_MESSAGE);
+        return;
+      }
+      goTo(
+        'EpisodeView',
+        episodeViewParams(place, episode, {
+          completeExercises: data.completeExercises,
+          completed: completedParam(place.episodeId, data.lastPlayedEpisode, data.completedEpisodesArray),
+          offline,
+          userDatas: data.userDatas,
+        }),
+      );
+    },
+    [data, downloaded, netInfo, goTo],
+  );
+
+  const onPressRow = useCallback((item: EpisodeRowItem) => openEpisode(item, item.episode), [openEpisode]);
+  const onPressCard = useCallback(() => {
+    if (card) openEpisode(card, card.episode);
+  }, [card, openEpisode]);
+
+  const onFitnessContinue = useCallback(() => {
+    setFitnessNotice('done');
+    if (permissions.fitness) void connectFitness(permissions.fitness);
+  }, [permissions]);
+
+  const loading = data === null && source !== 'waiting';
+
+  return (
+    <View style={styles.screen} testID="screen-SignedInEpisodeList">
+      {loading ? (
+        <LoadingScreen text="Preparing your ruinfall" />
+      ) : (
+        <>
+          {netInfo ? null : <OfflineMsg margin={18} showText />}
+          <CatalogueList
+            sections={sections}
+            card={card}
+            onPressCard={onPressCard}
+            onPressRow={onPressRow}
+            withDownloadSlots
+            emptyText={emptyCatalogueText(netInfo)}
+          />
+        </>
+      )}
+      <ShowModal visible={message !== null} title={message ?? ''} buttonText="OK" onPress={() => setMessage(null)} />
+      <ShowModal
+        visible={fitnessNotice === 'showing'}
+        title={FITNESS_NOTICE.title}
+        description={FITNESS_NOTICE.description}
+        buttonText={FITNESS_NOTICE.buttonText}
+        onPress={onFitnessContinue}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: colors.base } });

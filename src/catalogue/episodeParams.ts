@@ -1,0 +1,114 @@
+import { readExerciseEntries, readExercisesMap, type EpisodeRecord, type ExerciseEntry } from '../data/contentRecords';
+import type { ExerciseLibrary } from './catalogueData';
+import type { EpisodePlace } from './episodeRows';
+
+/** What the episode detail is opened with. The Downloads screen gives only `offline`, `title` and `episodeIndex`. */
+export type EpisodeViewParams = {
+  /** Downloaded: the detail reads the episode from the object store. */
+  offline: boolean;
+  /** Opened from an episode list (rather than from Downloads). */
+  episodeList?: boolean;
+  /** The key of the downloaded copy. */
+  title: string;
+  episodeIndex: number | null;
+  episodeId?: string;
+  seriesId?: string;
+  seriesIndex?: number;
+  category?: string;
+  description?: string;
+  video?: string;
+  totalTime?: string;
+  workoutTime?: string;
+  videoSize?: string;
+  startWT?: string;
+  endWT?: string;
+  exercises?: ExerciseEntry[];
+  completeExercises?: ExerciseLibrary | '';
+  /** Absent: the last played episode. */
+  completed?: boolean;
+  userDatas?: Record<string, unknown> | null;
+};
+
+export interface OpenContext {
+  completeExercises: ExerciseLibrary | '';
+  /** Omitted for the last played episode. */
+  completed: boolean | undefined;
+  offline: boolean;
+  userDatas: Record<string, unknown> | null;
+}
+
+/** The parameters both lists hand the detail. */
+export function episodeViewParams(place: EpisodePlace, episode: EpisodeRecord, context: OpenContext): EpisodeViewParams {
+  return {
+    episodeId: place.episodeId,
+    title: episode.title,
+    category: episode.category,
+    description: episode.description,
+    exercises: episode.exercises,
+    completeExercises: context.completeExercises,
+    video: episode.video,
+    totalTime: episode.totalTime,
+    workoutTime: episode.workoutTime,
+    videoSize: episode.videoSize,
+    startWT: episode.startWT,
+    endWT: episode.endWT,
+    episodeIndex: place.episodeIndex,
+    seriesId: place.seriesId,
+    seriesIndex: place.seriesIndex,
+    ...(context.completed === undefined ? {} : { completed: context.completed }),
+    offline: context.offline,
+    episodeList: true,
+    userDatas: context.userDatas,
+  };
+}
+
+/** The connection dialog's title. */
+export const CONNECTION_MESSAGE = 'Please check your internet connection';
+
+/** A press on a row or on the play card: it opens what can be played now. */
+export function canOpenEpisode(netInfo: boolean, downloaded: boolean): boolean {
+  return netInfo || downloaded;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+const index = (value: unknown): number | undefined =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : undefined;
+
+/** The route's parameters, each checked; a wrong or missing one is left out. */
+export function readEpisodeViewParams(value: unknown): EpisodeViewParams {
+  const params = isRecord(value) ? value : {};
+  const library = params.completeExercises;
+  const read: EpisodeViewParams = {
+    offline: params.offline === true,
+    title: text(params.title) ?? '',
+    episodeIndex: index(params.episodeIndex) ?? null,
+  };
+  if (typeof params.episodeList === 'boolean') read.episodeList = params.episodeList;
+  for (const field of [
+    'episodeId',
+    'seriesId',
+    'category',
+    'description',
+    'video',
+    'totalTime',
+    'workoutTime',
+    'videoSize',
+    'startWT',
+    'endWT',
+  ] as const) {
+    const fieldText = text(params[field]);
+    if (fieldText !== undefined) read[field] = fieldText;
+  }
+  const seriesIndex = index(params.seriesIndex);
+  if (seriesIndex !== undefined) read.seriesIndex = seriesIndex;
+  if (Array.isArray(params.exercises)) read.exercises = readExerciseEntries(params.exercises);
+  if (library === '') read.completeExercises = '';
+  else if (isRecord(library)) read.completeExercises = readExercisesMap(library);
+  if (typeof params.completed === 'boolean') read.completed = params.completed;
+  if (params.userDatas === null || isRecord(params.userDatas)) read.userDatas = params.userDatas as Record<string, unknown> | null;
+  return read;
+}

@@ -1,0 +1,87 @@
+import type { ExerciseEntry } from '../data/contentRecords';
+import type { SavedExercises } from '../data/objectStoreSchema';
+import type { ExerciseLibrary } from './catalogueData';
+import type { EpisodeDetail } from './episodeDetail';
+
+export type PlayMode = 'workout' | 'listen';
+
+export const MODE_TITLES: Readonly<Record<PlayMode, string>> = {
+  workout: 'Workout Mode Player',
+  listen: 'Listen Mode Player',
+};
+
+export type PlayDecision =
+  | { kind: 'connectionDialog' }
+  /** A guest about to work out is offered an account first; "Continue" opens the player. */
+  | { kind: 'guestPrompt' }
+  | { kind: 'open'; route: 'EpisodeSingle' | 'DownloadPlayer' };
+
+/**
+ * Streaming needs the connection. The offline player takes a download opened from Downloads, and any
+ * download while offline; a download opened from a list with a connection plays in the workout player.
+ */
+export function playDecision(input: {
+  mode: PlayMode;
+  netInfo: boolean;
+  offline: boolean;
+  episodeList: boolean;
+  signedIn: boolean;
+}): PlayDecision {
+  if (!input.netInfo && !input.offline) return { kind: 'connectionDialog' };
+  if ((input.offline && !input.episodeList) || !input.netInfo) return { kind: 'open', route: 'DownloadPlayer' };
+  if (input.mode === 'workout' && !input.signedIn) return { kind: 'guestPrompt' };
+  return { kind: 'open', route: 'EpisodeSingle' };
+}
+
+export type PlayerParams = {
+  check: boolean;
+  mode: string;
+  title: string;
+  episodeId: string;
+  seriesId: string;
+  category: string;
+  video: string;
+  startWT: string;
+  endWT: string;
+  workoutTime: string;
+  episodeIndex: number;
+  seriesIndex: number;
+  exercises: ExerciseEntry[] | SavedExercises[][];
+  exerciseLengthList: (number | null)[];
+  advance: boolean;
+  uid: string;
+  email: string;
+  completeExercises: ExerciseLibrary | '';
+  offline: boolean;
+  requestEmailTrigger: boolean;
+  episodeOneNotCompletedEmailTrigger: boolean;
+};
+
+/** What `EpisodeSingle` and `DownloadPlayer` are opened with. */
+export function playerParams(detail: EpisodeDetail, mode: PlayMode, advance: boolean): PlayerParams {
+  const { episode, exercises } = detail;
+  const download = exercises.source === 'download';
+  return {
+    check: mode === 'listen',
+    mode: MODE_TITLES[mode],
+    title: episode.title,
+    episodeId: episode.episodeId,
+    seriesId: episode.seriesId,
+    category: episode.category,
+    video: episode.video,
+    startWT: episode.startWT,
+    endWT: episode.endWT,
+    workoutTime: episode.workoutTime,
+    episodeIndex: episode.episodeIndex,
+    seriesIndex: episode.seriesIndex,
+    exercises: download ? exercises.matches : (exercises.entries ?? []),
+    exerciseLengthList: download ? exercises.exerciseLengthList : [],
+    advance,
+    uid: detail.uid,
+    email: detail.email,
+    completeExercises: download ? '' : exercises.library,
+    offline: detail.offline,
+    requestEmailTrigger: detail.requestEmailTrigger,
+    episodeOneNotCompletedEmailTrigger: detail.episodeOneNotCompletedEmailTrigger,
+  };
+}

@@ -1,0 +1,49 @@
+import { memo } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { colors } from '../../theme/colors';
+import { scaledSheet } from '../../theme/scale';
+import { DownloadSlot } from '../DownloadSlot';
+import type { EpisodeRowItem } from '../episodeRows';
+import { StatusMark } from './StatusMark';
+
+export interface EpisodeRowProps {
+  item: EpisodeRowItem;
+  onPress: (item: EpisodeRowItem) => void;
+  /** Signed-in rows end in the download control. */
+  withDownloadSlot: boolean;
+}
+
+export const EpisodeRow = memo(function EpisodeRow({ item, onPress, withDownloadSlot }: EpisodeRowProps) {
+  return (
+    <View style={styles.row}>
+      <Pressable
+        accessibilityRole="button"
+        style={styles.press}
+        onPress={() => onPress(item)}
+        testID={`episode-row-${item.episodeId}`}
+      >
+        <StatusMark mark={item.status} testID={`episode-status-${item.episodeId}`} />
+        <View style={styles.texts}>
+          <Text style={styles.title} numberOfLines={1}>
+            {item.title}
+          </Text>
+          <Text style={styles.detail} numberOfLines={1}>
+            {item.detail}
+          </Text>
+        </View>
+      </Pressable>
+      {withDownloadSlot ? <DownloadSlot item={item} downloaded={item.downloaded} /> : null}
+    </View>
+  );
+});
+
+export const EPISODE_ROW_HEIGHT = 60;
+
+const styles = scaledSheet({
+  row: { flexDirection: 'row', alignItems: 'center', height: EPISODE_ROW_HEIGHT, paddingHorizontal: '14@s' },
+  press: { flex: 1, flexDirection: 'row', alignItems: 'center', height: '100%' },
+  texts: { flex: 1, marginLeft: '10@s' },
+  title: { color: colors.white, fontSize: '15@ms', fontWeight: 'bold' },
+  detail: { color: colors.grey, fontSize: '12@ms', marginTop: 3 },
+});

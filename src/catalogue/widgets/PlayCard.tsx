@@ -1,0 +1,46 @@
+import Entypo from '@expo/vector-icons/Entypo';
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../../theme/colors';
+import { scaledSheet } from '../../theme/scale';
+import type { PlayCardTarget } from '../playCard';
+import { categoryPictureSource } from '../pictures';
+
+/** The card that offers the episode to play next. */
+export const PlayCard = memo(function PlayCard({ target, onPress }: { target: PlayCardTarget; onPress: () => void }) {
+  const picture = categoryPictureSource(target.category);
+  return (
+    <Pressable accessibilityRole="button" style={styles.card} onPress={onPress} testID="play-card">
+      {picture ? <Image source={picture} style={pictureStyles.picture} testID="play-card-picture" /> : <View style={pictureStyles.picture} />}
+      <View style={styles.texts}>
+        <Text style={styles.heading} testID="play-card-heading">
+          {target.heading}
+        </Text>
+        <Text style={styles.title} numberOfLines={2} testID="play-card-title">
+          {target.title}
+        </Text>
+      </View>
+      <Entypo name="chevron-right" size={26} color={colors.accent} />
+    </Pressable>
+  );
+});
+
+const styles = scaledSheet({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: '14@s',
+    marginVertical: '12@vs',
+    padding: '10@s',
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: colors.accent,
+    backgroundColor: '#0a2147',
+  },
+  texts: { flex: 1, marginHorizontal: '12@s' },
+  heading: { color: colors.accent, fontWeight: 'bold', fontSize: '15@ms' },
+  title: { color: colors.white, fontSize: '14@ms', marginTop: 4 },
+});
+
+const pictureStyles = StyleSheet.create({ picture: { width: 56, height: 56, borderRadius: 28 } });

@@ -1,0 +1,31 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { colors } from '../../theme/colors';
+import type { StatusMark as Mark } from '../episodeRows';
+
+const LABELS: Record<Mark, string> = {
+  lastPlayed: 'Last played',
+  completed: 'Completed',
+  notCompleted: 'Not completed',
+};
+
+/** Speaker for the last played episode, hollow circle for a completed one, filled circle otherwise. */
+export const StatusMark = memo(function StatusMark({ mark, testID }: { mark: Mark; testID?: string }) {
+  return (
+    <View style={styles.slot} testID={testID} accessibilityLabel={LABELS[mark]}>
+      {mark === 'lastPlayed' ? (
+        <Ionicons name="volume-high" size={18} color={colors.accent} />
+      ) : (
+        <View style={mark === 'completed' ? styles.hollow : styles.filled} />
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  slot: { width: 22, height: 22, alignItems: 'center', justifyContent: 'center' },
+  filled: { width: 12, height: 12, borderRadius: 6, backgroundColor: colors.accent },
+  hollow: { width: 12, height: 12, borderRadius: 6, borderWidth: 2, borderColor: colors.darkGold },
+});

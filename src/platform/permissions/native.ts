@@ -1,0 +1,90 @@
+import * as Notifications from 'expo-notifications';
+import { PermissionsAndroid, Platform as RNPlatform } from 'react-native';
+
+import { log } from '../../app/log';
+import type { FitnessAccess, LocationAccess, PermissionKind, PermissionStatus, Permissions } from './index';
+
+// ---------------------------------------------------------------------------------------------
+// iOS notifications: alerts and badges
+
+function fromNotificationPermissions(response: Notifications.NotificationPermissionsStatus): PermissionStatus {
+  const ios = response.ios?.status;
+  // Provisional and ephemeral grants deliver alerts too.
+  if (
+    ios === Notifications.IosAuthorizationStatus.AUTHORIZED ||
+    ios === Notifications.IosAuthorizationStatus.PROVISIONAL ||
+    ios === Notifications.IosAuthorizationStatus.EPHEMERAL
+  ) {
+    return 'authorized';
+  }
+  if (ios === Notifications.IosAuthorizationStatus.DENIED) return 'denied';
+  if (ios === Notifications.IosAuthorizationStatus.NOT_DETERMINED) return 'undetermined';
+  if (response.granted) return 'authorized';
+  return response.status === 'denied' ? 'denied' : 'undetermined';
+}
+
+const iosNotifications: PermissionKind = {
+  async status() {
+    return fromNotificationPermissions(await Notifications.getPermissionsAsync());
+  },
+  async request() {
+    return fromNotificationPermissions(
+      await Notifications.requestPermissionsAsync({ ios: { allowAlert: true, allowBadge: true } }),
+    );
+  },
+};
+
+// ---------------------------------------------------------------------------------------------
+// Android location
+
+function fromAndroidResult(result: string): PermissionStatus {
+  if (result === PermissionsAndroid.RESULTS.GRANTED) return 'authorized';
+  // "never ask again" is a refusal the system now gives by itself.
+  if (result === PermissionsAndroid.RESULTS.DENIED || result === PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN) return 'denied';
+  return 'undetermined';
+}
+
+function androidLocation(): LocationAccess {
+  let noLocator = false;
+  return {
+    async request(rationale) {
+      return fromAndroidResult(await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION, rationale));
+    },
+    async locate() {
+      // Needs a location library (expo-location), which this build does not have yet.
+      if (noLocator) return;
+      noLocator = true;
+      log('No location service in this build: the first position is left to the player');
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Android Google Fit
+
+function androidFitness(): FitnessAccess {
+  // Needs a Google Fit library, which this build does not have yet: nothing is connected.
+  return {
+    async isEnabled() {
+      return false;
+    },
+    async authorize() {
+      log('No Google Fit library in this build: no account was connected');
+      return false;
+    },
+  };
+}
+
+/**
+ * Android asks for the location and connects Google Fit; iOS asks for notifications. The iOS motion
+ * permission needs expo-sensors, which this build does not have, so there is none to ask for yet.
+ */
+export function createNativePermissions(): Permissions {
+  if (RNPlatform.OS === 'android') {
+    return { fitness: androidFitness(), notifications: null, motion: null, location: androidLocation() };
+  }
+  if (RNPlatform.OS === 'ios') {
+    return { fitness: null, notifications: iosNotifications, motion: null, location: null };
+  }
+  return { fitness: null, notifications: null, motion: null, location: null };
+}
