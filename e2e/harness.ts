@@ -14,6 +14,8 @@ const { startCloud } = require('../cloud');
 const { serveWeb } = require('../scripts/serve-web');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { OUT } = require('./globalSetup');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { importCatalogue, DEMO_CATALOGUE } = require('../cloud/content/tool');
 
 export const INTRO_MS = 6000;
 
@@ -24,11 +26,15 @@ export interface Cloud {
   stop(): Promise<void>;
   /** Writes as the administrator, past the rules. */
   setAdmin(path: string, value: unknown): Promise<void>;
+  /** Replaces each top-level node of `tree`, as the administrator. */
+  seed(tree: Record<string, unknown>): Promise<void>;
 }
 
 export interface AppUnderTest {
   /** The cloud now running (a restart replaces it). */
   readonly cloud: Cloud;
+  /** Loads the demo content pack into the cloud, as `npm start` does on a first start. */
+  loadDemoContent(): Promise<void>;
   /** Stops the cloud and starts it again on the same ports with the same data. */
   restartCloud(options?: { downMs?: number }): Promise<void>;
   url: string;
@@ -56,6 +62,9 @@ export async function startApp(): Promise<AppUnderTest> {
   return {
     get cloud() {
       return cloud;
+    },
+    async loadDemoContent() {
+      await importCatalogue({ cloud, file: DEMO_CATALOGUE });
     },
     async restartCloud({ downMs = 0 } = {}) {
       const { ports } = cloud;

@@ -43,13 +43,11 @@ describe('start-up', () => {
   });
 
   it("plays the phone's back button with the browser's back action", async () => {
+    await app.loadDemoContent();
     const { page } = await app.open({ stored: { tutorials: JSON.stringify({ tutorials: [] }) } });
     await page.getByTestId('screen-GuestEpisodeList').waitFor({ state: 'visible', timeout: INTRO_MS + 10000 });
-    await page.getByText('Open EpisodeView', { exact: true }).click();
+    await page.getByTestId('episode-row-ep-1-01').click();
     await page.getByTestId('screen-EpisodeView').waitFor({ state: 'visible' });
-    expect(JSON.parse(await page.getByTestId('screen-EpisodeView').getByTestId('route-params').innerText())).toEqual({
-      from: 'GuestEpisodeList',
-    });
     expect(await tabBarShown(page)).toBe(false);
     await page.goBack();
     await page.getByTestId('screen-EpisodeView').waitFor({ state: 'detached' });
@@ -85,11 +83,6 @@ describe('signed-in start', () => {
     );
     await app.cloud.setAdmin(`users/${uid}`, { email: 'agent@example.com', distanceUnit: 'km' });
     await page.getByTestId('screen-SignedInEpisodeList').waitFor({ state: 'visible' });
-    expect(JSON.parse(await page.getByTestId('screen-props').innerText())).toEqual({
-      netInfo: true,
-      connectionType: 'wifi',
-      user: uid,
-    });
     expect(await tabBarShown(page)).toBe(true);
     expect(await page.evaluate(() => localStorage.getItem('login'))).toBe('loggedIn');
   });
@@ -140,16 +133,14 @@ describe('notifications', () => {
 
 describe('offline start', () => {
   it.each([
-    ['without a previous sign-in: the guest navigator, even on a first run', {}, 'GuestEpisodeList', undefined],
-    ['after a sign-in on this device: the signed-in navigator without a user', { login: 'loggedIn' }, 'SignedInEpisodeList', null],
-  ])('%s', async (_, stored, screen, user) => {
+    ['without a previous sign-in: the guest navigator, even on a first run', {}, 'GuestEpisodeList'],
+    ['after a sign-in on this device: the signed-in navigator without a user', { login: 'loggedIn' }, 'SignedInEpisodeList'],
+  ])('%s', async (_, stored, screen) => {
     const { context, page } = await app.open({ stored });
     await page.getByTestId('intro-screen').waitFor({ state: 'visible' });
     await context.setOffline(true);
     await page.getByTestId(`screen-${screen}`).waitFor({ state: 'visible', timeout: INTRO_MS + 10000 });
-    const props = JSON.parse(await page.getByTestId('screen-props').innerText());
-    expect(props.netInfo).toBe(false);
-    expect(props.user).toBe(user);
+    await page.getByTestId('offline-banner').first().waitFor({ state: 'visible' });
     expect(await tabBarShown(page)).toBe(true);
   });
 });

@@ -1,7 +1,16 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { log } from '../app/log';
 import { sourceAfterCopyRead, sourceAtFirstShowing, sourceOnConnection, type CatalogueSource } from './catalogueData';
+
+const marked = new Set<string>();
+
+/** A performance mark, once per page: the first arrival of data and the first draw with it. */
+function markOnce(name: string) {
+  if (marked.has(name) || typeof performance === 'undefined' || typeof performance.mark !== 'function') return;
+  marked.add(name);
+  performance.mark(name);
+}
 
 /**
  * The data of an episode list, from the source chosen at its first showing: `readCopy` once without a
@@ -38,7 +47,17 @@ export function useCatalogueFeed<T>(
     };
   }, [source, readCopy]);
 
-  useEffect(() => (source === 'live' ? follow(setData) : undefined), [source, follow]);
+  const deliver = useCallback((value: T) => {
+    markOnce('catalogue-data');
+    setData(value);
+  }, []);
+  useEffect(() => (source === 'live' ? follow(deliver) : undefined), [source, follow, deliver]);
+
+  const hasData = data !== null;
+  useEffect(() => {
+    // The frame after the first draw with data: what the list's speed is measured by.
+    if (hasData && typeof requestAnimationFrame === 'function') requestAnimationFrame(() => markOnce('catalogue-drawn'));
+  }, [hasData]);
 
   return { data, source };
 }
