@@ -25,7 +25,15 @@ const config: ExpoConfig = {
     predictiveBackGestureEnabled: false,
   },
   web: { favicon: './assets/favicon.png', name: 'Varnhold', bundler: 'metro', output: 'single' },
-  plugins: ['expo-video', 'expo-sqlite', 'expo-status-bar', 'expo-screen-orientation', 'expo-notifications'],
+  plugins: [
+    'expo-video',
+    'expo-sqlite',
+    'expo-status-bar',
+    'expo-screen-orientation',
+    'expo-notifications',
+    ['expo-location', { locationWhenInUsePermission: 'Varnhold uses your location to measure the distance of your runs.' }],
+    ['expo-sensors', { motionPermission: 'Varnhold counts your steps while you run.' }],
+  ],
   extra: { env: publicEnv },
 };
 

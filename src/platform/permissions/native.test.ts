@@ -9,6 +9,9 @@ jest.mock('expo-notifications', () => ({
   requestPermissionsAsync: jest.fn(),
 }));
 
+jest.mock('expo-sensors', () => ({ Pedometer: { getPermissionsAsync: jest.fn(), requestPermissionsAsync: jest.fn() } }));
+jest.mock('expo-location', () => ({ Accuracy: { High: 4 }, getCurrentPositionAsync: jest.fn() }));
+
 const { IosAuthorizationStatus } = Notifications;
 const getPermissions = jest.mocked(Notifications.getPermissionsAsync);
 const requestPermissions = jest.mocked(Notifications.requestPermissionsAsync);
@@ -29,11 +32,23 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('native permissions on iOS', () => {
-  it('has notifications only: motion needs a sensors library this build lacks', () => {
+  it('asks for notifications and motion, and nothing else', () => {
     onSystem('ios');
     const permissions = createNativePermissions();
     expect(permissions.notifications).not.toBeNull();
-    expect([permissions.fitness, permissions.motion, permissions.location]).toEqual([null, null, null]);
+    expect(permissions.motion).not.toBeNull();
+    expect([permissions.fitness, permissions.location]).toEqual([null, null]);
+  });
+
+  it.each([
+    [{ granted: true, status: 'granted' }, 'authorized'],
+    [{ granted: false, status: 'denied' }, 'denied'],
+    [{ granted: false, status: 'undetermined' }, 'undetermined'],
+  ])('reads the pedometer answer %p as %p', async (response, status) => {
+    onSystem('ios');
+    const { Pedometer } = jest.requireMock('expo-sensors');
+    Pedometer.requestPermissionsAsync.mockResolvedValue(response);
+    await expect(createNativePermissions().motion?.request()).resolves.toBe(status);
   });
 
   it.each([

@@ -1,4 +1,6 @@
+import * as Location from 'expo-location';
 import * as Notifications from 'expo-notifications';
+import { Pedometer } from 'expo-sensors';
 import { PermissionsAndroid, Platform as RNPlatform } from 'react-native';
 
 import { log } from '../../app/log';
@@ -45,19 +47,36 @@ function fromAndroidResult(result: string): PermissionStatus {
 }
 
 function androidLocation(): LocationAccess {
-  let noLocator = false;
   return {
     async request(rationale) {
       return fromAndroidResult(await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION, rationale));
     },
     async locate() {
-      // Needs a location library (expo-location), which this build does not have yet.
-      if (noLocator) return;
-      noLocator = true;
-      log('No location service in this build: the first position is left to the player');
+      try {
+        await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High });
+      } catch (error) {
+        log('the first position could not be read', error);
+      }
     },
   };
 }
+
+// ---------------------------------------------------------------------------------------------
+// iOS motion, for the pedometer
+
+function fromPermissionResponse(response: { granted: boolean; status: string }): PermissionStatus {
+  if (response.granted) return 'authorized';
+  return response.status === 'denied' ? 'denied' : 'undetermined';
+}
+
+const iosMotion: PermissionKind = {
+  async status() {
+    return fromPermissionResponse(await Pedometer.getPermissionsAsync());
+  },
+  async request() {
+    return fromPermissionResponse(await Pedometer.requestPermissionsAsync());
+  },
+};
 
 // ---------------------------------------------------------------------------------------------
 // Android Google Fit
@@ -77,14 +96,14 @@ function androidFitness(): FitnessAccess {
 
 /**
  * Android asks for the location and connects Google Fit; iOS asks for notifications. The iOS motion
- * permission needs expo-sensors, which this build does not have, so there is none to ask for yet.
+ * permission is the pedometer's.
  */
 export function createNativePermissions(): Permissions {
   if (RNPlatform.OS === 'android') {
     return { fitness: androidFitness(), notifications: null, motion: null, location: androidLocation() };
   }
   if (RNPlatform.OS === 'ios') {
-    return { fitness: null, notifications: iosNotifications, motion: null, location: null };
+    return { fitness: null, notifications: iosNotifications, motion: iosMotion, location: null };
   }
   return { fitness: null, notifications: null, motion: null, location: null };
 }
