@@ -40,24 +40,20 @@ export function SignInGate({ netInfo, connectionType }: SignInGateProps) {
   );
 
   const view = decideGate(state, netInfo);
-  let content;
-  let screenProps: ScreenProps;
-  if (view.show === 'loading') {
-    return <LoadingScreen text={view.text} />;
-  } else if (view.show === 'SignedOut') {
-    screenProps = { netInfo };
-    content = <SignedOutNavigator />;
-  } else {
-    screenProps = view.show === 'SignedIn' ? { netInfo, connectionType, user: state.user } : { netInfo, connectionType };
-    content = <TabNavigator navigator={view.show} />;
-  }
+  if (view.show === 'loading') return <LoadingScreen text={view.text} />;
+  const screenProps: ScreenProps =
+    view.show === 'SignedOut'
+      ? { netInfo }
+      : view.show === 'SignedIn'
+        ? { netInfo, connectionType, user: state.user }
+        : { netInfo, connectionType };
 
   return (
     <SafeAreaView style={styles.area} edges={['left', 'right', 'bottom']}>
       <ScreenPropsProvider value={screenProps}>
         {/* A new navigator starts afresh on the first route of its first tab. */}
         <NavigationContainer key={view.show} ref={navigationRef} theme={navigationTheme}>
-          {content}
+          {view.show === 'SignedOut' ? <SignedOutNavigator /> : <TabNavigator navigator={view.show} />}
         </NavigationContainer>
       </ScreenPropsProvider>
     </SafeAreaView>
