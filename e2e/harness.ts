@@ -15,6 +15,8 @@ const { serveWeb } = require('../scripts/serve-web');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { OUT } = require('./globalSetup');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
+const { findChromium } = require('../scripts/ensure-deps');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { importCatalogue, DEMO_CATALOGUE } = require('../cloud/content/tool');
 
 export const INTRO_MS = 6000;
@@ -54,7 +56,8 @@ export async function startApp(): Promise<AppUnderTest> {
   let cloud: Cloud = await startCloud({ dataDir, fresh: true, ports: {}, quiet: true });
   const web = await serveWeb({ dir: OUT, env: cloud.env });
   const browser: Browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || 'chromium',
+    // Playwright needs the full path: the setting, or the chromium found on PATH.
+    executablePath: process.env.CHROMIUM_PATH || findChromium() || 'chromium',
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
   });
   const contexts: BrowserContext[] = [];
