@@ -8,7 +8,7 @@ const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
-const { HOST, freePort } = require('./ports');
+const { HOST, freePort, retryOnPortClash } = require('./ports');
 
 const EMULATOR_PROCESS = path.join(__dirname, 'auth-emulator-child.js');
 const READY_TIMEOUT_MS = 60_000;
@@ -25,7 +25,12 @@ const READY_ANNOUNCEMENT = 'All emulators ready';
  * they are imported from `<dataDir>/auth` (unless `fresh`) and exported there when it stops.
  * @param {{ port?: number, projectId: string, dataDir: string, fresh?: boolean, log?: Logger }} options
  */
-async function startAuthEmulator({ port = 0, projectId, dataDir, fresh = false, log = () => {} }) {
+function startAuthEmulator(/** @type {Parameters<typeof startAuthEmulatorOnce>[0]} */ options) {
+  return retryOnPortClash(() => startAuthEmulatorOnce(options));
+}
+
+/** @param {{ port?: number, projectId: string, dataDir: string, fresh?: boolean, log?: Logger }} options */
+async function startAuthEmulatorOnce({ port = 0, projectId, dataDir, fresh = false, log = () => {} }) {
   const authPort = port || (await freePort());
   // The emulator's hub and logging services need ports too; fixed ones would clash between parallel clouds.
   const [hubPort, loggingPort] = await Promise.all([freePort(), freePort()]);

@@ -14,7 +14,7 @@ const http = require('http');
 const os = require('os');
 const path = require('path');
 
-const { HOST, closeServer, freePort, listen } = require('./ports');
+const { HOST, closeServer, freePort, listen, retryOnPortClash } = require('./ports');
 const { readBody, sendJson } = require('./http');
 
 const FUNCTIONS_DIR = path.join(__dirname, 'functions');
@@ -56,7 +56,12 @@ function ensureFunctionsPackages() {
  * `url` + "/sendMailChimp" is the function, as the app calls it.
  * @param {{ port?: number, dataDir: string, projectId?: string, log?: Logger }} options
  */
-async function startFunctions({ port = 0, dataDir, projectId = 'demo-varnhold', log = () => {} }) {
+function startFunctions(/** @type {Parameters<typeof startFunctionsOnce>[0]} */ options) {
+  return retryOnPortClash(() => startFunctionsOnce(options));
+}
+
+/** @param {{ port?: number, dataDir: string, projectId?: string, log?: Logger }} options */
+async function startFunctionsOnce({ port = 0, dataDir, projectId = 'demo-varnhold', log = () => {} }) {
   if (!dataDir) throw new TypeError('startFunctions: dataDir is required');
   if (!functionsPackagesInstalled()) {
     throw new Error('functions: the packages of cloud/functions are not installed (run `npm ci` in cloud/functions)');

@@ -62,4 +62,25 @@ function closeServer(server) {
   });
 }
 
-module.exports = { HOST, freePort, listen, closeServer };
+const PORT_CLASH = /port taken|is not open on|EADDRINUSE|address already in use/i;
+
+/**
+ * Runs `start` again, up to `attempts` times in all, when it failed because a port it picked was
+ * taken in between: a free port found now may be taken by a parallel cloud before the emulator binds it.
+ * @template T
+ * @param {() => Promise<T>} start
+ * @param {number} [attempts]
+ * @returns {Promise<T>}
+ */
+async function retryOnPortClash(start, attempts = 3) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await start();
+    } catch (error) {
+      if (attempt >= attempts || !PORT_CLASH.test(error instanceof Error ? error.message : String(error))) throw error;
+    }
+  }
+}
+
+module.exports = {
+  retryOnPortClash, HOST, freePort, listen, closeServer };
