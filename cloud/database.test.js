@@ -1,5 +1,4 @@
 // @ts-check
-/* global describe, it, expect, beforeEach, afterEach */
 const fs = require('fs');
 const os = require('os');
 const path = require('path');

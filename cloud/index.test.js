@@ -1,5 +1,4 @@
 // @ts-check
-/* global describe, it, expect, beforeEach, afterEach, jest */
 const fs = require('fs');
 const net = require('net');
 const os = require('os');

@@ -1,5 +1,4 @@
 // @ts-check
-/* global describe, it, expect, beforeEach, afterEach */
 const { execFile } = require('child_process');
 const http = require('http');
 const path = require('path');

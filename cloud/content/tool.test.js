@@ -1,5 +1,4 @@
 // @ts-check
-/* global describe, test, expect, beforeAll, afterAll, jest */
 'use strict';
 
 const { spawnSync } = require('child_process');
