@@ -23,7 +23,7 @@ export function useAppNavigation() {
     (route: RouteName, params?: RouteParams) => {
       if (!place) return;
       const target = navigationTarget(place.navigator, place.stack, route);
-      if (target.kind === 'stack') navigation.navigate({ name: route, params, pop: true });
+      if (target.kind === 'stack') navigation.navigate(route, params, { pop: true });
       else if (target.kind === 'tab') {
         // The tab's first route stays below the one opened, so that back leads to it.
         const initial = firstRouteOfTab(place.navigator, target.tab) === route;
