@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PlatformProvider } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../testing/memoryPlatform';
 import { INTRO_MS, Root } from './Root';
+import { TEST_SCREEN_METRICS } from '../testing/renderNavigator';
 
 const TUTORIALS = JSON.stringify({ tutorials: [] });
 
@@ -16,7 +17,7 @@ jest.mock('./navigation/screens', () => {
 
 function renderRoot(platform: MemoryPlatform) {
   return render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+    <SafeAreaProvider initialMetrics={TEST_SCREEN_METRICS}>
       <PlatformProvider platform={platform}>
         <Root />
       </PlatformProvider>

@@ -8,7 +8,7 @@ import { KEYS } from '../data/keyValueKeys';
 import type { SavedEpisodes, SavedExercises } from '../data/objectStoreSchema';
 import type { AuthUser } from '../platform/auth';
 import { createMemoryPlatform } from '../testing/memoryPlatform';
-import { currentRoute, renderNavigator, settle, shownParams } from '../testing/renderNavigator';
+import { currentRoute, quietScreenTests, renderNavigator, settle, shownParams } from '../testing/renderNavigator';
 import { episodeViewParams, type EpisodeViewParams } from './episodeParams';
 
 const agent: AuthUser = { uid: 'agent-1', email: 'agent@example.com', providerIds: ['password'] };
@@ -68,14 +68,7 @@ const savedExercise = (id: string, index: number, advanced: boolean): SavedExerc
   index,
 });
 
-let warn: jest.SpyInstance;
-beforeEach(() => {
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(async () => {
-  await settle();
-  warn.mockRestore();
-});
+quietScreenTests();
 
 interface Open {
   params: EpisodeViewParams | Record<string, unknown>;

@@ -3,19 +3,12 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { exercisesValue } from '../data/fixtures/catalogue';
 import { KEYS } from '../data/keyValueKeys';
 import { createMemoryPlatform } from '../testing/memoryPlatform';
-import { currentRoute, renderNavigator, settle } from '../testing/renderNavigator';
+import { currentRoute, quietScreenTests, renderNavigator } from '../testing/renderNavigator';
 import { buildCatalogue } from './fixtures';
 
 const catalogue = { ...buildCatalogue([10, 8]), exercises: exercisesValue };
 
-let warn: jest.SpyInstance;
-beforeEach(() => {
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(async () => {
-  await settle();
-  warn.mockRestore();
-});
+quietScreenTests();
 
 function guest({ connected = true, cloud = catalogue as unknown, stored = {} as Record<string, string> } = {}) {
   const platform = createMemoryPlatform({ cloud, stored, connected });

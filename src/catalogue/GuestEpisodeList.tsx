@@ -5,20 +5,18 @@ import { StyleSheet, View } from 'react-native';
 import { log } from '../app/log';
 import { useScreenProps } from '../app/navigation/screenProps';
 import { useAppNavigation } from '../app/navigation/useAppNavigation';
-import { LoadingScreen } from '../app/widgets/LoadingScreen';
-import { OfflineMsg } from '../app/widgets/OfflineMsg';
 import { ShowModal } from '../app/widgets/ShowModal';
 import type { EpisodeRecord } from '../data/contentRecords';
 import { readSeriesCache, writeGuestSeriesCache } from '../data/keyValueKeys';
 import { usePlatform } from '../platform';
 import { colors } from '../theme/colors';
-import { catalogueFromCloud, emptyCatalogueText, followPaths, GUEST_PATHS, guestFromCopy, type Catalogue } from './catalogueData';
+import { catalogueFromCloud, followPaths, GUEST_PATHS, guestFromCopy, type Catalogue } from './catalogueData';
 import { CONNECTION_MESSAGE, episodeViewParams } from './episodeParams';
 import { episodeSections, type EpisodePlace, type EpisodeRowItem } from './episodeRows';
 import { askNotificationsThenMotion } from './permissionRequests';
 import { firstEpisodeCard } from './playCard';
 import { useCatalogueFeed } from './useCatalogueFeed';
-import { CatalogueList } from './widgets/CatalogueList';
+import { EpisodeListBody } from './widgets/CatalogueList';
 
 /** The home screen of a guest: the catalogue, always offering the first episode. */
 export function GuestEpisodeList() {
@@ -97,21 +95,15 @@ export function GuestEpisodeList() {
 
   return (
     <View style={styles.screen} testID="screen-GuestEpisodeList">
-      {loading ? (
-        <LoadingScreen text="Preparing your ruinfall" />
-      ) : (
-        <>
-          {netInfo ? null : <OfflineMsg margin={18} showText />}
-          <CatalogueList
-            sections={sections}
-            card={card}
-            onPressCard={onPressCard}
-            onPressRow={onPressRow}
-            withDownloadSlots={false}
-            emptyText={emptyCatalogueText(netInfo)}
-          />
-        </>
-      )}
+      <EpisodeListBody
+        loading={loading}
+        netInfo={netInfo}
+        sections={sections}
+        card={card}
+        onPressCard={onPressCard}
+        onPressRow={onPressRow}
+        withDownloadSlots={false}
+      />
       <ShowModal
         visible={connectionDialog}
         title={CONNECTION_MESSAGE}

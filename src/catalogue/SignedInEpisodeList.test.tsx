@@ -5,7 +5,7 @@ import { KEYS } from '../data/keyValueKeys';
 import type { SavedEpisodes } from '../data/objectStoreSchema';
 import { navigationRef } from '../app/navigation/navigationRef';
 import { createMemoryPlatform } from '../testing/memoryPlatform';
-import { currentRoute, renderNavigator, settle } from '../testing/renderNavigator';
+import { currentRoute, quietScreenTests, renderNavigator, settle } from '../testing/renderNavigator';
 import { buildCatalogue } from './fixtures';
 
 const agent = { uid: 'agent-1', email: 'agent@example.com', providerIds: ['password'] };
@@ -30,14 +30,7 @@ const download = (id: string, title: string): SavedEpisodes => ({
   exerciseDetail: [],
 });
 
-let warn: jest.SpyInstance;
-beforeEach(() => {
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(async () => {
-  await settle();
-  warn.mockRestore();
-});
+quietScreenTests();
 
 interface Setup {
   connected?: boolean;

@@ -5,8 +5,6 @@ import { StyleSheet, View } from 'react-native';
 import { log } from '../app/log';
 import { useScreenProps } from '../app/navigation/screenProps';
 import { useAppNavigation } from '../app/navigation/useAppNavigation';
-import { LoadingScreen } from '../app/widgets/LoadingScreen';
-import { OfflineMsg } from '../app/widgets/OfflineMsg';
 import { ShowModal } from '../app/widgets/ShowModal';
 import type { EpisodeRecord } from '../data/contentRecords';
 import { readSeriesCache, writeSignedInSeriesCache } from '../data/keyValueKeys';
@@ -14,7 +12,6 @@ import { usePlatform } from '../platform';
 import { colors } from '../theme/colors';
 import {
   catalogueFromCloud,
-  emptyCatalogueText,
   followPaths,
   progressFromCloud,
   signedInFromCopy,
@@ -26,7 +23,7 @@ import { completedParam, episodeSections, type EpisodePlace, type EpisodeRowItem
 import { askNotificationsThenMotion, connectFitness, FITNESS_NOTICE } from './permissionRequests';
 import { signedInPlayCard } from './playCard';
 import { useCatalogueFeed } from './useCatalogueFeed';
-import { CatalogueList } from './widgets/CatalogueList';
+import { EpisodeListBody } from './widgets/CatalogueList';
 
 type FitnessNotice = 'pending' | 'showing' | 'done';
 
@@ -147,21 +144,15 @@ export function SignedInEpisodeList() {
 
   return (
     <View style={styles.screen} testID="screen-SignedInEpisodeList">
-      {loading ? (
-        <LoadingScreen text="Preparing your ruinfall" />
-      ) : (
-        <>
-          {netInfo ? null : <OfflineMsg margin={18} showText />}
-          <CatalogueList
-            sections={sections}
-            card={card}
-            onPressCard={onPressCard}
-            onPressRow={onPressRow}
-            withDownloadSlots
-            emptyText={emptyCatalogueText(netInfo)}
-          />
-        </>
-      )}
+      <EpisodeListBody
+        loading={loading}
+        netInfo={netInfo}
+        sections={sections}
+        card={card}
+        onPressCard={onPressCard}
+        onPressRow={onPressRow}
+        withDownloadSlots
+      />
       <ShowModal visible={message !== null} title={message ?? ''} buttonText="OK" onPress={() => setMessage(null)} />
       <ShowModal
         visible={fitnessNotice === 'showing'}

@@ -10,11 +10,12 @@ import { ScreenPropsProvider, type ScreenProps } from '../app/navigation/screenP
 import { PlatformProvider } from '../platform';
 import type { MemoryPlatform } from './memoryPlatform';
 
-const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+/** A phone-sized screen without insets, for every screen test. */
+export const TEST_SCREEN_METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 function Tree({ platform, props, navigator }: { platform: MemoryPlatform; props: ScreenProps; navigator: TabNavigatorName }): ReactNode {
   return (
-    <SafeAreaProvider initialMetrics={METRICS}>
+    <SafeAreaProvider initialMetrics={TEST_SCREEN_METRICS}>
       <PlatformProvider platform={platform}>
         <ScreenPropsProvider value={props}>
           <NavigationContainer ref={navigationRef}>
@@ -62,4 +63,19 @@ export function shownParams(route: string): Record<string, unknown> {
 
 export function currentRoute() {
   return navigationRef.getCurrentRoute();
+}
+
+/**
+ * For screen tests: the debug log stays out of the output, and each test's late deliveries run
+ * before the next one starts.
+ */
+export function quietScreenTests(): void {
+  let warn: jest.SpyInstance;
+  beforeEach(() => {
+    warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(async () => {
+    await settle();
+    warn.mockRestore();
+  });
 }

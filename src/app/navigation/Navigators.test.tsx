@@ -7,6 +7,7 @@ import { TabNavigator } from './Navigators';
 import { navigationRef } from './navigationRef';
 import type { RouteName, TabNavigatorName } from './routes';
 import { useAppNavigation } from './useAppNavigation';
+import { TEST_SCREEN_METRICS } from '../../testing/renderNavigator';
 
 // Every route draws a screen with buttons that navigate by route name, as real screens do.
 function MockTestScreen() {
@@ -32,7 +33,7 @@ jest.mock('./screens', () => {
 
 async function renderNavigator(navigator: TabNavigatorName) {
   await render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+    <SafeAreaProvider initialMetrics={TEST_SCREEN_METRICS}>
       <NavigationContainer ref={navigationRef}>
         <TabNavigator navigator={navigator} />
       </NavigationContainer>

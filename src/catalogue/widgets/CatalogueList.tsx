@@ -1,8 +1,11 @@
 import { useCallback, useMemo } from 'react';
 import { Image, SectionList, StyleSheet, Text, View, type SectionListData, type SectionListRenderItem } from 'react-native';
 
+import { LoadingScreen } from '../../app/widgets/LoadingScreen';
+import { OfflineMsg } from '../../app/widgets/OfflineMsg';
 import { colors } from '../../theme/colors';
 import { scaledSheet } from '../../theme/scale';
+import { emptyCatalogueText } from '../catalogueData';
 import type { EpisodeRowItem, EpisodeSection } from '../episodeRows';
 import type { PlayCardTarget } from '../playCard';
 import { COVER_PICTURE } from '../pictures';
@@ -20,6 +23,23 @@ export interface CatalogueListProps {
 }
 
 const keyOf = (item: EpisodeRowItem) => item.key;
+
+export interface EpisodeListBodyProps extends Omit<CatalogueListProps, 'emptyText'> {
+  /** Nothing to show yet: the start-up loading screen stands in. */
+  loading: boolean;
+  netInfo: boolean;
+}
+
+/** What both episode lists draw: the loading screen, or the offline banner over the catalogue. */
+export function EpisodeListBody({ loading, netInfo, ...list }: EpisodeListBodyProps) {
+  if (loading) return <LoadingScreen text="Preparing your ruinfall" />;
+  return (
+    <>
+      {netInfo ? null : <OfflineMsg margin={18} showText />}
+      <CatalogueList {...list} emptyText={emptyCatalogueText(netInfo)} />
+    </>
+  );
+}
 
 /** The cover, the play card and the series sections, drawn as the user scrolls. */
 export function CatalogueList({ sections, card, onPressCard, onPressRow, withDownloadSlots, emptyText }: CatalogueListProps) {
