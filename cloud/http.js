@@ -47,4 +47,16 @@ function sendJson(response, status, body, headers = {}) {
   response.end(JSON.stringify(body));
 }
 
-module.exports = { readBody, sendJson };
+/**
+ * The CORS headers of an endpoint the web app posts JSON to from its own port.
+ * @param {string} methods for example "POST, OPTIONS"
+ */
+function jsonCors(methods) {
+  return {
+    'Access-Control-Allow-Origin': '*',
+    'Access-Control-Allow-Methods': methods,
+    'Access-Control-Allow-Headers': 'Content-Type',
+  };
+}
+
+module.exports = { jsonCors, readBody, sendJson };

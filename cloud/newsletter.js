@@ -10,17 +10,13 @@ const fs = require('fs');
 const http = require('http');
 const path = require('path');
 
-const { readBody, sendJson: sendJsonBody } = require('./http');
+const { jsonCors, readBody, sendJson: sendJsonBody } = require('./http');
 const { HOST, closeServer, listen } = require('./ports');
 
 const MAX_BODY_BYTES = 16 * 1024;
 const MAX_EMAIL_LENGTH = 320;
 
-const CORS = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'POST, OPTIONS',
-  'Access-Control-Allow-Headers': 'Content-Type',
-};
+const CORS = jsonCors('POST, OPTIONS');
 
 /**
  * @typedef {{ email: string, member: 'email' | 'emailId' }} SignUp

@@ -8,17 +8,13 @@
 
 const http = require('http');
 
-const { readBody, sendJson: sendJsonBody } = require('./http');
+const { jsonCors, readBody, sendJson: sendJsonBody } = require('./http');
 const { closeServer, listen } = require('./ports');
 
 const MAX_BODY_BYTES = 64 * 1024;
 const KEEP_ALIVE_MS = 15_000;
 
-const CORS = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-  'Access-Control-Allow-Headers': 'Content-Type',
-};
+const CORS = jsonCors('GET, POST, OPTIONS');
 
 /**
  * @typedef {{ title: string | null, body: string | null, data: Record<string, unknown> }} Notification
