@@ -1,7 +1,5 @@
 import { useMemo } from 'react';
 
-import { usePlatform, type Platform } from '../platform';
-
 export interface PendingUpload {
   /** Moves work recorded offline to the cloud. */
   sendDataToCloud: () => void;
@@ -10,8 +8,7 @@ export interface PendingUpload {
 }
 
 /** The uploads of work waiting on the phone. Nothing is recorded offline yet, so both have nothing to move. */
-export function createPendingUpload(platform: Pick<Platform, 'database' | 'keyValue'>): PendingUpload {
-  void platform;
+export function createPendingUpload(): PendingUpload {
   return {
     sendDataToCloud: () => undefined,
     uploadSnapshot: () => undefined,
@@ -19,6 +16,5 @@ export function createPendingUpload(platform: Pick<Platform, 'database' | 'keyVa
 }
 
 export function usePendingUpload(): PendingUpload {
-  const platform = usePlatform();
-  return useMemo(() => createPendingUpload(platform), [platform]);
+  return useMemo(() => createPendingUpload(), []);
 }
