@@ -4,7 +4,8 @@ const { spawnSync } = require('child_process');
 const path = require('path');
 
 const ROOT = path.resolve(__dirname, '..');
-const OUT = path.join(ROOT, 'e2e', '.out', 'web');
+// E2E_OUT_DIR lets runs side by side keep their exports apart.
+const OUT = process.env.E2E_OUT_DIR ? path.resolve(process.env.E2E_OUT_DIR) : path.join(ROOT, 'e2e', '.out', 'web');
 
 module.exports = async function globalSetup() {
   if (process.env.E2E_SKIP_EXPORT === '1') return;

@@ -5,7 +5,7 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from 'firebase/auth';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { readSettings } from '../src/app/settingsFromEnv';
+import { readSettings } from '@/lib/settingsFromEnv';
 
 // The local cloud and the web server are plain Node modules.
 // eslint-disable-next-line @typescript-eslint/no-require-imports

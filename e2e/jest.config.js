@@ -5,6 +5,7 @@ module.exports = {
   testEnvironment: 'node',
   testMatch: ['<rootDir>/e2e/**/*.test.ts'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
+  moduleNameMapper: require('../jest.config').moduleNameMapper,
   globalSetup: '<rootDir>/e2e/globalSetup.js',
   testTimeout: 90000,
   maxWorkers: 4,

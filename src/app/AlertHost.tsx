@@ -1,9 +1,9 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { SystemAlert } from '../platform/alert';
-import { AlertQueue } from '../platform/alert/queue';
-import { colors } from '../theme/colors';
+import type { SystemAlert } from '@/platform/alert';
+import { AlertQueue } from '@/platform/alert/queue';
+import { colors } from '@/theme/colors';
 
 const noAlert = () => null;
 const noSubscription = () => () => undefined;

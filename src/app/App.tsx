@@ -1,10 +1,11 @@
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { PlatformProvider } from '../platform';
-import { createPlatform } from '../platform/adapters';
+import { PlatformProvider } from '@/platform';
+import { createPlatform } from '@/platform/adapters';
+import { goBackIfPossible } from './navigation/navigationRef';
 import { Root } from './Root';
 
-const platform = createPlatform();
+const platform = createPlatform({ defaultBackAction: goBackIfPossible });
 
 export default function App() {
   return (

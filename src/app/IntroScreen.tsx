@@ -2,8 +2,8 @@ import { useVideoPlayer, VideoView } from 'expo-video';
 import { useEffect } from 'react';
 import { Image, Platform as RNPlatform, StyleSheet, View } from 'react-native';
 
-import { usePlatform } from '../platform';
-import { colors } from '../theme/colors';
+import { usePlatform } from '@/platform';
+import { colors } from '@/theme/colors';
 
 const INTRO_VIDEO = require('../../assets/intro.mp4');
 

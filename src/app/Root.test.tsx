@@ -1,17 +1,17 @@
 import { act, render, screen, fireEvent } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { PlatformProvider } from '../platform';
-import { createMemoryPlatform, type MemoryPlatform } from '../testing/memoryPlatform';
+import { PlatformProvider } from '@/platform';
+import { createMemoryPlatform, type MemoryPlatform } from '@/testing/memoryPlatform';
 import { INTRO_MS, Root } from './Root';
-import { TEST_SCREEN_METRICS } from '../testing/renderNavigator';
+import { TEST_SCREEN_METRICS } from '@/testing/renderNavigator';
 
 const TUTORIALS = JSON.stringify({ tutorials: [] });
 
 // The root and the gate are under test here: every route stays a placeholder that shows what it received.
-jest.mock('./navigation/screens', () => {
-  const { ROUTES } = jest.requireActual('./navigation/routes');
-  const { PlaceholderScreen } = jest.requireActual('./navigation/PlaceholderScreen');
+jest.mock('@/app/navigation/screens', () => {
+  const { ROUTES } = jest.requireActual('@/app/navigation/routes');
+  const { PlaceholderScreen } = jest.requireActual('@/app/navigation/PlaceholderScreen');
   return { SCREENS: Object.fromEntries(ROUTES.map((route: string) => [route, PlaceholderScreen])) };
 });
 

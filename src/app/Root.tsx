@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 import { Platform as RNPlatform, StyleSheet, View } from 'react-native';
 
-import { usePlatform } from '../platform';
-import { colors } from '../theme/colors';
+import { usePlatform } from '@/platform';
+import { colors } from '@/theme/colors';
 import { AlertHost } from './AlertHost';
 import { followConnectivity, initialConnectionState, type ConnectionState } from './connectivityState';
-import { SignInGate } from './gate/SignInGate';
+import { SignInGate } from '@/app/gate/SignInGate';
 import { IntroScreen } from './IntroScreen';
 import { createNotificationListeners } from './notifications';
 

@@ -1,4 +1,4 @@
-import { createMemoryConnectivity } from '../platform/connectivity/memory';
+import { createMemoryConnectivity } from '@/platform/connectivity/memory';
 import { followConnectivity, initialConnectionState, type ConnectionState } from './connectivityState';
 
 function follow(initiallyConnected: boolean) {

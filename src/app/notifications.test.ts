@@ -1,6 +1,6 @@
-import { createMemoryAlert } from '../platform/alert/memory';
-import { createMemoryKeyValue } from '../platform/keyValue/memory';
-import { createMemoryPushNotifications } from '../platform/pushNotifications/memory';
+import { createMemoryAlert } from '@/platform/alert/memory';
+import { createMemoryKeyValue } from '@/platform/keyValue/memory';
+import { createMemoryPushNotifications } from '@/platform/pushNotifications/memory';
 import { createNotificationListeners } from './notifications';
 
 function setUp() {

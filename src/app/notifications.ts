@@ -1,8 +1,8 @@
-import { writeLastNotification } from '../data/keyValueKeys';
-import type { SystemAlert } from '../platform/alert';
-import type { KeyValueStore } from '../platform/keyValue';
-import type { PushNotification, PushNotifications } from '../platform/pushNotifications';
-import { log } from './log';
+import { writeLastNotification } from '@/data/keyValueKeys';
+import type { SystemAlert } from '@/platform/alert';
+import type { KeyValueStore } from '@/platform/keyValue';
+import type { PushNotification, PushNotifications } from '@/platform/pushNotifications';
+import { log } from '@/lib/log';
 
 /** A system alert with one "OK" button that only closes it; a tap outside does not. */
 export function showAlert(alert: SystemAlert, title: unknown, body: unknown): void {

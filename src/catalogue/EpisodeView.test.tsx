@@ -1,14 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { navigationRef } from '../app/navigation/navigationRef';
-import type { TabNavigatorName } from '../app/navigation/routes';
-import { readEpisodesMap, readExercisesMap } from '../data/contentRecords';
-import { episodesValue, exercisesValue, seriesValue } from '../data/fixtures/catalogue';
-import { KEYS } from '../data/keyValueKeys';
-import type { SavedEpisodes, SavedExercises } from '../data/objectStoreSchema';
-import type { AuthUser } from '../platform/auth';
-import { createMemoryPlatform } from '../testing/memoryPlatform';
-import { currentRoute, quietScreenTests, renderNavigator, settle, shownParams } from '../testing/renderNavigator';
+import { navigationRef } from '@/app/navigation/navigationRef';
+import type { TabNavigatorName } from '@/app/navigation/routes';
+import { readEpisodesMap, readExercisesMap } from '@/data/contentRecords';
+import { episodesValue, exercisesValue, seriesValue } from '@/data/fixtures/catalogue';
+import { KEYS } from '@/data/keyValueKeys';
+import type { SavedEpisodes, SavedExercises } from '@/data/objectStoreSchema';
+import type { AuthUser } from '@/platform/auth';
+import { createMemoryPlatform } from '@/testing/memoryPlatform';
+import { currentRoute, quietScreenTests, renderNavigator, settle, shownParams } from '@/testing/renderNavigator';
 import { episodeViewParams, type EpisodeViewParams } from './episodeParams';
 
 const agent: AuthUser = { uid: 'agent-1', email: 'agent@example.com', providerIds: ['password'] };

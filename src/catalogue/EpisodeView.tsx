@@ -3,14 +3,14 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { useScreenProps } from '../app/navigation/screenProps';
-import { useAppNavigation } from '../app/navigation/useAppNavigation';
-import { LoadingScreen } from '../app/widgets/LoadingScreen';
-import { ShowModal } from '../app/widgets/ShowModal';
-import { detailLabel } from '../data/catalogue';
-import { usePlatform } from '../platform';
-import { colors } from '../theme/colors';
-import { scaledSheet } from '../theme/scale';
+import { useScreenProps } from '@/app/navigation/screenProps';
+import { useAppNavigation } from '@/app/navigation/useAppNavigation';
+import { LoadingScreen } from '@/app/widgets/LoadingScreen';
+import { ShowModal } from '@/app/widgets/ShowModal';
+import { detailLabel } from '@/data/catalogue';
+import { usePlatform } from '@/platform';
+import { colors } from '@/theme/colors';
+import { scaledSheet } from '@/theme/scale';
 import { detailStatusMark, detailTitle, loadEpisodeDetail, type DetailLoad } from './episodeDetail';
 import { CONNECTION_MESSAGE, readEpisodeViewParams } from './episodeParams';
 import { episodeTitleLine } from './episodeRows';
@@ -18,7 +18,7 @@ import { downloadedExerciseRows, exerciseHeader, libraryExerciseRows, type Exerc
 import { askLocation } from './permissionRequests';
 import { categoryPictureSource } from './pictures';
 import { playDecision, playerParams, type PlayMode } from './playerParams';
-import { StatusMark } from './widgets/StatusMark';
+import { StatusMark } from '@/catalogue/widgets/StatusMark';
 
 export const GUEST_PROMPT = {
   title: 'Ready to Run?',

@@ -1,9 +1,9 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { exercisesValue } from '../data/fixtures/catalogue';
-import { KEYS } from '../data/keyValueKeys';
-import { createMemoryPlatform } from '../testing/memoryPlatform';
-import { currentRoute, quietScreenTests, renderNavigator } from '../testing/renderNavigator';
+import { exercisesValue } from '@/data/fixtures/catalogue';
+import { KEYS } from '@/data/keyValueKeys';
+import { createMemoryPlatform } from '@/testing/memoryPlatform';
+import { currentRoute, quietScreenTests, renderNavigator } from '@/testing/renderNavigator';
 import { buildCatalogue } from './fixtures';
 
 const catalogue = { ...buildCatalogue([10, 8]), exercises: exercisesValue };

@@ -2,21 +2,21 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { log } from '../app/log';
-import { useScreenProps } from '../app/navigation/screenProps';
-import { useAppNavigation } from '../app/navigation/useAppNavigation';
-import { ShowModal } from '../app/widgets/ShowModal';
-import type { EpisodeRecord } from '../data/contentRecords';
-import { readSeriesCache, writeGuestSeriesCache } from '../data/keyValueKeys';
-import { usePlatform } from '../platform';
-import { colors } from '../theme/colors';
+import { log } from '@/lib/log';
+import { useScreenProps } from '@/app/navigation/screenProps';
+import { useAppNavigation } from '@/app/navigation/useAppNavigation';
+import { ShowModal } from '@/app/widgets/ShowModal';
+import type { EpisodeRecord } from '@/data/contentRecords';
+import { readSeriesCache, writeGuestSeriesCache } from '@/data/keyValueKeys';
+import { usePlatform } from '@/platform';
+import { colors } from '@/theme/colors';
 import { catalogueFromCloud, followPaths, GUEST_PATHS, guestFromCopy, type Catalogue } from './catalogueData';
 import { CONNECTION_MESSAGE, episodeViewParams } from './episodeParams';
 import { episodeSections, type EpisodePlace, type EpisodeRowItem } from './episodeRows';
 import { askNotificationsThenMotion } from './permissionRequests';
 import { firstEpisodeCard } from './playCard';
 import { useCatalogueFeed } from './useCatalogueFeed';
-import { EpisodeListBody } from './widgets/CatalogueList';
+import { EpisodeListBody } from '@/catalogue/widgets/CatalogueList';
 
 /** The home screen of a guest: the catalogue, always offering the first episode. */
 export function GuestEpisodeList() {

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { episodesValue, exercisesValue, seriesValue } from '../data/fixtures/catalogue';
-import { KEYS } from '../data/keyValueKeys';
-import type { SavedEpisodes } from '../data/objectStoreSchema';
-import { navigationRef } from '../app/navigation/navigationRef';
-import { createMemoryPlatform } from '../testing/memoryPlatform';
-import { currentRoute, quietScreenTests, renderNavigator, settle } from '../testing/renderNavigator';
+import { episodesValue, exercisesValue, seriesValue } from '@/data/fixtures/catalogue';
+import { KEYS } from '@/data/keyValueKeys';
+import type { SavedEpisodes } from '@/data/objectStoreSchema';
+import { navigationRef } from '@/app/navigation/navigationRef';
+import { createMemoryPlatform } from '@/testing/memoryPlatform';
+import { currentRoute, quietScreenTests, renderNavigator, settle } from '@/testing/renderNavigator';
 import { buildCatalogue } from './fixtures';
 
 const agent = { uid: 'agent-1', email: 'agent@example.com', providerIds: ['password'] };

@@ -2,14 +2,14 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { log } from '../app/log';
-import { useScreenProps } from '../app/navigation/screenProps';
-import { useAppNavigation } from '../app/navigation/useAppNavigation';
-import { ShowModal } from '../app/widgets/ShowModal';
-import type { EpisodeRecord } from '../data/contentRecords';
-import { readSeriesCache, writeSignedInSeriesCache } from '../data/keyValueKeys';
-import { usePlatform } from '../platform';
-import { colors } from '../theme/colors';
+import { log } from '@/lib/log';
+import { useScreenProps } from '@/app/navigation/screenProps';
+import { useAppNavigation } from '@/app/navigation/useAppNavigation';
+import { ShowModal } from '@/app/widgets/ShowModal';
+import type { EpisodeRecord } from '@/data/contentRecords';
+import { readSeriesCache, writeSignedInSeriesCache } from '@/data/keyValueKeys';
+import { usePlatform } from '@/platform';
+import { colors } from '@/theme/colors';
 import {
   catalogueFromCloud,
   followPaths,
@@ -23,7 +23,7 @@ import { completedParam, episodeSections, type EpisodePlace, type EpisodeRowItem
 import { askNotificationsThenMotion, connectFitness, FITNESS_NOTICE } from './permissionRequests';
 import { signedInPlayCard } from './playCard';
 import { useCatalogueFeed } from './useCatalogueFeed';
-import { EpisodeListBody } from './widgets/CatalogueList';
+import { EpisodeListBody } from '@/catalogue/widgets/CatalogueList';
 
 type FitnessNotice = 'pending' | 'showing' | 'done';
 

@@ -1,5 +1,5 @@
-import { checkSeriesCache } from '../data/keyValueKeys';
-import { createMemoryDatabase } from '../platform/database/memory';
+import { checkSeriesCache } from '@/data/keyValueKeys';
+import { createMemoryDatabase } from '@/platform/database/memory';
 import {
   followPaths,
   guestFromCopy,

@@ -1,4 +1,4 @@
-import { log } from '../app/log';
+import { log } from '@/lib/log';
 import {
   CONTENT_PATHS,
   readEpisodesMap,
@@ -7,10 +7,10 @@ import {
   type EpisodeRecord,
   type ExerciseRecord,
   type SeriesMap,
-} from '../data/contentRecords';
-import type { SeriesCache } from '../data/keyValueKeys';
-import { readUserData, userDataPath, type EpisodeIdRecord, type LastPlayedEpisode } from '../data/userRecords';
-import type { CloudDatabase } from '../platform/database';
+} from '@/data/contentRecords';
+import type { SeriesCache } from '@/data/keyValueKeys';
+import { readUserData, userDataPath, type EpisodeIdRecord, type LastPlayedEpisode } from '@/data/userRecords';
+import type { CloudDatabase } from '@/platform/database';
 
 export type ExerciseLibrary = Record<string, ExerciseRecord>;
 

@@ -1,7 +1,7 @@
-import { KEYS } from '../data/keyValueKeys';
-import type { AuthUser } from '../platform/auth';
-import type { SavedEpisodes, SavedExercises } from '../data/objectStoreSchema';
-import { createMemoryPlatform, type MemoryPlatform } from '../testing/memoryPlatform';
+import { KEYS } from '@/data/keyValueKeys';
+import type { AuthUser } from '@/platform/auth';
+import type { SavedEpisodes, SavedExercises } from '@/data/objectStoreSchema';
+import { createMemoryPlatform, type MemoryPlatform } from '@/testing/memoryPlatform';
 import { loadEpisodeDetail, type DetailLoad } from './episodeDetail';
 import type { EpisodeViewParams } from './episodeParams';
 

@@ -1,10 +1,10 @@
-import { log } from '../app/log';
-import type { ExerciseEntry } from '../data/contentRecords';
-import { readSeriesCache, writeEmailTrigger } from '../data/keyValueKeys';
-import type { SavedEpisodes, SavedExercises } from '../data/objectStoreSchema';
-import type { AuthUser } from '../platform/auth';
-import type { KeyValueStore } from '../platform/keyValue';
-import type { ObjectStore } from '../platform/objectStore';
+import { log } from '@/lib/log';
+import type { ExerciseEntry } from '@/data/contentRecords';
+import { readSeriesCache, writeEmailTrigger } from '@/data/keyValueKeys';
+import type { SavedEpisodes, SavedExercises } from '@/data/objectStoreSchema';
+import type { AuthUser } from '@/platform/auth';
+import type { KeyValueStore } from '@/platform/keyValue';
+import type { ObjectStore } from '@/platform/objectStore';
 import type { ExerciseLibrary } from './catalogueData';
 import type { EpisodeViewParams } from './episodeParams';
 import { savedExercisesByPosition } from './exerciseList';

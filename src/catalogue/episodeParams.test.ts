@@ -1,5 +1,5 @@
-import { readEpisodesMap } from '../data/contentRecords';
-import { episodesValue } from '../data/fixtures/catalogue';
+import { readEpisodesMap } from '@/data/contentRecords';
+import { episodesValue } from '@/data/fixtures/catalogue';
 import { episodeViewParams, readEpisodeViewParams } from './episodeParams';
 
 const episode = readEpisodesMap(episodesValue).e1;

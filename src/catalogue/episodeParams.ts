@@ -1,4 +1,4 @@
-import { readExerciseEntries, readExercisesMap, type EpisodeRecord, type ExerciseEntry } from '../data/contentRecords';
+import { readExerciseEntries, readExercisesMap, type EpisodeRecord, type ExerciseEntry } from '@/data/contentRecords';
 import type { ExerciseLibrary } from './catalogueData';
 import type { EpisodePlace } from './episodeRows';
 

@@ -1,6 +1,6 @@
-import { readExercisesMap, type ExerciseEntry } from '../data/contentRecords';
-import { exercisesValue } from '../data/fixtures/catalogue';
-import type { SavedExercises } from '../data/objectStoreSchema';
+import { readExercisesMap, type ExerciseEntry } from '@/data/contentRecords';
+import { exercisesValue } from '@/data/fixtures/catalogue';
+import type { SavedExercises } from '@/data/objectStoreSchema';
 import { downloadedExerciseRows, exerciseHeader, libraryExerciseRows, savedExercisesByPosition } from './exerciseList';
 
 const library = readExercisesMap(exercisesValue);

@@ -1,6 +1,6 @@
-import { categoryOf, findExercise } from '../data/catalogue';
-import type { ExerciseEntry } from '../data/contentRecords';
-import type { SavedExercises } from '../data/objectStoreSchema';
+import { categoryOf, findExercise } from '@/data/catalogue';
+import type { ExerciseEntry } from '@/data/contentRecords';
+import type { SavedExercises } from '@/data/objectStoreSchema';
 import type { ExerciseLibrary } from './catalogueData';
 
 /** What the intel player is opened with for an exercise. */

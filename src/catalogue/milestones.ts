@@ -1,5 +1,5 @@
-import { EMAIL_SENT_FLAG, NO_EMAIL_TRIGGER, type EmailFlag, type EmailTrigger } from '../data/keyValueKeys';
-import { MILESTONES, type Milestone } from '../data/userRecords';
+import { EMAIL_SENT_FLAG, NO_EMAIL_TRIGGER, type EmailFlag, type EmailTrigger } from '@/data/keyValueKeys';
+import { MILESTONES, type Milestone } from '@/data/userRecords';
 
 /** The milestone e-mail that completing the episode at each position sends. */
 const COMPLETED_MILESTONE: Readonly<Record<number, Milestone>> = {

@@ -1,4 +1,4 @@
-import { createMemoryPermissions } from '../platform/permissions/memory';
+import { createMemoryPermissions } from '@/platform/permissions/memory';
 import { askLocation, askNotificationsThenMotion, connectFitness, LOCATION_RATIONALE } from './permissionRequests';
 
 let warn: jest.SpyInstance;

@@ -1,5 +1,5 @@
-import { log } from '../app/log';
-import type { FitnessAccess, PermissionKind, Permissions, Rationale } from '../platform/permissions';
+import { log } from '@/lib/log';
+import type { FitnessAccess, PermissionKind, Permissions, Rationale } from '@/platform/permissions';
 
 export const FITNESS_NOTICE = {
   title: 'Connecting to Google Fit',

@@ -1,6 +1,6 @@
 import type { ImageSourcePropType } from 'react-native';
 
-import { categoryPicture } from '../data/catalogue';
+import { categoryPicture } from '@/data/catalogue';
 
 const CATEGORY_PICTURES: Readonly<Record<string, ImageSourcePropType>> = {
   'speed.png': require('../../img/speed.png'),

@@ -1,5 +1,5 @@
-import { readEpisodesMap, readSeriesMap } from '../data/contentRecords';
-import type { LastPlayedEpisode } from '../data/userRecords';
+import { readEpisodesMap, readSeriesMap } from '@/data/contentRecords';
+import type { LastPlayedEpisode } from '@/data/userRecords';
 import { buildCatalogue } from './fixtures';
 import { firstEpisodeCard, signedInPlayCard } from './playCard';
 

@@ -1,5 +1,5 @@
-import type { ExerciseEntry } from '../data/contentRecords';
-import type { SavedExercises } from '../data/objectStoreSchema';
+import type { ExerciseEntry } from '@/data/contentRecords';
+import type { SavedExercises } from '@/data/objectStoreSchema';
 import type { ExerciseLibrary } from './catalogueData';
 import type { EpisodeDetail } from './episodeDetail';
 

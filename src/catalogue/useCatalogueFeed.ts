@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { log } from '../app/log';
+import { log } from '@/lib/log';
 import { sourceAfterCopyRead, sourceAtFirstShowing, sourceOnConnection, type CatalogueSource } from './catalogueData';
 
 const marked = new Set<string>();

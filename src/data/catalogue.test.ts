@@ -17,7 +17,7 @@ import {
   sortByPosition,
 } from './catalogue';
 import { readEpisodesMap, readExercisesMap, readSeriesMap } from './contentRecords';
-import { episodesValue, exercisesValue, seriesValue } from './fixtures/catalogue';
+import { episodesValue, exercisesValue, seriesValue } from '@/data/fixtures/catalogue';
 
 describe('key order', () => {
   it('puts whole-number keys first in numeric order, then the others in text order', () => {

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../platform/keyValue';
+import type { KeyValueStore } from '@/platform/keyValue';
 import { childrenInKeyOrder } from './catalogue';
 import {
   readEpisodesMap,

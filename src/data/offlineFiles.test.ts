@@ -1,4 +1,4 @@
-import { isSafeRelativePath } from '../platform/files/paths';
+import { isSafeRelativePath } from '@/platform/files/paths';
 import { episodeAudioPath, episodeFileKey, exerciseFileKey, exerciseFilePaths, OFFLINE_FOLDERS } from './offlineFiles';
 
 describe('offline file layout', () => {

@@ -1,22 +1,21 @@
-import { appSettings } from '../app/settings';
-import { goBackIfPossible } from '../app/navigation/navigationRef';
-import { createWebAlert } from './alert/web';
-import { createFirebaseAuth } from './auth/firebase';
-import { createWebBackButton } from './backButton/web';
-import { logRefusedMediaPlayback } from './browserErrors/web';
-import { createWebConnectivity } from './connectivity/web';
-import { createFirebaseDatabase } from './database/firebase';
-import { createWebFiles } from './files/web';
+import { appSettings } from '@/lib/settings';
+import { createWebAlert } from '@/platform/alert/web';
+import { createFirebaseAuth } from '@/platform/auth/firebase';
+import { createWebBackButton } from '@/platform/backButton/web';
+import { logRefusedMediaPlayback } from '@/platform/browserErrors/web';
+import { createWebConnectivity } from '@/platform/connectivity/web';
+import { createFirebaseDatabase } from '@/platform/database/firebase';
+import { createWebFiles } from '@/platform/files/web';
 import { initFirebase } from './firebaseApp';
-import type { Platform } from './index';
-import { createWebKeyValue } from './keyValue/web';
-import { createSqliteObjectStore } from './objectStore/sqlite';
-import { createWebPermissions } from './permissions/web';
-import { createWebPushNotifications } from './pushNotifications/web';
-import { createWebScreen } from './screen/web';
+import type { Platform, PlatformOptions } from './index';
+import { createWebKeyValue } from '@/platform/keyValue/web';
+import { createSqliteObjectStore } from '@/platform/objectStore/sqlite';
+import { createWebPermissions } from '@/platform/permissions/web';
+import { createWebPushNotifications } from '@/platform/pushNotifications/web';
+import { createWebScreen } from '@/platform/screen/web';
 
 /** The platform of the web app. */
-export function createPlatform(): Platform {
+export function createPlatform({ defaultBackAction }: PlatformOptions): Platform {
   logRefusedMediaPlayback();
   const settings = appSettings();
   const firebase = initFirebase(settings);
@@ -24,7 +23,7 @@ export function createPlatform(): Platform {
     alert: createWebAlert(),
     auth: createFirebaseAuth(firebase.auth),
     // The browser's back action does what the hardware back button does on a phone.
-    backButton: createWebBackButton(goBackIfPossible),
+    backButton: createWebBackButton(defaultBackAction),
     connectivity: createWebConnectivity(),
     database: createFirebaseDatabase(firebase.database),
     files: createWebFiles(),

@@ -2,8 +2,8 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, signOut, type Auth as FirebaseAuth } from 'firebase/auth';
 import { connectDatabaseEmulator, forceWebSockets, getDatabase, type Database } from 'firebase/database';
 
-import type { Settings } from '../app/settingsFromEnv';
-import { createAuthInstance } from './auth/authInstance';
+import type { Settings } from '@/lib/settingsFromEnv';
+import { createAuthInstance } from '@/platform/auth/authInstance';
 
 export interface FirebaseServices {
   app: FirebaseApp;

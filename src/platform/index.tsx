@@ -27,6 +27,12 @@ export interface Platform {
   screen: ScreenControls;
 }
 
+/** What the app gives the platform when it is built. */
+export interface PlatformOptions {
+  /** What the back action does when no handler deals with it (the navigators' own back). */
+  defaultBackAction: () => void;
+}
+
 const PlatformContext = createContext<Platform | null>(null);
 
 export function PlatformProvider({ platform, children }: { platform: Platform; children: ReactNode }) {

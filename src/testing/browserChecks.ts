@@ -1,8 +1,8 @@
-import { runFilesContract } from '../platform/files/contract';
-import { createWebFiles } from '../platform/files/web';
-import { benchmarkObjectStore } from '../platform/objectStore/benchmark';
-import { runObjectStoreContract } from '../platform/objectStore/contract';
-import { createSqliteObjectStore } from '../platform/objectStore/sqlite';
+import { runFilesContract } from '@/platform/files/contract';
+import { createWebFiles } from '@/platform/files/web';
+import { benchmarkObjectStore } from '@/platform/objectStore/benchmark';
+import { runObjectStoreContract } from '@/platform/objectStore/contract';
+import { createSqliteObjectStore } from '@/platform/objectStore/sqlite';
 
 // Only in builds made for the browser tests: the adapters that run on a browser's own storage,
 // checked in the browser, on a database of their own.

@@ -1,15 +1,15 @@
-import type { Platform } from '../platform';
-import { createMemoryAlert } from '../platform/alert/memory';
-import { createMemoryAuth, type MemoryAuthOptions } from '../platform/auth/memory';
-import { createMemoryBackButton } from '../platform/backButton/memory';
-import { createMemoryConnectivity } from '../platform/connectivity/memory';
-import { createMemoryDatabase } from '../platform/database/memory';
-import { createMemoryFiles } from '../platform/files/memory';
-import { createMemoryKeyValue } from '../platform/keyValue/memory';
-import { createMemoryObjectStore } from '../platform/objectStore/memory';
-import { createMemoryPermissions, type MemoryDevice } from '../platform/permissions/memory';
-import { createMemoryPushNotifications } from '../platform/pushNotifications/memory';
-import { createMemoryScreen } from '../platform/screen/memory';
+import type { Platform } from '@/platform';
+import { createMemoryAlert } from '@/platform/alert/memory';
+import { createMemoryAuth, type MemoryAuthOptions } from '@/platform/auth/memory';
+import { createMemoryBackButton } from '@/platform/backButton/memory';
+import { createMemoryConnectivity } from '@/platform/connectivity/memory';
+import { createMemoryDatabase } from '@/platform/database/memory';
+import { createMemoryFiles } from '@/platform/files/memory';
+import { createMemoryKeyValue } from '@/platform/keyValue/memory';
+import { createMemoryObjectStore } from '@/platform/objectStore/memory';
+import { createMemoryPermissions, type MemoryDevice } from '@/platform/permissions/memory';
+import { createMemoryPushNotifications } from '@/platform/pushNotifications/memory';
+import { createMemoryScreen } from '@/platform/screen/memory';
 
 export interface MemoryPlatformOptions {
   stored?: Record<string, string>;

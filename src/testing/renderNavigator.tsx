@@ -3,11 +3,11 @@ import { act, render, screen, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { TabNavigator } from '../app/navigation/Navigators';
-import { navigationRef } from '../app/navigation/navigationRef';
-import type { TabNavigatorName } from '../app/navigation/routes';
-import { ScreenPropsProvider, type ScreenProps } from '../app/navigation/screenProps';
-import { PlatformProvider } from '../platform';
+import { TabNavigator } from '@/app/navigation/Navigators';
+import { navigationRef } from '@/app/navigation/navigationRef';
+import type { TabNavigatorName } from '@/app/navigation/routes';
+import { ScreenPropsProvider, type ScreenProps } from '@/app/navigation/screenProps';
+import { PlatformProvider } from '@/platform';
 import type { MemoryPlatform } from './memoryPlatform';
 
 /** A phone-sized screen without insets, for every screen test. */

@@ -3,13 +3,13 @@ import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { usePlatform } from '../../platform';
-import { colors } from '../../theme/colors';
-import { navigationRef } from '../navigation/navigationRef';
-import { SignedOutNavigator, TabNavigator } from '../navigation/Navigators';
-import { ScreenPropsProvider, type ScreenProps } from '../navigation/screenProps';
-import { usePendingUpload } from '../pendingUpload';
-import { LoadingScreen } from '../widgets/LoadingScreen';
+import { usePlatform } from '@/platform';
+import { colors } from '@/theme/colors';
+import { navigationRef } from '@/app/navigation/navigationRef';
+import { SignedOutNavigator, TabNavigator } from '@/app/navigation/Navigators';
+import { ScreenPropsProvider, type ScreenProps } from '@/app/navigation/screenProps';
+import { usePendingUpload } from '@/app/pendingUpload';
+import { LoadingScreen } from '@/app/widgets/LoadingScreen';
 import { decideGate, initialGateState, type GateState } from './gateDecision';
 import { startGate } from './gateFlow';
 

@@ -1,4 +1,4 @@
-import type { AuthUser } from '../../platform/auth';
+import type { AuthUser } from '@/platform/auth';
 
 export interface GateState {
   /** The start-up decision is not made yet. */

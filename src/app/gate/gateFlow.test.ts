@@ -1,4 +1,4 @@
-import { createMemoryPlatform } from '../../testing/memoryPlatform';
+import { createMemoryPlatform } from '@/testing/memoryPlatform';
 import { decideGate, initialGateState, type GateState } from './gateDecision';
 import { startGate } from './gateFlow';
 

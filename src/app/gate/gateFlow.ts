@@ -1,8 +1,8 @@
-import { hasLoggedInBefore, hasStoredTutorials, isUserRegistered, writeLoggedIn } from '../../data/keyValueKeys';
-import type { Auth, AuthUser } from '../../platform/auth';
-import type { CloudDatabase } from '../../platform/database';
-import type { KeyValueStore } from '../../platform/keyValue';
-import { log } from '../log';
+import { hasLoggedInBefore, hasStoredTutorials, isUserRegistered, writeLoggedIn } from '@/data/keyValueKeys';
+import type { Auth, AuthUser } from '@/platform/auth';
+import type { CloudDatabase } from '@/platform/database';
+import type { KeyValueStore } from '@/platform/keyValue';
+import { log } from '@/lib/log';
 import type { GateState } from './gateDecision';
 
 export interface GateDeps {

@@ -7,7 +7,7 @@ import { TabNavigator } from './Navigators';
 import { navigationRef } from './navigationRef';
 import type { RouteName, TabNavigatorName } from './routes';
 import { useAppNavigation } from './useAppNavigation';
-import { TEST_SCREEN_METRICS } from '../../testing/renderNavigator';
+import { TEST_SCREEN_METRICS } from '@/testing/renderNavigator';
 
 // Every route draws a screen with buttons that navigate by route name, as real screens do.
 function MockTestScreen() {

@@ -4,8 +4,8 @@ import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
 
-import { colors } from '../../theme/colors';
-import { headerTitleFont } from '../../theme/fonts';
+import { colors } from '@/theme/colors';
+import { headerTitleFont } from '@/theme/fonts';
 import { SCREENS } from './screens';
 import { StackPlaceContext } from './screenProps';
 import { STACKS, TAB_LABELS, TABS, type NavigatorName, type StackName, type TabLabel, type TabNavigatorName } from './routes';

@@ -2,7 +2,7 @@ import { useRoute } from '@react-navigation/native';
 import { useContext } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { colors } from '../../theme/colors';
+import { colors } from '@/theme/colors';
 import { STACKS } from './routes';
 import { StackPlaceContext, useScreenProps } from './screenProps';
 import { useAppNavigation } from './useAppNavigation';

@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import type { AuthUser } from '../../platform/auth';
+import type { AuthUser } from '@/platform/auth';
 import type { NavigatorName, StackName } from './routes';
 
 /** What every screen of a navigator receives from the sign-in gate. */

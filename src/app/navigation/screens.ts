@@ -1,8 +1,8 @@
 import type { ComponentType } from 'react';
 
-import { EpisodeView } from '../../catalogue/EpisodeView';
-import { GuestEpisodeList } from '../../catalogue/GuestEpisodeList';
-import { SignedInEpisodeList } from '../../catalogue/SignedInEpisodeList';
+import { EpisodeView } from '@/catalogue/EpisodeView';
+import { GuestEpisodeList } from '@/catalogue/GuestEpisodeList';
+import { SignedInEpisodeList } from '@/catalogue/SignedInEpisodeList';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { ROUTES, type RouteName } from './routes';
 

@@ -1,7 +1,7 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useContext } from 'react';
 
-import { log } from '../log';
+import { log } from '@/lib/log';
 import { navigationTarget, STACKS, TABS, type NavigatorName, type RouteName, type TabLabel } from './routes';
 import { StackPlaceContext } from './screenProps';
 

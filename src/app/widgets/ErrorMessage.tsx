@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { colors } from '../../theme/colors';
+import { colors } from '@/theme/colors';
 
 /** The red error line of forms. */
 export function ErrorMessage({ errorMessage }: { errorMessage: string }) {

@@ -1,7 +1,7 @@
 import { StatusBar, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../theme/colors';
-import { scaledSheet } from '../../theme/scale';
+import { colors } from '@/theme/colors';
+import { scaledSheet } from '@/theme/scale';
 import { LoadingIndicator } from './LoadingIndicator';
 import { loadingText } from './loadingTexts';
 

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../theme/colors';
+import { colors } from '@/theme/colors';
 
 /** The red bar shown at the top of a screen while there is no connection. */
 export function OfflineMsg({ showText = false, margin = 0 }: { showText?: boolean; margin?: number }) {

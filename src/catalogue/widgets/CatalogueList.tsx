@@ -1,14 +1,14 @@
 import { useCallback, useMemo } from 'react';
 import { Image, SectionList, StyleSheet, Text, View, type SectionListData, type SectionListRenderItem } from 'react-native';
 
-import { LoadingScreen } from '../../app/widgets/LoadingScreen';
-import { OfflineMsg } from '../../app/widgets/OfflineMsg';
-import { colors } from '../../theme/colors';
-import { scaledSheet } from '../../theme/scale';
-import { emptyCatalogueText } from '../catalogueData';
-import type { EpisodeRowItem, EpisodeSection } from '../episodeRows';
-import type { PlayCardTarget } from '../playCard';
-import { COVER_PICTURE } from '../pictures';
+import { LoadingScreen } from '@/app/widgets/LoadingScreen';
+import { OfflineMsg } from '@/app/widgets/OfflineMsg';
+import { colors } from '@/theme/colors';
+import { scaledSheet } from '@/theme/scale';
+import { emptyCatalogueText } from '@/catalogue/catalogueData';
+import type { EpisodeRowItem, EpisodeSection } from '@/catalogue/episodeRows';
+import type { PlayCardTarget } from '@/catalogue/playCard';
+import { COVER_PICTURE } from '@/catalogue/pictures';
 import { EpisodeRow } from './EpisodeRow';
 import { PlayCard } from './PlayCard';
 

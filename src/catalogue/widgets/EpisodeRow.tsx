@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { colors } from '../../theme/colors';
-import { scaledSheet } from '../../theme/scale';
-import { DownloadSlot } from '../DownloadSlot';
-import type { EpisodeRowItem } from '../episodeRows';
+import { colors } from '@/theme/colors';
+import { scaledSheet } from '@/theme/scale';
+import { DownloadSlot } from '@/catalogue/DownloadSlot';
+import type { EpisodeRowItem } from '@/catalogue/episodeRows';
 import { StatusMark } from './StatusMark';
 
 export interface EpisodeRowProps {

@@ -2,10 +2,10 @@ import Entypo from '@expo/vector-icons/Entypo';
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../theme/colors';
-import { scaledSheet } from '../../theme/scale';
-import type { PlayCardTarget } from '../playCard';
-import { categoryPictureSource } from '../pictures';
+import { colors } from '@/theme/colors';
+import { scaledSheet } from '@/theme/scale';
+import type { PlayCardTarget } from '@/catalogue/playCard';
+import { categoryPictureSource } from '@/catalogue/pictures';
 
 /** The card that offers the episode to play next. */
 export const PlayCard = memo(function PlayCard({ target, onPress }: { target: PlayCardTarget; onPress: () => void }) {

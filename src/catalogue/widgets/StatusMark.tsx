@@ -2,8 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../../theme/colors';
-import type { StatusMark as Mark } from '../episodeRows';
+import { colors } from '@/theme/colors';
+import type { StatusMark as Mark } from '@/catalogue/episodeRows';
 
 const LABELS: Record<Mark, string> = {
   lastPlayed: 'Last played',

@@ -1,4 +1,4 @@
-import { startTestCloud, type TestCloud } from '../database/localCloud';
+import { startTestCloud, type TestCloud } from '@/platform/database/localCloud';
 import { describeAuthContract } from './contract';
 
 jest.setTimeout(60_000);

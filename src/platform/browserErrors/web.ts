@@ -1,4 +1,4 @@
-import { log } from '../../app/log';
+import { log } from '@/lib/log';
 
 const MEDIA_PLAY_ERRORS = new Set(['AbortError', 'NotAllowedError', 'NotSupportedError', 'NetworkError']);
 

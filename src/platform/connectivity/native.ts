@@ -1,6 +1,6 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
-import { log } from '../../app/log';
+import { log } from '@/lib/log';
 import type { ConnectionInfo, Connectivity } from './index';
 import { changesOnly } from './report';
 

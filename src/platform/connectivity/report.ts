@@ -1,4 +1,4 @@
-import { log } from '../../app/log';
+import { log } from '@/lib/log';
 
 /**
  * Wraps a listener so that it hears each flag only when it differs from the last one it heard,

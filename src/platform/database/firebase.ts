@@ -12,7 +12,7 @@ import {
   type Database,
 } from 'firebase/database';
 
-import { log } from '../../app/log';
+import { log } from '@/lib/log';
 import type { CloudDatabase } from './index';
 import { childPathKeys, pathKeys } from './paths';
 

@@ -9,9 +9,9 @@ import path from 'path';
 import { setLogLevel } from 'firebase/app';
 
 import { startCloud } from '../../../cloud';
-import { readSettings } from '../../app/settingsFromEnv';
-import { createFirebaseAuth } from '../auth/firebase';
-import { closeFirebase, initFirebase } from '../firebaseApp';
+import { readSettings } from '@/lib/settingsFromEnv';
+import { createFirebaseAuth } from '@/platform/auth/firebase';
+import { closeFirebase, initFirebase } from '@/platform/firebaseApp';
 import { createFirebaseDatabase } from './firebase';
 
 export type LocalCloud = Awaited<ReturnType<typeof startCloud>>;

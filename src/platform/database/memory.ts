@@ -1,4 +1,4 @@
-import { log } from '../../app/log';
+import { log } from '@/lib/log';
 import type { CloudDatabase } from './index';
 import { childPathKeys, pathKeys } from './paths';
 import { createPushKeys } from './pushKeys';

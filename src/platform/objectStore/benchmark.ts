@@ -1,4 +1,4 @@
-import type { SavedWorkOut } from '../../data/objectStoreSchema';
+import type { SavedWorkOut } from '@/data/objectStoreSchema';
 import { workOut, workoutLog } from './contract';
 import type { ObjectStore } from './index';
 

@@ -1,8 +1,8 @@
 // The behaviour every object store adapter shares. Written as plain functions that throw on a failed
 // check, so the same checks run on the memory adapter in Jest and on the SQLite one inside the
 // exported web app. Each check starts from an empty store: running them clears the store.
-import type { SavedEpisodes, SavedExercises, SavedWorkOut, SavedWorkoutLogs } from '../../data/objectStoreSchema';
-import { check, checkEqual, checkRejects, runChecks, type ContractCheck, type ContractResult } from '../../testing/contractChecks';
+import type { SavedEpisodes, SavedExercises, SavedWorkOut, SavedWorkoutLogs } from '@/data/objectStoreSchema';
+import { check, checkEqual, checkRejects, runChecks, type ContractCheck, type ContractResult } from '@/testing/contractChecks';
 import type { ObjectStore } from './index';
 
 export function episode(overrides: Partial<SavedEpisodes> = {}): SavedEpisodes {

@@ -1,7 +1,7 @@
 // The part of the object store that does not depend on where objects are kept: argument checks,
 // serving calls one at a time, and the all-or-nothing rules of a write. Adapters supply a backend.
-import { log } from '../../app/log';
-import type { ObjectTypeName, ObjectTypes } from '../../data/objectStoreSchema';
+import { log } from '@/lib/log';
+import type { ObjectTypeName, ObjectTypes } from '@/data/objectStoreSchema';
 import {
   ObjectStoreError,
   type CreateMode,

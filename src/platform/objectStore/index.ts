@@ -1,6 +1,6 @@
-import type { ObjectTypeName, ObjectTypes, PrimaryKeys, ScalarFieldOf } from '../../data/objectStoreSchema';
+import type { ObjectTypeName, ObjectTypes, PrimaryKeys, ScalarFieldOf } from '@/data/objectStoreSchema';
 
-export type { ObjectTypeName, ObjectTypes } from '../../data/objectStoreSchema';
+export type { ObjectTypeName, ObjectTypes } from '@/data/objectStoreSchema';
 
 /** 'plain' refuses an object whose primary key is taken; 'update' replaces that object whole. */
 export type CreateMode = 'plain' | 'update';

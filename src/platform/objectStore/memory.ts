@@ -1,4 +1,4 @@
-import { OBJECT_TYPE_NAMES, type ObjectTypeName, type ObjectTypes } from '../../data/objectStoreSchema';
+import { OBJECT_TYPE_NAMES, type ObjectTypeName, type ObjectTypes } from '@/data/objectStoreSchema';
 import { createStoreFromBackend, type StoreBackend } from './engine';
 import { ObjectStoreError, type ObjectStore } from './index';
 import { primaryKeyField, withRowIdentity } from './objects';

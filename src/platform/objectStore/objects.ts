@@ -9,7 +9,7 @@ import {
   type FieldKind,
   type ObjectTypeName,
   type ObjectTypes,
-} from '../../data/objectStoreSchema';
+} from '@/data/objectStoreSchema';
 import { ObjectStoreError, type CreateMode } from './index';
 
 export type StoredValue = string | number | boolean;

@@ -7,8 +7,8 @@
 // list in order, and reading any number of objects is a single query per type. Each element is
 // kept as the list of its field values in schema order ([0, "Run For Cover", ...]): a third of the
 // size of keyed JSON, and on the web the time to read a thousand workouts follows their size.
-import { log } from '../../app/log';
-import { OBJECT_TYPE_NAMES, checkStoredObject, fieldsOf, type FieldKind, type ObjectTypeName } from '../../data/objectStoreSchema';
+import { log } from '@/lib/log';
+import { OBJECT_TYPE_NAMES, checkStoredObject, fieldsOf, type FieldKind, type ObjectTypeName } from '@/data/objectStoreSchema';
 import { createStoreFromBackend, type StoreBackend } from './engine';
 import { ObjectStoreError, type ObjectStore } from './index';
 import { primaryKeyField, withRowIdentity, type StoredValue } from './objects';

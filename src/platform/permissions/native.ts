@@ -3,7 +3,7 @@ import * as Notifications from 'expo-notifications';
 import { Pedometer } from 'expo-sensors';
 import { PermissionsAndroid, Platform as RNPlatform } from 'react-native';
 
-import { log } from '../../app/log';
+import { log } from '@/lib/log';
 import type { FitnessAccess, LocationAccess, PermissionKind, PermissionStatus, Permissions } from './index';
 
 // ---------------------------------------------------------------------------------------------

@@ -1,4 +1,4 @@
-import { log } from '../../app/log';
+import { log } from '@/lib/log';
 import type { LocationAccess, PermissionKind, PermissionStatus, Permissions } from './index';
 
 // A fix may take long indoors; nobody waits for it, but it must end.

@@ -1,6 +1,6 @@
 import * as Notifications from 'expo-notifications';
 
-import { log } from '../../app/log';
+import { log } from '@/lib/log';
 import type { PushNotification, PushNotifications } from './index';
 import { callListener, isDataOnly, isRecord, type PushData } from './messages';
 

@@ -1,4 +1,4 @@
-import { log } from '../../app/log';
+import { log } from '@/lib/log';
 import type { PushNotification, PushNotifications } from './index';
 import { deliver, Listeners, parseRelayMessage, type PushData } from './messages';
 

@@ -1,7 +1,7 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar } from 'react-native';
 
-import { log } from '../../app/log';
+import { log } from '@/lib/log';
 import type { ScreenControls } from './index';
 
 // A refused lock (for example on a tablet in split view) leaves the screen as it was; that is all.
