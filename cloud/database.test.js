@@ -7,6 +7,10 @@ const { deleteApp, initializeApp, setLogLevel } = require('firebase/app');
 const db = require('firebase/database');
 
 const { readEmulatorIdToken, startDatabase } = require('./database');
+const { compareKeys, keyAsInteger } = require('./query');
+const keyOrderCases = /** @type {{ integerKeys: [string, number | null][], orders: [string, string[]][] }} */ (
+  require('../src/lib/keyOrder.cases.json')
+);
 
 // The WebSocket client that firebase-server itself uses, for clients that misbehave on purpose.
 const WebSocket = require(require.resolve('ws', { paths: [path.dirname(require.resolve('firebase-server/package.json'))] }));
@@ -102,6 +106,50 @@ describe('the local realtime database', () => {
     client.socket.close();
   });
 
+  describe('the key order, the same as the SDK', () => {
+    // Every case key but the empty one, which the service does not store.
+    const keys = [...new Set(keyOrderCases.orders.flatMap(([, ascending]) => ascending))].filter(Boolean);
+    const ordered = [...keys].sort(compareKeys);
+    /** The keys of a snapshot's children in the SDK's order. @param {import('firebase/database').DataSnapshot} snapshot */
+    const childKeys = (snapshot) => {
+      /** @type {string[]} */
+      const seen = [];
+      snapshot.forEach((child) => {
+        seen.push(/** @type {string} */ (child.key));
+      });
+      return seen;
+    };
+    /** @type {ReturnType<typeof sdkClient>} */
+    let client;
+    beforeEach(async () => {
+      setLogLevel('error');
+      await server.setAdmin('series', Object.fromEntries([...keys].reverse().map((key) => [key, true])));
+      client = sdkClient(server.port);
+    });
+    afterEach(async () => {
+      await deleteApp(client.app);
+    });
+
+    it('orders the children as the SDK does', async () => {
+      const seen = childKeys(await db.get(db.ref(client.database, 'series')));
+      // The SDK finds "-0" and "00" equal (same value, same length) and leaves them as they come.
+      const undecided = (/** @type {string} */ key) =>
+        keys.some((other) => other !== key && other.length === key.length && keyAsInteger(other) !== null && keyAsInteger(other) === keyAsInteger(key));
+      expect([...seen].sort()).toEqual([...keys].sort());
+      expect(seen.filter((key) => !undecided(key))).toEqual(ordered.filter((key) => !undecided(key)));
+    });
+
+    // The service cuts these, so a different order would hand the SDK other children.
+    it.each([
+      ['from a negative key', () => [db.orderByKey(), db.startAt('-10'), db.limitToFirst(4)], ['-10', '-2', '-1', '0']],
+      ['from a key with a leading zero', () => [db.orderByKey(), db.startAt('01'), db.limitToFirst(3)], ['01', '001', '2']],
+      ['from the last integer into the text', () => [db.orderByKey(), db.startAt('2147483647'), db.limitToFirst(3)], ['2147483647', ' ', '+1']],
+      ['up to a key beyond 32 bits', () => [db.orderByKey(), db.endAt('2147483648'), db.limitToLast(3)], ['1_000', '1e3', '2147483648']],
+    ])('cuts a key range %s at the same children', async (_, constraints, expected) => {
+      expect(childKeys(await db.get(db.query(db.ref(client.database, 'series'), ...constraints())))).toEqual(expected);
+    });
+  });
+
   describe('a read of a query, filtered as the service does', () => {
     /** @type {ReturnType<typeof sdkClient>} */
     let client;
@@ -146,6 +194,21 @@ describe('the local realtime database', () => {
       unsubscribe();
       expect(values).toEqual([['b', 'c']]);
     });
+  });
+});
+
+describe('the service key order', () => {
+  it.each(keyOrderCases.integerKeys)('reads %j as %p', (key, value) => {
+    expect(keyAsInteger(key)).toBe(value);
+  });
+
+  it.each(keyOrderCases.orders)('orders %s', (_, ascending) => {
+    expect([...ascending].reverse().sort(compareKeys)).toEqual(ascending);
+  });
+
+  it('puts the bounds of a query before and after every key', () => {
+    const keys = ['[MAX_NAME]', 'a', '-2147483648', '[MIN_NAME]', ''];
+    expect(keys.sort(compareKeys)).toEqual(['[MIN_NAME]', '-2147483648', '', 'a', '[MAX_NAME]']);
   });
 });
 

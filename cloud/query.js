@@ -9,23 +9,30 @@
 
 const MIN_NAME = '[MIN_NAME]';
 const MAX_NAME = '[MAX_NAME]';
-const INTEGER_KEY = /^-?(0*)\d{1,10}$/;
+const INTEGER_KEY = /^-?0*\d{1,10}$/;
 
-/** @param {string} key */
+/**
+ * The integer a key reads as in the service's key order ("01" and "-0" included, as the SDK reads
+ * them), or null when it sorts as text. @param {string} key
+ */
 function keyAsInteger(key) {
   if (!INTEGER_KEY.test(key)) return null;
   const value = Number(key);
-  return value >= -2147483648 && value <= 2147483647 ? value : null;
+  return value >= -2147483648 && value <= 2147483647 ? value + 0 : null;
 }
 
-/** The service's key order: integer keys first, by value; then the others, by code unit. */
+/**
+ * The service's key order, the app's src/lib/keyOrder.ts in plain JavaScript (both are tested
+ * against src/lib/keyOrder.cases.json): 32-bit integer keys first, by value, shorter first for one
+ * value, then by text; then the other keys, by UTF-16 code unit. The bounds of a query sort outside.
+ */
 function compareKeys(/** @type {string} */ a, /** @type {string} */ b) {
   if (a === b) return 0;
   if (a === MIN_NAME || b === MAX_NAME) return -1;
   if (b === MIN_NAME || a === MAX_NAME) return 1;
   const aInt = keyAsInteger(a);
   const bInt = keyAsInteger(b);
-  if (aInt !== null && bInt !== null) return aInt - bInt === 0 ? a.length - b.length : aInt - bInt;
+  if (aInt !== null && bInt !== null) return aInt - bInt || a.length - b.length || (a < b ? -1 : 1);
   if (aInt !== null) return -1;
   if (bInt !== null) return 1;
   return a < b ? -1 : 1;
@@ -97,4 +104,4 @@ function applyQuery(value, queryObject) {
   return entries.length ? Object.fromEntries(entries) : null;
 }
 
-module.exports = { applyQuery, compareKeys };
+module.exports = { applyQuery, compareKeys, keyAsInteger };

@@ -3,7 +3,6 @@ import {
   catalogueSections,
   categoryPicture,
   childrenInKeyOrder,
-  compareKeys,
   detailLabel,
   episodeIndex,
   findEpisode,
@@ -17,17 +16,20 @@ import {
   sortByPosition,
 } from './catalogue';
 import { readEpisodesMap, readExercisesMap, readSeriesMap } from './contentRecords';
-import { episodesValue, exercisesValue, seriesValue } from '@/data/fixtures/catalogue';
+import { episodesValue, exercisesValue, seriesValue } from './fixtures/catalogue';
 
 describe('key order', () => {
-  it('puts whole-number keys first in numeric order, then the others in text order', () => {
-    const keys = ['b', '10', 'A', '9', '01', '0', '1.5', 'a', '-1', '2'];
-    expect([...keys].sort(compareKeys)).toEqual(['0', '2', '9', '10', '-1', '01', '1.5', 'A', 'a', 'b']);
+  // The keys of one map as the database orders them: 32-bit integer keys by value, then text.
+  it('orders children and counts positions in the database key order', () => {
+    const map = { a: 'a', 3000000000: 'big', 10: 'ten', '01': 'one', 2: 'two', '-1': 'minus one', 'b c': 'text' };
+    const expected = ['-1', '01', '2', '10', '3000000000', 'a', 'b c'];
+    expect(childrenInKeyOrder(map).map(([key]) => key)).toEqual(expected);
+    expect(expected.map((key) => keyIndex(map, key))).toEqual([0, 1, 2, 3, 4, 5, 6]);
   });
 
-  it('orders long digit keys by value without losing precision', () => {
-    const keys = ['90071992547409930', '90071992547409921', '999'];
-    expect([...keys].sort(compareKeys)).toEqual(['999', '90071992547409921', '90071992547409930']);
+  it('orders long digit keys as text, without reading them as numbers', () => {
+    const keys = { '90071992547409930': 1, '90071992547409921': 1, 999: 1 };
+    expect(childrenInKeyOrder(keys).map(([key]) => key)).toEqual(['999', '90071992547409921', '90071992547409930']);
   });
 
   it('reads maps and lists alike, keeping null children and skipping list holes', () => {
@@ -71,6 +73,7 @@ describe('series and episode positions', () => {
   it('lists only series with usable references, with positions counted over every key', () => {
     const listed = readSeriesMap({
       10: { episodes: { 0: { uid: 'late' } } },
+      '-5': { episodes: { '01': { uid: 'second' }, '-1': { uid: 'first' } } },
       2: { episodes: { 0: { title: 'no uid' }, 1: { uid: 'e1' }, 2: 'broken', 3: { uid: 'e2' } } },
       3: { episodes: { 0: { uid: '' } } },
       4: 'not a series',
@@ -78,8 +81,9 @@ describe('series and episode positions', () => {
     expect(
       listSeries(listed).map((s) => [s.seriesId, s.seriesIndex, s.episodes.map((e) => [e.reference.uid, e.episodeIndex])]),
     ).toEqual([
-      ['2', 0, [['e1', 1], ['e2', 3]]],
-      ['10', 3, [['late', 0]]],
+      ['-5', 0, [['first', 0], ['second', 1]]],
+      ['2', 1, [['e1', 1], ['e2', 3]]],
+      ['10', 4, [['late', 0]]],
     ]);
   });
 

@@ -1,3 +1,4 @@
+import { compareKeys } from '@/lib/keyOrder';
 import type { EpisodeRecord, EpisodeReference, ExerciseRecord, SeriesMap } from './contentRecords';
 
 export { episodeFileKey, exerciseFileKey } from './offlineFiles';
@@ -5,27 +6,10 @@ export { episodeFileKey, exerciseFileKey } from './offlineFiles';
 // ---------------------------------------------------------------------------------------------
 // Key order
 
-// Canonical digits only: "01" or "1.5" are text keys, as the database itself treats them.
-const WHOLE_NUMBER_KEY = /^(0|[1-9]\d*)$/;
-
-function compareText(a: string, b: string): number {
-  if (a < b) return -1;
-  return a > b ? 1 : 0;
-}
-
-/** Ascending key order: whole-number keys first, in numeric order, then the others in text order. */
-export function compareKeys(a: string, b: string): number {
-  const aWhole = WHOLE_NUMBER_KEY.test(a);
-  const bWhole = WHOLE_NUMBER_KEY.test(b);
-  if (aWhole && bWhole) return a.length - b.length || compareText(a, b);
-  if (aWhole) return -1;
-  if (bWhole) return 1;
-  return compareText(a, b);
-}
-
 /**
- * The children of a map (or of a list, keyed by index) in ascending key order. Every key is kept,
- * whatever its value, because positions count keys; anything that is not a map or list has none.
+ * The children of a map (or of a list, keyed by index) in the database's key order, so that
+ * positions match the order the cloud keeps. Every key is kept, whatever its value, because
+ * positions count keys; anything that is not a map or list has none.
  */
 export function childrenInKeyOrder(value: unknown): [string, unknown][] {
   if (Array.isArray(value)) {

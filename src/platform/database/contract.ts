@@ -77,9 +77,16 @@ export function describeDatabaseContract(name: string, setup: () => Promise<Data
       await expect(database.get(`${root}/value`)).resolves.toEqual(expected);
     });
 
-    it('gives children in the service key order: integer keys by value, then the others', async () => {
-      await database.set(root, { b: 1, a: 1, 10: 1, 9: 1, '-push2': 1, '-push1': 1 });
-      expect(Object.keys((await database.get(root)) as object)).toEqual(['9', '10', '-push1', '-push2', 'a', 'b']);
+    // A plain object lists array-index keys ("9", "10") first whatever the order it was built in; the
+    // other keys keep the adapter's order, where signs, leading zeros and numbers beyond 32 bits show it.
+    it('gives children in the service key order: 32-bit integer keys by value, then the others as text', async () => {
+      const keys = ['b', 'é', 'a', '_', '4294967296', '-push2', '-push1', '-3000000000', '010', '02', '-0', '-1', '-10', '10', '9'];
+      await database.set(root, Object.fromEntries(keys.map((key) => [key, 1])));
+      expect(Object.keys((await database.get(root)) as object)).toEqual([
+        ...['9', '10'],
+        ...['-10', '-1', '-0', '02', '010'],
+        ...['-3000000000', '-push1', '-push2', '4294967296', '_', 'a', 'b', 'é'],
+      ]);
     });
 
     it('removes a value set to null, and an emptied parent with it', async () => {

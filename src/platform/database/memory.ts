@@ -1,3 +1,4 @@
+import { compareKeys } from '@/lib/keyOrder';
 import { log } from '@/lib/log';
 import type { CloudDatabase } from './index';
 import { childPathKeys, pathKeys } from './paths';
@@ -69,24 +70,6 @@ function toNode(value: unknown, where: string): Node | null {
     default:
       throw new Error(`set failed: value argument contains ${typeof value} in property '${where}'`);
   }
-}
-
-const INTEGER_KEY = /^-?(0*)\d{1,10}$/;
-const keyAsInteger = (key: string) => {
-  if (!INTEGER_KEY.test(key)) return null;
-  const value = Number(key);
-  return value >= -2147483648 && value <= 2147483647 ? value : null;
-};
-
-/** The service's key order: integer keys first, by value; then the others, by code unit. */
-export function compareKeys(a: string, b: string): number {
-  if (a === b) return 0;
-  const aInt = keyAsInteger(a);
-  const bInt = keyAsInteger(b);
-  if (aInt !== null && bInt !== null) return aInt - bInt === 0 ? a.length - b.length : aInt - bInt;
-  if (aInt !== null) return -1;
-  if (bInt !== null) return 1;
-  return a < b ? -1 : 1;
 }
 
 const ARRAY_INDEX = /^(0|[1-9]\d*)$/;
