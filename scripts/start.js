@@ -4,12 +4,18 @@
 const { spawn } = require('child_process');
 const path = require('path');
 
-const { ROOT, ensurePackages } = require('./ensure-deps');
+const { ROOT, checkNode, ensurePackages } = require('./ensure-deps');
 
 const WEB_PORT = Number(process.env.PORT ?? 8081);
 const OUT = path.join(ROOT, 'dist');
 
 async function main() {
+  try {
+    checkNode();
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  }
   ensurePackages();
   const { startCloud, DEFAULT_PORTS } = require('../cloud');
   const { loadDemoOnFirstStart } = require('../cloud/content/tool');

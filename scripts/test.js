@@ -6,7 +6,7 @@ const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
-const { ROOT, ensurePackages, ensureChromium } = require('./ensure-deps');
+const { ROOT, checkNode, ensurePackages, ensureChromium } = require('./ensure-deps');
 
 /** @param {string} label @param {string[]} args */
 function runCheck(label, args) {
@@ -42,9 +42,10 @@ function main() {
     totals.failed += r.failed;
   };
   try {
+    checkNode();
     ensurePackages();
   } catch (error) {
-    console.error(String(error));
+    console.error(error instanceof Error ? error.message : String(error));
     add({ passed: 0, failed: 1 });
     console.log(`${totals.passed} passed, ${totals.failed} failed`);
     process.exit(1);
