@@ -24,6 +24,11 @@ const TYPES = {
   '.map': 'application/json',
 };
 
+// The export names its scripts, fonts, pictures and WebAssembly after their content
+// (episodes.160a…cc.png, worker-56eb…ae.js): such a file never changes, so the browser may keep it
+// without asking again, and so still has it offline. Everything else is checked on every load.
+const CONTENT_NAMED = /[.-][0-9a-f]{32}(@\d+x)?\.[a-z0-9]+$/i;
+
 /**
  * @param {{ dir: string, port?: number, env?: Record<string, string> }} options
  * @returns {Promise<{ url: string, port: number, close: () => Promise<void> }>}
@@ -59,7 +64,8 @@ function serveWeb({ dir, port = 0, env }) {
     const inside = file === root || file.startsWith(root + path.sep);
     if (inside && pathname !== '/' && pathname !== '/index.html' && fs.existsSync(file) && fs.statSync(file).isFile()) {
       const type = TYPES[/** @type {keyof typeof TYPES} */ (path.extname(file).toLowerCase())] ?? 'application/octet-stream';
-      res.writeHead(200, { ...headers, 'Content-Type': type, 'Cache-Control': 'no-cache' });
+      const cacheControl = CONTENT_NAMED.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache';
+      res.writeHead(200, { ...headers, 'Content-Type': type, 'Cache-Control': cacheControl });
       if (req.method === 'HEAD') res.end();
       else fs.createReadStream(file).pipe(res);
       return;

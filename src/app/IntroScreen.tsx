@@ -4,6 +4,7 @@ import { Image, Platform as RNPlatform, StyleSheet, View } from 'react-native';
 
 import { usePlatform } from '@/platform';
 import { colors } from '@/theme/colors';
+import { PICTURES } from '@/theme/pictures';
 
 const INTRO_VIDEO = require('../../assets/intro.mp4');
 
@@ -15,6 +16,9 @@ export function IntroScreen() {
     // Browsers only autoplay muted video.
     video.muted = RNPlatform.OS === 'web';
     video.staysActiveInBackground = false;
+    // As the players will: expo-video's session plays with the silent switch on, and the intro
+    // with sound takes the audio over.
+    video.audioMixingMode = 'doNotMix';
   });
 
   // Started once the view holds the player: a browser ignores play() on a video not yet on the page.
@@ -36,8 +40,10 @@ export function IntroScreen() {
         contentFit={RNPlatform.OS === 'android' ? 'fill' : 'cover'}
         nativeControls={false}
         allowsPictureInPicture={false}
+        // Else mobile Safari may open it full screen.
+        playsInline
       />
-      <Image source={require('../../img/logo.png')} style={styles.logo} resizeMode="stretch" accessibilityLabel="Varnhold" />
+      <Image source={PICTURES.logo} style={styles.logo} resizeMode="stretch" accessibilityLabel="Varnhold" />
     </View>
   );
 }

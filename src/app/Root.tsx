@@ -2,14 +2,20 @@ import { useEffect, useState } from 'react';
 import { Platform as RNPlatform, StyleSheet, View } from 'react-native';
 
 import { usePlatform } from '@/platform';
+import { preloadAppFiles, preloadObjectStore } from '@/platform/preload';
 import { colors } from '@/theme/colors';
+import { COLUMN_MAX_WIDTH } from '@/theme/layout';
 import { AlertHost } from './AlertHost';
 import { followConnectivity, initialConnectionState, type ConnectionState } from './connectivityState';
-import { SignInGate } from '@/app/gate/SignInGate';
+import { SignInGate } from './gate/SignInGate';
 import { IntroScreen } from './IntroScreen';
 import { createNotificationListeners } from './notifications';
 
 export const INTRO_MS = 6000;
+
+// Started while the page loads, before the first render: the browser's load event then waits for
+// these files, and the network may go any moment after it.
+void preloadAppFiles();
 
 /** The app's root: the intro for six seconds, then the sign-in gate. */
 export function Root() {
@@ -23,6 +29,7 @@ export function Root() {
     );
     const timer = setTimeout(() => setTimePassed(true), INTRO_MS);
     const removeListeners = createNotificationListeners(platform.pushNotifications, platform.alert, platform.keyValue);
+    void preloadObjectStore(platform.objectStore);
     return () => {
       stopFollowing();
       clearTimeout(timer);
@@ -43,5 +50,5 @@ export function Root() {
 const styles = StyleSheet.create({
   outer: { flex: 1, backgroundColor: colors.base, alignItems: 'center' },
   // On a wide screen the app keeps a phone's width.
-  column: { flex: 1, width: '100%', maxWidth: RNPlatform.OS === 'web' ? 480 : undefined, backgroundColor: colors.base },
+  column: { flex: 1, width: '100%', maxWidth: RNPlatform.OS === 'web' ? COLUMN_MAX_WIDTH : undefined, backgroundColor: colors.base },
 });

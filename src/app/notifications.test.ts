@@ -29,16 +29,22 @@ describe('notification listeners', () => {
     expect(JSON.parse(keyValue.snapshot().notificationArray)).toEqual({ notification: { title: 'Second', body: 'Later' } });
   });
 
-  it('shows empty texts for a notification without title or body', async () => {
+  it('shows empty texts for what a notification lacks, and nothing for a data message', async () => {
     const { push, alert, keyValue } = setUp();
     createNotificationListeners(push, alert, keyValue);
     push.receive({ title: 'Only a title' });
     push.open({ body: 'Only a body', title: null });
+    push.sendData({ sync: 'progress' });
+    push.receive({ title: null, body: null, data: { episodeId: 'ep-1-02' } });
     await settle();
     expect(shown(alert)).toEqual([
       ['Only a title', ''],
       ['', 'Only a body'],
+      ['', ''],
     ]);
+    expect(JSON.parse(keyValue.snapshot().notificationArray)).toEqual({
+      notification: { title: null, body: null, data: { episodeId: 'ep-1-02' } },
+    });
   });
 
   it('shows the launch notification once, after the listeners are installed', async () => {

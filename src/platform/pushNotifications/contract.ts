@@ -4,6 +4,8 @@ export interface PushHarness {
   push: PushNotifications;
   /** A message arrives while the app is in the foreground, as the platform delivers it. */
   arrive(message: { title: string | null; body: string | null; data?: Record<string, unknown> }): void;
+  /** A data message (no notification part at all) arrives, as the push service sends one. */
+  arriveData(data: Record<string, unknown>): void;
   /** The user opens a notification while the app runs; null where the platform has no such thing. */
   open: ((notification: { title: string; body: string; data: Record<string, unknown> }) => void) | null;
   /** The app was launched from this notification; null where the platform has no such thing. */
@@ -45,6 +47,8 @@ export function describePushContract(make: () => PushHarness): void {
       it.each([
         { name: 'a title only', message: { title: 'Rest day', body: null } },
         { name: 'a body only', message: { title: null, body: 'Stretch for five minutes.' } },
+        { name: 'null title and body', message: { title: null, body: null, data: { sync: 'progress' } } },
+        { name: 'empty title and body', message: { title: '', body: '', data: { sync: 'progress' } } },
       ])('counts a message with $name as a notification', ({ message }) => {
         const { heard } = listenToAll();
         harness.arrive(message);
@@ -52,14 +56,12 @@ export function describePushContract(make: () => PushHarness): void {
         expect(heard.data).toEqual([]);
       });
 
-      it.each([
-        { name: 'null title and body', message: { title: null, body: null, data: { sync: 'progress' } } },
-        { name: 'empty title and body', message: { title: '', body: '', data: { sync: 'progress' } } },
-      ])('gives a message with $name to the data listeners only', ({ message }) => {
+      it('gives a data message to the data listeners only', () => {
         const { heard } = listenToAll();
-        harness.arrive(message);
+        harness.arriveData({ sync: 'progress' });
         expect(heard.data).toEqual([{ sync: 'progress' }]);
         expect(heard.foreground).toEqual([]);
+        expect(heard.opened).toEqual([]);
       });
 
       it('stops delivering after unsubscribing, and a failing listener spoils no other', () => {
@@ -72,7 +74,7 @@ export function describePushContract(make: () => PushHarness): void {
         stop();
         stop();
         harness.arrive(episode);
-        harness.arrive({ title: null, body: null, data: { sync: 'progress' } });
+        harness.arriveData({ sync: 'progress' });
         expect(heard.foreground).toEqual([episode]);
         expect(heard.data).toEqual([]);
         expect(warn).toHaveBeenCalledWith(expect.stringContaining('listener failed'), 'listener bug');

@@ -2,10 +2,7 @@ import type { PushNotification, PushNotifications } from './index';
 import { deliver, Listeners, type PushData } from './messages';
 
 export interface MemoryPushNotifications extends PushNotifications {
-  /**
-   * A message arrives while the app is in the foreground. As on a device, one with neither
-   * title nor body goes to the data listeners.
-   */
+  /** A notification arrives while the app is in the foreground (even one with neither title nor body). */
   receive(notification: PushNotification): void;
   /** The user opens a notification while the app runs. */
   open(notification: PushNotification): void;
@@ -27,11 +24,11 @@ export function createMemoryPushNotifications(): MemoryPushNotifications {
     onDataMessage: (listener) => data.add(listener),
     getInitialNotification: async () => initial,
 
-    receive: (notification) => deliver(notification, foreground, data),
+    receive: (notification) => deliver({ kind: 'notification', notification }, foreground, data),
     open: (notification) => opened.emit(notification),
     setInitial: (notification) => {
       initial = notification;
     },
-    sendData: (message) => data.emit(message),
+    sendData: (message) => deliver({ kind: 'data', data: message }, foreground, data),
   };
 }

@@ -7,10 +7,11 @@ export function isRecord(value: unknown): value is PushData {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A message with neither title nor body shows nothing to the user: it only carries data. */
-export function isDataOnly(notification: PushNotification): boolean {
-  return !notification.title && !notification.body;
-}
+/**
+ * What arrived: a notification (shown even with neither title nor body), or a data message, which
+ * has no notification part at all and is never shown.
+ */
+export type PushMessage = { kind: 'notification'; notification: PushNotification } | { kind: 'data'; data: PushData };
 
 /** A set of listeners; one that throws is logged and does not keep the others from hearing. */
 export class Listeners<T> {
@@ -43,22 +44,22 @@ export function callListener<T>(listener: (value: T) => void, value: T, what: st
   }
 }
 
-/** Hands an arrived message to the foreground listeners, or to the data listeners when it only carries data. */
-export function deliver(
-  notification: PushNotification,
-  foreground: Listeners<PushNotification>,
-  data: Listeners<PushData>,
-): void {
-  if (isDataOnly(notification)) data.emit(notification.data ?? {});
-  else foreground.emit(notification);
+/** Hands an arrived message to the foreground listeners, or a data message to the data listeners. */
+export function deliver(message: PushMessage, foreground: Listeners<PushNotification>, data: Listeners<PushData>): void {
+  if (message.kind === 'data') data.emit(message.data);
+  else foreground.emit(message.notification);
 }
 
 function isOptionalText(value: unknown): value is string | null | undefined {
   return value === undefined || value === null || typeof value === 'string';
 }
 
-/** Reads one relay message, `{"title","body","data"}` as JSON; null when it is not one. */
-export function parseRelayMessage(text: unknown): PushNotification | null {
+/**
+ * Reads one relay message, `{"title","body","data"}` as JSON; null when it is not one. A message
+ * with neither a title nor a body field is a data message; one whose texts are null or empty is
+ * still a notification.
+ */
+export function parseRelayMessage(text: unknown): PushMessage | null {
   if (typeof text !== 'string') return null;
   let value: unknown;
   try {
@@ -70,5 +71,6 @@ export function parseRelayMessage(text: unknown): PushNotification | null {
   const { title, body, data } = value;
   if (!isOptionalText(title) || !isOptionalText(body)) return null;
   if (data !== undefined && data !== null && !isRecord(data)) return null;
-  return { title: title ?? null, body: body ?? null, ...(isRecord(data) ? { data } : {}) };
+  if (!('title' in value) && !('body' in value)) return { kind: 'data', data: isRecord(data) ? data : {} };
+  return { kind: 'notification', notification: { title: title ?? null, body: body ?? null, ...(isRecord(data) ? { data } : {}) } };
 }

@@ -28,16 +28,19 @@ jest.mock('expo-notifications', () => {
   };
 });
 
-function notification(content: Record<string, unknown>): Notification {
+function notification(content: Record<string, unknown>, trigger: Record<string, unknown> = { type: 'push' }): Notification {
   return {
     date: 1700000000000,
     request: {
       identifier: 'n1',
       content: { subtitle: null, categoryIdentifier: null, sound: null, ...content },
-      trigger: { type: 'push' },
+      trigger,
     },
   } as unknown as Notification;
 }
+
+// How the push service's data-only message reaches expo-notifications on Android.
+const androidData = (data: Record<string, unknown>) => ({ type: 'push', remoteMessage: { notification: null, data } });
 
 function response(content: Record<string, unknown>): NotificationResponse {
   return { notification: notification(content), actionIdentifier: 'expo.modules.notifications.actions.DEFAULT' };
@@ -54,6 +57,7 @@ describe('native push notifications', () => {
   describePushContract(() => ({
     push: createNativePushNotifications(),
     arrive: (message) => mockExpo.received.forEach((l) => l(notification(message))),
+    arriveData: (data) => mockExpo.received.forEach((l) => l(notification({ title: null, body: null, data }, androidData(data)))),
     open: (message) => mockExpo.responses.forEach((l) => l(response(message))),
     launchFrom: (message) => {
       mockExpo.lastResponse = response(message);
@@ -71,10 +75,25 @@ describe('native push notifications', () => {
     expect(heard).toEqual([expected]);
   });
 
-  it('gives a data-only message without data as empty data', () => {
+  it.each([
+    { name: 'an Android message without a notification part', trigger: androidData({ sync: 'progress' }), kind: 'data' },
+    { name: 'an iOS payload whose aps has no alert', trigger: { type: 'push', payload: { aps: { 'content-available': 1 } } }, kind: 'data' },
+    { name: 'an Android notification with empty texts', trigger: { type: 'push', remoteMessage: { notification: { title: '', body: '' }, data: {} } }, kind: 'notification' },
+    { name: 'an iOS alert with empty texts', trigger: { type: 'push', payload: { aps: { alert: { title: '', body: '' } } } }, kind: 'notification' },
+    { name: 'a local notification', trigger: { type: 'timeInterval', seconds: 1 }, kind: 'notification' },
+  ])('tells $name apart by its trigger, whatever its texts', ({ trigger, kind }) => {
+    const push = createNativePushNotifications();
+    const heard: string[] = [];
+    push.onForegroundNotification(() => heard.push('notification'));
+    push.onDataMessage(() => heard.push('data'));
+    mockExpo.received.forEach((l) => l(notification({ title: null, body: null }, trigger)));
+    expect(heard).toEqual([kind]);
+  });
+
+  it('gives a data message without data as empty data', () => {
     const heard: unknown[] = [];
     createNativePushNotifications().onDataMessage((d) => heard.push(d));
-    mockExpo.received.forEach((l) => l(notification({ title: null, body: null })));
+    mockExpo.received.forEach((l) => l(notification({ title: null, body: null }, androidData({}))));
     expect(heard).toEqual([{}]);
   });
 

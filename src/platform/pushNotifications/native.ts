@@ -2,7 +2,7 @@ import * as Notifications from 'expo-notifications';
 
 import { log } from '@/lib/log';
 import type { PushNotification, PushNotifications } from './index';
-import { callListener, isDataOnly, isRecord, type PushData } from './messages';
+import { callListener, isRecord, type PushData } from './messages';
 
 function text(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
@@ -13,6 +13,20 @@ function fromNotification(notification: Notifications.Notification | null | unde
   const content: Partial<Notifications.NotificationContent> | undefined = notification?.request?.content;
   const data = content?.data;
   return { title: text(content?.title), body: text(content?.body), ...(isRecord(data) ? { data } : {}) };
+}
+
+/**
+ * A push from the service with no notification part: on Android a remote message whose
+ * `notification` is null, on iOS a payload whose `aps` has no alert. Anything else is shown, even
+ * with neither title nor body.
+ */
+function isDataMessage(notification: Notifications.Notification | null | undefined): boolean {
+  const trigger: unknown = notification?.request?.trigger;
+  if (!isRecord(trigger) || trigger.type !== 'push') return false;
+  const { remoteMessage, payload } = trigger;
+  if (isRecord(remoteMessage)) return remoteMessage.notification === null || remoteMessage.notification === undefined;
+  if (isRecord(payload)) return !isRecord(payload.aps) || payload.aps.alert === undefined || payload.aps.alert === null;
+  return false;
 }
 
 function listen(subscribe: () => { remove(): void }): () => void {
@@ -33,8 +47,7 @@ export function createNativePushNotifications(): PushNotifications {
     onForegroundNotification(listener) {
       return listen(() =>
         Notifications.addNotificationReceivedListener((received) => {
-          const notification = fromNotification(received);
-          if (!isDataOnly(notification)) callListener(listener, notification, 'foreground notification');
+          if (!isDataMessage(received)) callListener(listener, fromNotification(received), 'foreground notification');
         }),
       );
     },
@@ -42,8 +55,7 @@ export function createNativePushNotifications(): PushNotifications {
     onDataMessage(listener) {
       return listen(() =>
         Notifications.addNotificationReceivedListener((received) => {
-          const notification = fromNotification(received);
-          if (isDataOnly(notification)) callListener<PushData>(listener, notification.data ?? {}, 'data message');
+          if (isDataMessage(received)) callListener<PushData>(listener, fromNotification(received).data ?? {}, 'data message');
         }),
       );
     },

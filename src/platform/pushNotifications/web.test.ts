@@ -66,6 +66,8 @@ describe('web push notifications', () => {
   describePushContract(() => ({
     push: createWebPushNotifications(RELAY),
     arrive: (message) => FakeEventSource.open().forEach((s) => s.send(JSON.stringify(message))),
+    // The relay's form of a data message: no title or body field at all.
+    arriveData: (data) => FakeEventSource.open().forEach((s) => s.send(JSON.stringify({ data }))),
     open: null,
     launchFrom: null,
   }));

@@ -35,12 +35,12 @@ export function createWebPushNotifications(pushRelayUrl: string): PushNotificati
       outageLogged = false;
     };
     opened.onmessage = (event: MessageEvent) => {
-      const notification = parseRelayMessage(event.data);
-      if (!notification) {
+      const message = parseRelayMessage(event.data);
+      if (!message) {
         log('Ignored a malformed push relay message', String(event.data).slice(0, 200));
         return;
       }
-      deliver(notification, foreground, data);
+      deliver(message, foreground, data);
     };
     opened.onerror = () => {
       if (opened.readyState === EventSource.CLOSED) {

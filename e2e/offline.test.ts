@@ -1,0 +1,120 @@
+import fs from 'fs';
+import path from 'path';
+import type { Locator, Page } from 'playwright-core';
+
+import { INTRO_MS, startApp, type AppUnderTest } from './harness';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { OUT } = require('./globalSetup');
+
+let app: AppUnderTest;
+
+beforeAll(async () => {
+  app = await startApp();
+  await app.loadDemoContent();
+});
+
+afterAll(async () => {
+  await app?.stop();
+});
+
+const TUTORIAL_SEEN = { tutorials: JSON.stringify({ tutorials: [] }) };
+const AFTER_INTRO = INTRO_MS + 15000;
+const EPISODE = 'ep-1-01';
+
+type Parts = Record<string, Locator>;
+
+// Parts drawn only from the app's own files (icon fonts, pictures under img/): the same pixels with
+// and without a network. Content pictures from the media host are left out.
+const listParts = (page: Page): Parts => ({
+  'tab bar': page.getByRole('tablist'),
+  'series cover': page.getByTestId('episode-cover').first(),
+});
+
+const detailParts = (page: Page): Parts => ({
+  'back chevron': page.getByRole('button', { name: 'Back' }),
+  'category picture': page.getByTestId('episode-picture'),
+  'Workout Mode button': page.getByRole('button', { name: 'Workout Mode' }),
+});
+
+// Page code as plain text: the test code is compiled with helpers (async, for-of) the page lacks.
+const DECODE_PICTURES = '(element) => Promise.all([...element.querySelectorAll("img")].map((img) => img.decode().catch(() => undefined)))';
+const FAILED_FONT_FACES = '(() => { const failed = []; document.fonts.forEach((face) => { if (face.status === "error") failed.push(face.family); }); return failed; })()';
+const MISSING_PICTURES = `(urls) => Promise.all(urls.map((url) => { const picture = new Image(); picture.src = url; return picture.decode().then(() => null, () => url); }))
+  .then((results) => results.filter(Boolean))`;
+const OBJECT_STORE_CONTRACT = 'globalThis.varnholdChecks.objectStoreContract()';
+const CLAIM_ONLINE = `Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => true });
+  window.dispatchEvent(new Event('online'))`;
+
+async function screenshots(page: Page, parts: Parts): Promise<Record<string, Buffer>> {
+  // A glyph or picture still on its way would make the shot differ for the wrong reason.
+  await page.evaluate('document.fonts.ready.then(() => undefined)');
+  const shots: Record<string, Buffer> = {};
+  for (const [name, part] of Object.entries(parts)) {
+    await part.waitFor({ state: 'visible' });
+    await part.evaluate(DECODE_PICTURES);
+    shots[name] = await part.screenshot({ animations: 'disabled' });
+  }
+  return shots;
+}
+
+function differing(online: Record<string, Buffer>, offline: Record<string, Buffer>): string[] {
+  return Object.keys(online).filter((name) => !offline[name]?.equals(online[name]));
+}
+
+function failedFontFaces(page: Page): Promise<string[]> {
+  return page.evaluate(FAILED_FONT_FACES);
+}
+
+/** Every picture the export ships under img/, by its address. */
+function appPictureUrls(): string[] {
+  const dir = path.join(OUT, 'assets', 'img');
+  return fs.readdirSync(dir).map((name) => `/assets/img/${name}`);
+}
+
+type Results = { name: string; ok: boolean; error?: string }[];
+
+describe('going offline right after the page loaded', () => {
+  let online: { list: Record<string, Buffer>; detail: Record<string, Buffer>; stored: Record<string, string> };
+
+  beforeAll(async () => {
+    // The same screens with the network, for reference; the catalogue copy it keeps is what the
+    // offline start shows.
+    const { context, page } = await app.open({ stored: TUTORIAL_SEEN });
+    await page.getByTestId('screen-GuestEpisodeList').waitFor({ state: 'visible', timeout: AFTER_INTRO });
+    const list = await screenshots(page, listParts(page));
+    const stored: Record<string, string> = await page.evaluate(() => ({ ...localStorage }));
+    await page.getByTestId(`episode-row-${EPISODE}`).click();
+    await page.getByTestId('screen-EpisodeView').waitFor({ state: 'visible' });
+    const detail = await screenshots(page, detailParts(page));
+    online = { list, detail, stored };
+    await context.close();
+  });
+
+  it('draws every icon and picture, and keeps the object store working', async () => {
+    const { context, page } = await app.open({ stored: online.stored });
+    await context.setOffline(true);
+
+    await page.getByTestId('screen-GuestEpisodeList').waitFor({ state: 'visible', timeout: AFTER_INTRO });
+    await page.getByTestId('offline-banner').first().waitFor({ state: 'visible' });
+    expect(differing(online.list, await screenshots(page, listParts(page)))).toEqual([]);
+    expect(await failedFontFaces(page)).toEqual([]);
+
+    // Pictures no screen has shown yet (the dialog's star, the other categories) are at hand too.
+    const missing = await page.evaluate(`(${MISSING_PICTURES})(${JSON.stringify(appPictureUrls())})`);
+    expect(missing).toEqual([]);
+
+    const results: Results = await page.evaluate(OBJECT_STORE_CONTRACT);
+    expect(results.length).toBeGreaterThan(0);
+    expect(results.filter((result) => !result.ok)).toEqual([]);
+
+    // A guest opens an episode only with a connection: the browser now says it has one (as on a
+    // network that lets nothing through) while every request still fails.
+    await page.evaluate(CLAIM_ONLINE);
+    await page.getByTestId('offline-banner').first().waitFor({ state: 'detached' });
+    await page.getByTestId(`episode-row-${EPISODE}`).click();
+    await page.getByTestId('screen-EpisodeView').waitFor({ state: 'visible' });
+    expect(differing(online.detail, await screenshots(page, detailParts(page)))).toEqual([]);
+    expect(await failedFontFaces(page)).toEqual([]);
+  });
+});

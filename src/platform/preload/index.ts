@@ -1,0 +1,18 @@
+import type { ObjectStore } from '@/platform/objectStore';
+
+// What the web app fetches from its own files before the network may go (index.web.ts). Android
+// and iOS carry all of it in the app, so there is nothing to do here.
+
+/**
+ * Starts fetching the icon fonts, the app's pictures and the object store's worker and WebAssembly.
+ * Called while the page loads, so that the browser's load event waits for them. Never rejects; a
+ * failure is logged.
+ */
+export function preloadAppFiles(): Promise<void> {
+  return Promise.resolve();
+}
+
+/** Opens the object store, so that its worker runs before the network may go. Never rejects. */
+export function preloadObjectStore(_objectStore: ObjectStore): Promise<void> {
+  return Promise.resolve();
+}

@@ -1,0 +1,34 @@
+import fs from 'fs';
+import path from 'path';
+
+import { ICON_SETS } from './iconSets';
+
+// The web app preloads only what these lists hold; anything outside them goes missing offline.
+const SRC = path.join(__dirname, '..');
+
+function sourceFiles(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return sourceFiles(full);
+    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [full] : [];
+  });
+}
+
+const sources = sourceFiles(SRC).map((file) => ({ file: path.relative(SRC, file), text: fs.readFileSync(file, 'utf8') }));
+
+describe("the app's own assets", () => {
+  it('lists every icon set the app imports', () => {
+    const imported = new Set(
+      sources.flatMap(({ text }) => [
+        ...[...text.matchAll(/['"]@expo\/vector-icons\/(\w+)['"]/g)].map((m) => m[1]),
+        ...[...text.matchAll(/import\s*\{([^}]*)\}\s*from\s*['"]@expo\/vector-icons['"]/g)].flatMap((m) => m[1].split(',').map((name) => name.trim().split(/\s+/)[0])),
+      ]),
+    );
+    expect([...imported].filter((set) => !(set in ICON_SETS))).toEqual([]);
+  });
+
+  it('takes every picture under img/ from the one list', () => {
+    const elsewhere = sources.filter(({ file, text }) => file !== path.join('theme', 'pictures.ts') && /require\(\s*['"][^'"]*\/img\//.test(text));
+    expect(elsewhere.map(({ file }) => file)).toEqual([]);
+  });
+});

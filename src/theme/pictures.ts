@@ -1,0 +1,17 @@
+import type { ImageSourcePropType } from 'react-native';
+
+/**
+ * Every picture of the app's own, in one place: the web app loads them all while the intro plays,
+ * so that none goes missing when the network drops later. Screens take their pictures from here.
+ */
+export const PICTURES = {
+  logo: require('../../img/logo.png'),
+  tabEpisodes: require('../../img/episodes.png'),
+  tabExercises: require('../../img/exercises.png'),
+  tabVexor: require('../../img/vexordark.png'),
+  star: require('../../img/star.png'),
+  cover: require('../../img/cover.png'),
+  speed: require('../../img/speed.png'),
+  strength: require('../../img/strength.png'),
+  control: require('../../img/control.png'),
+} satisfies Record<string, ImageSourcePropType>;
