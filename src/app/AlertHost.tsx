@@ -1,9 +1,11 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { usePlatform } from '@/platform';
 import type { SystemAlert } from '@/platform/alert';
 import { AlertQueue } from '@/platform/alert/queue';
 import { colors } from '@/theme/colors';
+import { Touchable } from './widgets/Touchable';
 
 const noAlert = () => null;
 const noSubscription = () => () => undefined;
@@ -15,6 +17,19 @@ export function AlertHost({ alert }: { alert: SystemAlert }) {
     queue ? (listener) => queue.subscribe(listener) : noSubscription,
     queue ? () => queue.current() : noAlert,
   );
+  const { backButton } = usePlatform();
+  const shownId = current?.id ?? null;
+  useEffect(() => {
+    if (!queue || shownId === null) return undefined;
+    // As a system alert on Android: back closes a cancelable one, and nothing under it moves.
+    return backButton.addHandler(
+      () => {
+        queue.dismiss();
+        return true;
+      },
+      { dialog: true },
+    );
+  }, [queue, shownId, backButton]);
   if (!queue || !current) return null;
   return (
     <Modal visible transparent animationType="none" supportedOrientations={['portrait', 'landscape']} onRequestClose={() => queue.dismiss()}>
@@ -24,9 +39,9 @@ export function AlertHost({ alert }: { alert: SystemAlert }) {
           {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
           <View style={styles.buttons}>
             {current.buttons.map((button, index) => (
-              <Pressable key={index} accessibilityRole="button" style={styles.button} onPress={() => queue.press(index)}>
+              <Touchable key={index} style={styles.button} onPress={() => queue.press(index)}>
                 <Text style={styles.buttonText}>{button.text}</Text>
-              </Pressable>
+              </Touchable>
             ))}
           </View>
         </View>
@@ -36,11 +51,11 @@ export function AlertHost({ alert }: { alert: SystemAlert }) {
 }
 
 const styles = StyleSheet.create({
-  overlay: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center', padding: 32 },
+  overlay: { flex: 1, backgroundColor: colors.alertOverlay, alignItems: 'center', justifyContent: 'center', padding: 32 },
   panel: { backgroundColor: colors.white, borderRadius: 12, paddingTop: 18, width: '100%', maxWidth: 320 },
-  title: { fontSize: 17, fontWeight: 'bold', textAlign: 'center', color: '#000', paddingHorizontal: 16 },
-  message: { fontSize: 14, textAlign: 'center', color: '#222', marginTop: 6, paddingHorizontal: 16 },
-  buttons: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#bbb', marginTop: 16 },
+  title: { fontSize: 17, fontWeight: 'bold', textAlign: 'center', color: colors.alertTitle, paddingHorizontal: 16 },
+  message: { fontSize: 14, textAlign: 'center', color: colors.alertMessage, marginTop: 6, paddingHorizontal: 16 },
+  buttons: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.alertRule, marginTop: 16 },
   button: { flex: 1, paddingVertical: 12, alignItems: 'center' },
-  buttonText: { color: '#0a64d6', fontSize: 16, fontWeight: '600' },
+  buttonText: { color: colors.alertButton, fontSize: 16, fontWeight: '600' },
 });

@@ -2,10 +2,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PlatformProvider } from '@/platform';
 import { createPlatform } from '@/platform/adapters';
-import { goBackIfPossible } from './navigation/navigationRef';
+import { goBackIfPossible, onNavigationChange } from './navigation/navigationRef';
 import { Root } from './Root';
 
-const platform = createPlatform({ defaultBackAction: goBackIfPossible });
+const platform = createPlatform({ defaultBackAction: goBackIfPossible, onNavigationChange });
 
 export default function App() {
   return (

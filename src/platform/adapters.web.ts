@@ -1,29 +1,32 @@
 import { appSettings } from '@/lib/settings';
-import { createWebAlert } from '@/platform/alert/web';
-import { createFirebaseAuth } from '@/platform/auth/firebase';
-import { createWebBackButton } from '@/platform/backButton/web';
-import { logRefusedMediaPlayback } from '@/platform/browserErrors/web';
-import { createWebConnectivity } from '@/platform/connectivity/web';
-import { createFirebaseDatabase } from '@/platform/database/firebase';
-import { createWebFiles } from '@/platform/files/web';
+import { createWebAlert } from './alert/web';
+import { createFirebaseAuth } from './auth/firebase';
+import { createWebBackButton } from './backButton/web';
+import { logRefusedMediaPlayback } from './browserErrors/web';
+import { createWebConnectivity } from './connectivity/web';
+import { createFirebaseDatabase } from './database/firebase';
+import { createWebFiles } from './files/web';
 import { initFirebase } from './firebaseApp';
 import type { Platform, PlatformOptions } from './index';
-import { createWebKeyValue } from '@/platform/keyValue/web';
-import { createSqliteObjectStore } from '@/platform/objectStore/sqlite';
-import { createWebPermissions } from '@/platform/permissions/web';
-import { createWebPushNotifications } from '@/platform/pushNotifications/web';
-import { createWebScreen } from '@/platform/screen/web';
+import { createWebKeyValue } from './keyValue/web';
+import { createSqliteObjectStore } from './objectStore/sqlite';
+import { createWebPermissions } from './permissions/web';
+import { createWebPushNotifications } from './pushNotifications/web';
+import { createWebScreen } from './screen/web';
 
 /** The platform of the web app. */
-export function createPlatform({ defaultBackAction }: PlatformOptions): Platform {
+export function createPlatform({ defaultBackAction, onNavigationChange }: PlatformOptions): Platform {
   logRefusedMediaPlayback();
+  // The browser's back action does what the hardware back button does on a phone; once a back at
+  // the root has left, going deeper takes it over again.
+  const backButton = createWebBackButton(defaultBackAction);
+  onNavigationChange(() => backButton.arm());
   const settings = appSettings();
   const firebase = initFirebase(settings);
   return {
     alert: createWebAlert(),
     auth: createFirebaseAuth(firebase.auth),
-    // The browser's back action does what the hardware back button does on a phone.
-    backButton: createWebBackButton(defaultBackAction),
+    backButton,
     connectivity: createWebConnectivity(),
     database: createFirebaseDatabase(firebase.database),
     files: createWebFiles(),

@@ -3,7 +3,7 @@ import { connectAuthEmulator, signOut, type Auth as FirebaseAuth } from 'firebas
 import { connectDatabaseEmulator, forceWebSockets, getDatabase, type Database } from 'firebase/database';
 
 import type { Settings } from '@/lib/settingsFromEnv';
-import { createAuthInstance } from '@/platform/auth/authInstance';
+import { createAuthInstance } from './auth/authInstance';
 
 export interface FirebaseServices {
   app: FirebaseApp;

@@ -29,8 +29,13 @@ export interface Platform {
 
 /** What the app gives the platform when it is built. */
 export interface PlatformOptions {
-  /** What the back action does when no handler deals with it (the navigators' own back). */
-  defaultBackAction: () => void;
+  /**
+   * What the back action does when no handler deals with it (the navigators' own back); answers
+   * whether it went back. False means the app is at its root, and the back leaves the app.
+   */
+  defaultBackAction: () => boolean;
+  /** Calls `listener` after every change of the screens shown; gives the function that stops it. */
+  onNavigationChange: (listener: () => void) => () => void;
 }
 
 const PlatformContext = createContext<Platform | null>(null);

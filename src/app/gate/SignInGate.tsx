@@ -1,8 +1,9 @@
-import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { DarkTheme, NavigationContainer, type DocumentTitleOptions, type Theme } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { appIdentity } from '@/app/identity';
 import { usePlatform } from '@/platform';
 import { colors } from '@/theme/colors';
 import { navigationRef } from '@/app/navigation/navigationRef';
@@ -16,6 +17,15 @@ import { startGate } from './gateFlow';
 const navigationTheme: Theme = {
   ...DarkTheme,
   colors: { ...DarkTheme.colors, background: colors.base, card: colors.base, text: colors.white, primary: colors.accent },
+};
+
+/** The browser tab shows the screen's header title, or the app's name where the screen shows none. */
+export const documentTitle: DocumentTitleOptions = {
+  formatter: (options) => {
+    if (!options || options.headerShown === false) return appIdentity.displayName;
+    const title: unknown = typeof options.headerTitle === 'string' ? options.headerTitle : options.title;
+    return typeof title === 'string' && title.trim() !== '' ? title : appIdentity.displayName;
+  },
 };
 
 export interface SignInGateProps {
@@ -52,7 +62,7 @@ export function SignInGate({ netInfo, connectionType }: SignInGateProps) {
     <SafeAreaView style={styles.area} edges={['left', 'right', 'bottom']}>
       <ScreenPropsProvider value={screenProps}>
         {/* A new navigator starts afresh on the first route of its first tab. */}
-        <NavigationContainer key={view.show} ref={navigationRef} theme={navigationTheme}>
+        <NavigationContainer key={view.show} ref={navigationRef} theme={navigationTheme} documentTitle={documentTitle}>
           {view.show === 'SignedOut' ? <SignedOutNavigator /> : <TabNavigator navigator={view.show} />}
         </NavigationContainer>
       </ScreenPropsProvider>

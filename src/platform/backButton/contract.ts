@@ -38,6 +38,19 @@ export function describeBackButtonContract(make: () => BackButtonHarness): void 
       expect(calls).toEqual(asked);
     });
 
+    it.each([
+      { name: 'the dialog deals with it', dialogAnswers: true, asked: ['dialog'] },
+      { name: 'the dialog lets it go', dialogAnswers: false, asked: ['dialog', 'later screen', 'screen'] },
+    ])("asks a dialog's handler before the screens', even those added after it: $name", async ({ dialogAnswers, asked }) => {
+      const calls: string[] = [];
+      const handler = recorder(calls);
+      harness.backButton.addHandler(handler('screen', true));
+      harness.backButton.addHandler(handler('dialog', dialogAnswers), { dialog: true });
+      harness.backButton.addHandler(handler('later screen', false));
+      await expect(harness.press()).resolves.toBe(true);
+      expect(calls).toEqual(asked);
+    });
+
     it('no longer asks a removed handler; removing twice removes nothing else', async () => {
       const calls: string[] = [];
       const handler = recorder(calls);

@@ -1,4 +1,5 @@
 import { log } from '@/lib/log';
+import type { BackHandlerOptions } from './index';
 
 export type BackHandler = () => boolean;
 
@@ -12,13 +13,13 @@ export function runBackHandler(handler: BackHandler): boolean {
   }
 }
 
-/** Back handlers, offered a press most recently added first. */
+/** Back handlers, offered a press dialogs' first, then most recently added first. */
 export class BackHandlerStack {
   // Entries rather than the functions themselves, so that one function may be added twice.
-  private entries: { handler: BackHandler }[] = [];
+  private entries: { handler: BackHandler; dialog: boolean }[] = [];
 
-  add(handler: BackHandler): () => void {
-    const entry = { handler };
+  add(handler: BackHandler, options?: BackHandlerOptions): () => void {
+    const entry = { handler, dialog: options?.dialog === true };
     this.entries.push(entry);
     return () => {
       this.entries = this.entries.filter((e) => e !== entry);
@@ -27,7 +28,9 @@ export class BackHandlerStack {
 
   /** True when a handler dealt with the press. */
   dispatch(): boolean {
-    for (const entry of [...this.entries].reverse()) {
+    const newestFirst = [...this.entries].reverse();
+    const order = [...newestFirst.filter((e) => e.dialog), ...newestFirst.filter((e) => !e.dialog)];
+    for (const entry of order) {
       // A handler may remove another during this press; a removed one is not asked.
       if (!this.entries.includes(entry)) continue;
       if (runBackHandler(entry.handler)) return true;

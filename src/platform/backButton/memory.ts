@@ -9,7 +9,7 @@ export interface MemoryBackButton extends BackButton {
 export function createMemoryBackButton(): MemoryBackButton {
   const stack = new BackHandlerStack();
   return {
-    addHandler: (handler) => stack.add(handler),
+    addHandler: (handler, options) => stack.add(handler, options),
     press: () => stack.dispatch(),
   };
 }

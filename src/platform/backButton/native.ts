@@ -5,6 +5,7 @@ import { runBackHandler } from './handlers';
 
 export function createNativeBackButton(): BackButton {
   return {
+    // No dialog first here: while a Modal shows, Android hands the press to its onRequestClose.
     addHandler(handler) {
       // Each handler registers on its own, so that it takes its turn among those of other
       // libraries (the navigators') in the order they were added.

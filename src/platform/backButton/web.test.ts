@@ -2,10 +2,13 @@
 import { describeBackButtonContract } from './contract';
 import { createWebBackButton, type WebBackButton } from './web';
 
-/** Goes back in the browser and waits for the adapter to have handled the popstate. */
-function browserBack(): Promise<void> {
+/**
+ * Runs `move` (the user's back or forward, or nothing when the adapter moves itself) and waits for
+ * the adapter to have handled the popstate that follows.
+ */
+function nextPopState(move: () => void = () => undefined): Promise<void> {
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('going back left the page: no popstate came')), 200);
+    const timer = setTimeout(() => reject(new Error('the history did not move: no popstate came')), 200);
     // Listeners run in the order added, so this one runs after the adapter's.
     window.addEventListener(
       'popstate',
@@ -15,14 +18,20 @@ function browserBack(): Promise<void> {
       },
       { once: true },
     );
-    window.history.back();
+    move();
   });
 }
+
+const browserBack = () => nextPopState(() => window.history.back());
+const browserForward = () => nextPopState(() => window.history.forward());
 
 describe('web back button', () => {
   describeBackButtonContract(() => {
     let defaults = 0;
-    const backButton = createWebBackButton(() => defaults++);
+    const backButton = createWebBackButton(() => {
+      defaults++;
+      return true;
+    });
     return {
       backButton,
       press: async () => {
@@ -35,11 +44,13 @@ describe('web back button', () => {
   });
 
   let backButton: WebBackButton | undefined;
+  // Every test starts on a plain entry, as the page does when it loads.
+  beforeEach(() => window.history.replaceState(null, ''));
   afterEach(() => backButton?.dispose());
 
   it('keeps exactly one extra history entry, however often back is pressed', async () => {
     const before = window.history.length;
-    backButton = createWebBackButton(() => {});
+    backButton = createWebBackButton(() => true);
     expect(window.history.length).toBe(before + 1);
     await browserBack();
     await browserBack();
@@ -62,7 +73,7 @@ describe('web back button', () => {
 
   it('stops acting on the back action once disposed', async () => {
     const actions: string[] = [];
-    backButton = createWebBackButton(() => actions.push('default'));
+    backButton = createWebBackButton(() => actions.push('default') > 0);
     backButton.addHandler(() => {
       actions.push('handler');
       return false;
@@ -72,4 +83,87 @@ describe('web back button', () => {
     await browserBack();
     expect(actions).toEqual([]);
   });
+
+  describe('at the root', () => {
+    let dialogPresses = 0;
+    const BEFORE = { page: 'before the app' };
+    let atRoot: boolean;
+    let defaults: number;
+
+    /** The page before the app, then the app's own entry, on which the adapter starts. */
+    function openAppAfterAnotherPage() {
+      window.history.replaceState(BEFORE, '');
+      window.history.pushState(null, '');
+      atRoot = true;
+      defaults = 0;
+      backButton = createWebBackButton(() => {
+        defaults++;
+        return !atRoot;
+      });
+    }
+
+    /** One back from the guard: the default finds nothing to go back to and the adapter leaves. */
+    async function backAtTheRoot() {
+      await browserBack();
+      await nextPopState();
+      expect(window.history.state).toEqual(BEFORE);
+    }
+
+    it('lets one back leave the app for the page before it, asking the default once', async () => {
+      openAppAfterAnotherPage();
+      await backAtTheRoot();
+      expect(defaults).toBe(1);
+      // Coming forward to the app and back again leaves again: nothing holds the user.
+      await browserForward();
+      await browserBack();
+      expect(window.history.state).toEqual(BEFORE);
+      expect(defaults).toBe(1);
+    });
+
+    it.each([
+      { how: 'the user went deeper', takeOver: () => backButton!.arm(), asked: () => defaults },
+      {
+        how: 'a dialog came up',
+        takeOver: () => backButton!.addHandler(() => ++dialogPresses > 0, { dialog: true }),
+        asked: () => dialogPresses,
+      },
+    ])('takes back over again once $how after a back let it go', async ({ takeOver, asked }) => {
+      openAppAfterAnotherPage();
+      dialogPresses = 0;
+      await backAtTheRoot();
+      await browserForward();
+      atRoot = false;
+      takeOver();
+      const length = window.history.length;
+      const before = asked();
+      await browserBack();
+      expect(asked()).toBe(before + 1);
+      // Still in the app, on a fresh guard with the same number of entries.
+      expect(window.history.state).toEqual({ varnholdBackGuard: true });
+      expect(window.history.length).toBe(length);
+      // Arming again while armed adds nothing.
+      backButton!.arm();
+      expect(window.history.length).toBe(length);
+    });
+
+    it('is armed again when the user comes forward onto the guard it left behind', async () => {
+      openAppAfterAnotherPage();
+      await backAtTheRoot();
+      await browserForward();
+      await browserForward();
+      atRoot = false;
+      await browserBack();
+      expect(defaults).toBe(2);
+      expect(window.history.state).toEqual({ varnholdBackGuard: true });
+    });
+
+    it('keeps the guard it finds on a reload instead of stacking another', async () => {
+      backButton = createWebBackButton(() => true);
+      backButton.dispose();
+      const length = window.history.length;
+      backButton = createWebBackButton(() => true);
+      expect(window.history.length).toBe(length);
+    });
+  });
 });
+
