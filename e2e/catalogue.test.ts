@@ -1,6 +1,4 @@
-import type { Page } from 'playwright-core';
-
-import { INTRO_MS, startApp, type AppUnderTest } from './harness';
+import { INTRO_MS, startApp, waitForRoute, type AppUnderTest } from './harness';
 
 let app: AppUnderTest;
 
@@ -16,9 +14,6 @@ afterAll(async () => {
 const TUTORIAL_SEEN = { tutorials: JSON.stringify({ tutorials: [] }) };
 const AFTER_INTRO = INTRO_MS + 15000;
 
-const routeParams = async (page: Page, screen: string) =>
-  JSON.parse(await page.getByTestId(`screen-${screen}`).getByTestId('route-params').innerText());
-
 describe('the guest episode list', () => {
   it('shows the series, opens an episode, and Workout Mode asks the guest to get ready', async () => {
     const { page } = await app.open({ stored: TUTORIAL_SEEN });
@@ -31,7 +26,7 @@ describe('the guest episode list', () => {
 
     await page.getByTestId('episode-row-ep-2-01').click();
     await page.getByTestId('screen-EpisodeView').waitFor({ state: 'visible' });
-    await page.getByTestId('workout-mode-button').click();
+    await page.getByRole('button', { name: 'Workout Mode' }).click();
     await page.getByText('Ready to Run?', { exact: true }).waitFor({ state: 'visible' });
   });
 });
@@ -56,10 +51,10 @@ describe('the signed-in episode list', () => {
 
     await page.getByTestId('episode-row-ep-1-02').click();
     await page.getByTestId('screen-EpisodeView').waitFor({ state: 'visible' });
-    await page.getByTestId('workout-mode-button').click();
-    await page.getByTestId('screen-EpisodeSingle').waitFor({ state: 'visible' });
-    const params = await routeParams(page, 'EpisodeSingle');
-    expect(params).toMatchObject({ episodeId: 'ep-1-02', check: false });
+    await page.getByRole('button', { name: 'Workout Mode' }).click();
+    const player = await waitForRoute(page, 'EpisodeSingle');
+    expect(player.params).toMatchObject({ episodeId: 'ep-1-02', check: false, uid, email: 'runner@example.com' });
+    expect(player.screenProps).toMatchObject({ netInfo: true, user: { uid } });
   });
 });
 

@@ -6,6 +6,7 @@ import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from 'fi
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { readSettings } from '@/lib/settingsFromEnv';
+import type { BrowserChecks, ShownRoute } from '@/testing/browserChecks';
 
 // The local cloud and the web server are plain Node modules.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -20,6 +21,35 @@ const { findChromium } = require('../scripts/ensure-deps');
 const { importCatalogue, DEMO_CATALOGUE } = require('../cloud/content/tool');
 
 export const INTRO_MS = 6000;
+
+/**
+ * The route the page shows now, what it was opened with and what its screen is given, from the
+ * browser-test build's hook: the same whether a screen is built yet or still a placeholder.
+ */
+export function shownRoute(page: Page): Promise<ShownRoute | null> {
+  return page.evaluate(() => (globalThis as { varnholdChecks?: BrowserChecks }).varnholdChecks?.shownRoute() ?? null);
+}
+
+/** Waits until the page shows `route`, and gives what it was opened with. */
+export async function waitForRoute(page: Page, route: string, { timeout = 10000 } = {}): Promise<ShownRoute> {
+  await page.waitForFunction(
+    (name) => (globalThis as { varnholdChecks?: BrowserChecks }).varnholdChecks?.shownRoute()?.name === name,
+    route,
+    { timeout },
+  );
+  const shown = await shownRoute(page);
+  if (!shown) throw new Error(`${route} was shown, then nothing`);
+  return shown;
+}
+
+/** Waits until `check` holds, asking again every `intervalMs`: for conditions outside the page. */
+export async function until(check: () => Promise<boolean>, what: string, { timeout = 10000, intervalMs = 50 } = {}): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out after ${timeout} ms waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, intervalMs));
+  }
+}
 
 export interface Cloud {
   projectId: string;

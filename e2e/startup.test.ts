@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { INTRO_MS, startApp, type AppUnderTest } from './harness';
+import { INTRO_MS, startApp, until, waitForRoute, type AppUnderTest } from './harness';
 
 let app: AppUnderTest;
 
@@ -29,11 +29,12 @@ describe('start-up', () => {
       const video = document.querySelector('video');
       return !!video && video.muted && !video.paused;
     });
-    await page.getByTestId('screen-Tutorial').waitFor({ state: 'visible', timeout: INTRO_MS + 10000 });
+    const tutorial = await waitForRoute(page, 'Tutorial', { timeout: INTRO_MS + 10000 });
     expect(Date.now() - opened).toBeGreaterThanOrEqual(INTRO_MS - 500);
     expect(await page.getByTestId('intro-screen').count()).toBe(0);
     expect(await tabBarShown(page)).toBe(false);
-    expect(JSON.parse(await page.getByTestId('screen-props').innerText())).toEqual({ netInfo: true, connectionType: 'wifi' });
+    // Opened without parameters, so that it offers its button; the first-run navigator has no user.
+    expect(tutorial).toEqual({ name: 'Tutorial', params: null, screenProps: { netInfo: true, connectionType: 'wifi' } });
   });
 
   it('shows the guest navigator with its four tabs once the tutorial has been stored', async () => {
@@ -58,14 +59,14 @@ describe('start-up', () => {
 
   it('treats a stored tutorial flag that is not valid JSON as absent', async () => {
     const { page } = await app.open({ stored: { tutorials: '{not json', userRegistered: 'userRegistered' } });
-    await page.getByTestId('screen-Tutorial').waitFor({ state: 'visible', timeout: INTRO_MS + 10000 });
+    await waitForRoute(page, 'Tutorial', { timeout: INTRO_MS + 10000 });
   });
 
   it('shows the login hub to a guest who has used an account on this device', async () => {
     const { page } = await app.open({
       stored: { tutorials: JSON.stringify({ tutorials: [] }), userRegistered: 'userRegistered' },
     });
-    await page.getByTestId('screen-LoginSignup').waitFor({ state: 'visible', timeout: INTRO_MS + 10000 });
+    await waitForRoute(page, 'LoginSignup', { timeout: INTRO_MS + 10000 });
     expect(await tabBarShown(page)).toBe(false);
   });
 });
@@ -76,8 +77,10 @@ describe('signed-in start', () => {
     const { page } = await app.open({ stored: { ...stored, tutorials: JSON.stringify({ tutorials: [] }) } });
     const loading = page.getByTestId('loading-screen');
     await loading.waitFor({ state: 'visible', timeout: INTRO_MS + 10000 });
-    // Give the gate time to hear from the cloud: without the record it must keep waiting.
-    await page.waitForTimeout(1500);
+    // The gate has heard from the cloud once it stores the login flag: without the record it must keep waiting.
+    await page.waitForFunction(() => localStorage.getItem('login') === 'loggedIn');
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    expect(await loading.isVisible()).toBe(true);
     expect(['Connecting to VEXOR', 'One moment, Jorrin', 'Establishing connection']).toContain(
       (await loading.innerText()).trim(),
     );
@@ -107,18 +110,15 @@ describe('notifications', () => {
   it('shows a notification sent through the relay as an alert, over the intro', async () => {
     const { page } = await app.open();
     await page.getByTestId('intro-screen').waitFor({ state: 'visible' });
-    // The page subscribes to the relay as soon as it starts; retry until it is listening.
-    let delivered = 0;
-    for (let attempt = 0; attempt < 50 && delivered === 0; attempt++) {
-      const response = await fetch(`http://127.0.0.1:${app.cloud.ports.push}/send`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ title: 'Incoming transmission', body: 'Agent, report to VEXOR.' }),
-      });
-      delivered = ((await response.json()) as { delivered: number }).delivered;
-      if (delivered === 0) await page.waitForTimeout(100);
-    }
-    expect(delivered).toBeGreaterThan(0);
+    // The page subscribes to the relay as soon as it starts; send once it is listening.
+    const relay = `http://127.0.0.1:${app.cloud.ports.push}`;
+    await until(async () => ((await (await fetch(`${relay}/`)).json()) as { listeners: number }).listeners > 0, 'the page to listen to the relay');
+    const response = await fetch(`${relay}/send`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ title: 'Incoming transmission', body: 'Agent, report to VEXOR.' }),
+    });
+    expect(((await response.json()) as { delivered: number }).delivered).toBeGreaterThan(0);
     const alert = page.getByTestId('system-alert');
     await alert.waitFor({ state: 'visible' });
     expect(await alert.innerText()).toContain('Incoming transmission');

@@ -1,6 +1,8 @@
-import { act, render, screen, fireEvent } from '@testing-library/react-native';
+import { act, renderAsync, screen, fireEventAsync, waitFor } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { navigationRef } from './navigation/navigationRef';
+import { providedScreenProps } from './navigation/screenProps';
 import { PlatformProvider } from '@/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '@/testing/memoryPlatform';
 import { INTRO_MS, Root } from './Root';
@@ -8,15 +10,17 @@ import { TEST_SCREEN_METRICS } from '@/testing/renderNavigator';
 
 const TUTORIALS = JSON.stringify({ tutorials: [] });
 
-// The root and the gate are under test here: every route stays a placeholder that shows what it received.
-jest.mock('@/app/navigation/screens', () => {
-  const { ROUTES } = jest.requireActual('@/app/navigation/routes');
-  const { PlaceholderScreen } = jest.requireActual('@/app/navigation/PlaceholderScreen');
-  return { SCREENS: Object.fromEntries(ROUTES.map((route: string) => [route, PlaceholderScreen])) };
+// The root and the gate are under test here: every route draws an empty screen, and the tests read
+// the navigation state and the screen properties the gate hands out.
+jest.mock('./navigation/screens', () => {
+  const { ROUTES } = jest.requireActual('./navigation/routes');
+  return { SCREENS: Object.fromEntries(ROUTES.map((route: string) => [route, () => null])) };
 });
 
+const shownRoute = () => (navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined);
+
 function renderRoot(platform: MemoryPlatform) {
-  return render(
+  return renderAsync(
     <SafeAreaProvider initialMetrics={TEST_SCREEN_METRICS}>
       <PlatformProvider platform={platform}>
         <Root />
@@ -45,8 +49,7 @@ describe('root', () => {
     expect(platform.screen.statusBarHidden).toBe(true);
     await advance(1);
     expect(screen.queryByTestId('intro-screen')).toBeNull();
-    await advance(50);
-    expect(await screen.findByTestId('screen-GuestEpisodeList')).toBeTruthy();
+    await waitFor(() => expect(shownRoute()).toBe('GuestEpisodeList'));
   });
 
   it('shows a notification received during the intro over it, and the OK button closes it', async () => {
@@ -56,7 +59,7 @@ describe('root', () => {
     expect(screen.getByText('Transmission')).toBeTruthy();
     expect(screen.getByText('Report in')).toBeTruthy();
     expect(screen.getByTestId('intro-screen')).toBeTruthy();
-    await fireEvent.press(screen.getByText('OK'));
+    await fireEventAsync.press(screen.getByText('OK'));
     expect(screen.queryByText('Transmission')).toBeNull();
   });
 
@@ -68,13 +71,9 @@ describe('root', () => {
     await act(async () => platform.connectivity.setConnected(false));
     await advance(INTRO_MS);
     // Offline at the gate's first showing: the guest rows, without asking for the sign-in state.
-    expect(await screen.findByTestId('screen-GuestEpisodeList')).toBeTruthy();
-    expect(JSON.parse(screen.getByTestId('screen-props').props.children)).toEqual({
-      netInfo: false,
-      connectionType: 'cellular',
-    });
+    await waitFor(() => expect(shownRoute()).toBe('GuestEpisodeList'));
+    expect(providedScreenProps()).toEqual({ netInfo: false, connectionType: 'cellular' });
     await act(async () => platform.connectivity.setConnected(true));
-    await advance(10);
-    expect(JSON.parse(screen.getByTestId('screen-props').props.children)).toMatchObject({ netInfo: true });
+    await waitFor(() => expect(providedScreenProps()).toMatchObject({ netInfo: true }));
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, screen } from '@testing-library/react-native';
 
 import { navigationRef } from '@/app/navigation/navigationRef';
 import type { TabNavigatorName } from '@/app/navigation/routes';
@@ -7,9 +7,18 @@ import { episodesValue, exercisesValue, seriesValue } from '@/data/fixtures/cata
 import { KEYS } from '@/data/keyValueKeys';
 import type { SavedEpisodes, SavedExercises } from '@/data/objectStoreSchema';
 import type { AuthUser } from '@/platform/auth';
+import type { MemoryDevice } from '@/platform/permissions/memory';
 import { createMemoryPlatform } from '@/testing/memoryPlatform';
-import { currentRoute, quietScreenTests, renderNavigator, settle, shownParams } from '@/testing/renderNavigator';
+import { currentRoute, paramsOf, quietScreenTests, renderNavigator, settle } from '@/testing/renderNavigator';
 import { episodeViewParams, type EpisodeViewParams } from './episodeParams';
+
+// The routes the detail opens draw nothing here: the tests read what those routes were opened with,
+// and the screens built for them must not change the detail's tests.
+jest.mock('@/app/navigation/screens', () => {
+  const { SCREENS } = jest.requireActual('@/app/navigation/screens');
+  const blank = () => null;
+  return { SCREENS: { ...SCREENS, EpisodeSingle: blank, DownloadPlayer: blank, VexorIntelPlayer: blank, LoginSignup: blank } };
+});
 
 const agent: AuthUser = { uid: 'agent-1', email: 'agent@example.com', providerIds: ['password'] };
 const library = readExercisesMap(exercisesValue);
@@ -71,12 +80,12 @@ const savedExercise = (id: string, index: number, advanced: boolean): SavedExerc
 quietScreenTests();
 
 interface Open {
-  params: EpisodeViewParams | Record<string, unknown>;
+  params: EpisodeViewParams;
   connected?: boolean;
   user?: AuthUser | null;
   navigator?: TabNavigatorName;
   withDownload?: boolean;
-  device?: 'ios' | 'android';
+  device?: MemoryDevice;
 }
 
 async function openDetail({ params, connected = true, user = agent, navigator = 'SignedIn', withDownload = false, device = 'ios' }: Open) {
@@ -98,7 +107,7 @@ async function openDetail({ params, connected = true, user = agent, navigator = 
   return platform;
 }
 
-const press = (text: string) => fireEvent.press(screen.getByText(text));
+const press = (text: string) => fireEventAsync.press(screen.getByText(text));
 
 describe('the episode detail', () => {
   it('shows the episode, lists each visible known exercise once and starts with Intro', async () => {
@@ -126,11 +135,25 @@ describe('the episode detail', () => {
 
   it('with Advanced opens the harder variant and leaves an exercise without one dimmed and shut', async () => {
     await openDetail({ params: paramsFor() });
-    await fireEvent.press(screen.getByTestId('difficulty-advanced'));
-    await press('Plank');
+    const states = () =>
+      ['Intro', 'Advanced', 'Plank', 'Push Ups', 'Workout Mode'].map((name) => {
+        const { disabled, selected } = screen.getByRole('button', { name }).props.accessibilityState ?? {};
+        return [name, { disabled: Boolean(disabled), selected: Boolean(selected) }];
+      });
+    const chosen = (intro: boolean, plankShut: boolean) => [
+      ['Intro', { disabled: false, selected: intro }],
+      ['Advanced', { disabled: false, selected: !intro }],
+      ['Plank', { disabled: plankShut, selected: false }],
+      ['Push Ups', { disabled: false, selected: false }],
+      ['Workout Mode', { disabled: false, selected: false }],
+    ];
+    expect(states()).toEqual(chosen(true, false));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Advanced' }));
+    expect(states()).toEqual(chosen(false, true));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Plank', disabled: true }));
     expect(currentRoute()?.name).toBe('EpisodeView');
     await press('Push Ups');
-    expect(shownParams('VexorIntelPlayer')).toEqual({
+    expect(paramsOf('VexorIntelPlayer')).toEqual({
       video: 'https://media.test/push-ups-hard.mp4',
       image: 'https://media.test/push-ups-hard.png',
       exerciseTitle: 'Push Ups',
@@ -141,9 +164,9 @@ describe('the episode detail', () => {
 
   it('plays a streamed episode for a signed-in user with every parameter the player needs', async () => {
     await openDetail({ params: paramsFor() });
-    await fireEvent.press(screen.getByTestId('difficulty-advanced'));
+    await fireEventAsync.press(screen.getByTestId('difficulty-advanced'));
     await press('Workout Mode');
-    expect(shownParams('EpisodeSingle')).toEqual({
+    expect(paramsOf('EpisodeSingle')).toEqual({
       check: false,
       mode: 'Workout Mode Player',
       title: 'Iron Hour',
@@ -156,12 +179,12 @@ describe('the episode detail', () => {
       workoutTime: '0:30:00',
       episodeIndex: 1,
       seriesIndex: 0,
-      exercises: JSON.parse(JSON.stringify(circuit.exercises)),
+      exercises: circuit.exercises,
       exerciseLengthList: [],
       advance: true,
       uid: 'agent-1',
       email: 'agent@example.com',
-      completeExercises: JSON.parse(JSON.stringify(library)),
+      completeExercises: library,
       offline: false,
       requestEmailTrigger: false,
       episodeOneNotCompletedEmailTrigger: false,
@@ -174,7 +197,7 @@ describe('the episode detail', () => {
     expect(screen.queryByTestId('difficulty-advanced')).toBeNull();
     expect(screen.getByText('Running Training')).toBeTruthy();
     await press('Listen Mode');
-    expect(shownParams('EpisodeSingle')).toMatchObject({ check: true, mode: 'Listen Mode Player', advance: false });
+    expect(paramsOf('EpisodeSingle')).toMatchObject({ check: true, mode: 'Listen Mode Player', advance: false });
   });
 
   it('without a connection asks for it on both buttons and on the exercises', async () => {
@@ -198,7 +221,7 @@ describe('the episode detail for a guest', () => {
     expect(screen.getByText('Ready to Run?')).toBeTruthy();
     expect(screen.getByText(/please create an account or log in/)).toBeTruthy();
     await press('Continue');
-    expect(shownParams('EpisodeSingle')).toMatchObject({ check: false, uid: '', email: '' });
+    expect(paramsOf('EpisodeSingle')).toMatchObject({ check: false, uid: '', email: '' });
 
     await act(async () => navigationRef.goBack());
     await press('Workout Mode');
@@ -210,7 +233,7 @@ describe('the episode detail for a guest', () => {
     await openDetail({ params: paramsFor(), navigator: 'GuestBottomNavigator' });
     await press('Listen Mode');
     expect(screen.queryByText('Ready to Run?')).toBeNull();
-    expect(shownParams('EpisodeSingle')).toMatchObject({ check: true });
+    expect(paramsOf('EpisodeSingle')).toMatchObject({ check: true });
   });
 });
 
@@ -225,7 +248,7 @@ describe('the episode detail of a download', () => {
       expect(screen.getByTestId('episode-status').props.accessibilityLabel).toBe('Not completed');
       expect(platform.keyValue.snapshot()[KEYS.emailTrigger]).toBeUndefined();
       await press('Workout Mode');
-      expect(shownParams('DownloadPlayer')).toMatchObject({
+      expect(paramsOf('DownloadPlayer')).toMatchObject({
         offline: true,
         // The user as the list stored it: online the list below has just stored the signed-in one.
         uid: connected ? 'agent-1' : 'stored-agent',
@@ -234,23 +257,23 @@ describe('the episode detail of a download', () => {
         completeExercises: '',
         exercises: [[expect.objectContaining({ id: 'pushUps', index: 0 })], [expect.objectContaining({ id: 'plank', index: 1 })]],
       });
-      await screen.unmount();
+      await screen.unmountAsync();
     }
   });
 
   it('opened from a list with a connection plays in the workout player, still from the copy', async () => {
     await openDetail({ params: paramsFor(circuit, { offline: true }), withDownload: true });
     await press('Listen Mode');
-    expect(shownParams('EpisodeSingle')).toMatchObject({ offline: true, check: true, title: 'Iron Hour' });
+    expect(paramsOf('EpisodeSingle')).toMatchObject({ offline: true, check: true, title: 'Iron Hour' });
   });
 
   it('lists the saved exercises, which open without a connection; with Advanced one without its variant is shut', async () => {
     await openDetail({ params: fromDownloads, connected: false, withDownload: true });
-    await fireEvent.press(screen.getByTestId('difficulty-advanced'));
+    await fireEventAsync.press(screen.getByTestId('difficulty-advanced'));
     await press('plank saved');
     expect(currentRoute()?.name).toBe('EpisodeView');
     await press('pushUps saved');
-    expect(shownParams('VexorIntelPlayer')).toEqual({
+    expect(paramsOf('VexorIntelPlayer')).toEqual({
       offline: true,
       exerciseTitle: 'pushUps cms',
       episodeExerciseTitle: 'pushUps saved',
@@ -268,9 +291,15 @@ describe('the episode detail of a download', () => {
 });
 
 describe('the location request of the detail', () => {
-  it('on Android asks each time the detail is first shown', async () => {
-    const platform = await openDetail({ params: paramsFor(), device: 'android' });
-    expect(platform.permissions.calls).toEqual(['location.request', 'location.locate']);
-    expect(platform.permissions.rationales[0].title).toBe('App Permission');
+  it.each<[MemoryDevice, string[]]>([
+    ['android', ['location.request', 'location.locate']],
+    // The web asks only where a run is tracked, as iOS does.
+    ['web', []],
+    ['ios', []],
+  ])('on %s, each time the detail is first shown: %j', async (device, calls) => {
+    const platform = await openDetail({ params: paramsFor(run), device });
+    // The list below asks for its own permissions.
+    expect(platform.permissions.calls.filter((call) => call.startsWith('location.'))).toEqual(calls);
+    expect(platform.permissions.rationales.map((rationale) => rationale.title)).toEqual(calls.length ? ['App Permission'] : []);
   });
 });

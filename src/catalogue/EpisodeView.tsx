@@ -1,24 +1,27 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, Image, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { useScreenProps } from '@/app/navigation/screenProps';
 import { useAppNavigation } from '@/app/navigation/useAppNavigation';
 import { LoadingScreen } from '@/app/widgets/LoadingScreen';
+import { CONNECTION_MESSAGE } from '@/app/widgets/connectionMessage';
 import { ShowModal } from '@/app/widgets/ShowModal';
+import { Touchable } from '@/app/widgets/Touchable';
 import { detailLabel } from '@/data/catalogue';
 import { usePlatform } from '@/platform';
+import type { PlayMode } from '@/player/playerParams';
 import { colors } from '@/theme/colors';
 import { scaledSheet } from '@/theme/scale';
 import { detailStatusMark, detailTitle, loadEpisodeDetail, type DetailLoad } from './episodeDetail';
-import { CONNECTION_MESSAGE, readEpisodeViewParams } from './episodeParams';
+import { readEpisodeViewParams } from './episodeParams';
 import { episodeTitleLine } from './episodeRows';
 import { downloadedExerciseRows, exerciseHeader, libraryExerciseRows, type ExerciseRow } from './exerciseList';
 import { askLocation } from './permissionRequests';
 import { categoryPictureSource } from './pictures';
-import { playDecision, playerParams, type PlayMode } from './playerParams';
-import { StatusMark } from '@/catalogue/widgets/StatusMark';
+import { playDecision, playerParams } from './openPlayer';
+import { StatusMark } from './widgets/StatusMark';
 
 export const GUEST_PROMPT = {
   title: 'Ready to Run?',
@@ -29,6 +32,8 @@ export const GUEST_PROMPT = {
 } as const;
 
 type Dialog = 'connection' | 'guestPrompt' | null;
+
+const MODE_LABELS = { workout: 'Workout Mode', listen: 'Listen Mode' } as const;
 
 /** One episode before it is played: what it is, the two ways to play it and its exercises. */
 export function EpisodeView() {
@@ -48,6 +53,7 @@ export function EpisodeView() {
   const title = detailTitle(params.episodeIndex ?? detail?.episode.episodeIndex ?? null);
   useLayoutEffect(() => navigation.setOptions({ title }), [navigation, title]);
 
+  // Only where the platform asks on the detail (Android); the web asks in the player, where it is needed.
   useEffect(() => {
     void askLocation(permissions);
   }, [permissions]);
@@ -101,16 +107,15 @@ export function EpisodeView() {
 
   const renderRow: ListRenderItem<ExerciseRow> = useCallback(
     ({ item }) => (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityState={{ disabled: item.open === null }}
+      <Touchable
+        disabled={item.open === null}
         // A dimmed row of the library also darkens; a saved one only grays its title.
         style={[styles.exerciseRow, item.dimmed && item.needsConnection && styles.exerciseRowDimmed]}
         onPress={() => openExercise(item)}
         testID={`exercise-row-${item.key}`}
       >
         <Text style={[styles.exerciseTitle, item.dimmed && styles.exerciseTitleDimmed]}>{item.title}</Text>
-      </Pressable>
+      </Touchable>
     ),
     [openExercise],
   );
@@ -152,16 +157,17 @@ export function EpisodeView() {
       <Text style={styles.description}>{episode.description}</Text>
       <View style={styles.modeBar}>
         {(['workout', 'listen'] as const).map((mode) => (
-          <Pressable
+          <Touchable
             key={mode}
-            accessibilityRole="button"
+            // The icon's glyph is not part of the name.
+            accessibilityLabel={MODE_LABELS[mode]}
             style={styles.modeButton}
             onPress={() => play(mode)}
             testID={`${mode}-mode-button`}
           >
             <Ionicons name="play" size={18} color={colors.base} />
-            <Text style={styles.modeLabel}>{mode === 'workout' ? 'Workout Mode' : 'Listen Mode'}</Text>
-          </Pressable>
+            <Text style={styles.modeLabel}>{MODE_LABELS[mode]}</Text>
+          </Touchable>
         ))}
       </View>
       {header.kind === 'line' ? (
@@ -169,16 +175,15 @@ export function EpisodeView() {
       ) : (
         <View style={styles.choice}>
           {([false, true] as const).map((choice) => (
-            <Pressable
+            <Touchable
               key={String(choice)}
-              accessibilityRole="button"
-              accessibilityState={{ selected: advance === choice }}
+              selected={advance === choice}
               style={[styles.choiceButton, { backgroundColor: advance === choice ? colors.accent : colors.white }]}
               onPress={() => setAdvance(choice)}
               testID={choice ? 'difficulty-advanced' : 'difficulty-intro'}
             >
               <Text style={styles.choiceLabel}>{choice ? 'Advanced' : 'Intro'}</Text>
-            </Pressable>
+            </Touchable>
           ))}
         </View>
       )}
@@ -233,7 +238,7 @@ const styles = scaledSheet({
   info: { color: colors.white, fontSize: '13@ms', marginTop: 2 },
   titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: '14@s' },
   title: { flex: 1, color: colors.white, fontWeight: 'bold', fontSize: '17@ms', marginLeft: '8@s' },
-  description: { color: colors.white, fontSize: '14@ms', paddingHorizontal: '14@s', marginTop: '8@vs', lineHeight: 20 },
+  description: { color: colors.white, fontSize: '14@ms', paddingHorizontal: '14@s', marginTop: '8@vs', lineHeight: '20@ms' },
   modeBar: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: '14@s', marginTop: '16@vs' },
   modeButton: {
     flex: 1,
@@ -252,7 +257,7 @@ const styles = scaledSheet({
   choiceLabel: { color: colors.base, fontWeight: 'bold' },
   separator: { height: 1, backgroundColor: colors.rule, marginTop: '10@vs', marginHorizontal: '14@s' },
   exerciseRow: { paddingVertical: '12@vs', paddingHorizontal: '14@s' },
-  exerciseRowDimmed: { backgroundColor: '#000a1c' },
+  exerciseRowDimmed: { backgroundColor: colors.dimmedRow },
   exerciseTitle: { color: colors.white, fontSize: '15@ms' },
   exerciseTitleDimmed: { color: colors.grey },
 });

@@ -1,9 +1,9 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEventAsync, screen, within } from '@testing-library/react-native';
 
 import { exercisesValue } from '@/data/fixtures/catalogue';
 import { KEYS } from '@/data/keyValueKeys';
 import { createMemoryPlatform } from '@/testing/memoryPlatform';
-import { currentRoute, quietScreenTests, renderNavigator } from '@/testing/renderNavigator';
+import { currentRoute, quietScreenTests, renderNavigator, settle } from '@/testing/renderNavigator';
 import { buildCatalogue } from './fixtures';
 
 const catalogue = { ...buildCatalogue([10, 8]), exercises: exercisesValue };
@@ -51,12 +51,15 @@ describe('the guest episode list', () => {
   it('opens the detail of a row with the whole episode, not completed and not downloaded', async () => {
     const { render } = guest();
     await render();
-    await fireEvent.press(screen.getByTestId('episode-row-ep-1-02'));
+    await fireEventAsync.press(screen.getByTestId('episode-row-ep-1-02'));
     expect(currentRoute()).toMatchObject({
       name: 'EpisodeView',
       params: { episodeId: 'ep-1-02', seriesId: 's1', seriesIndex: 0, episodeIndex: 1, completed: false, offline: false, episodeList: true, userDatas: null },
     });
     expect(Object.keys((currentRoute()?.params as { completeExercises: object }).completeExercises).sort()).toEqual(['plank', 'pushUps']);
+    // The detail draws from them.
+    await settle();
+    expect(screen.getByTestId('episode-title')).toHaveTextContent(/^2\. /);
   });
 
   it('shows no picture on the card for a category it does not know', async () => {
@@ -86,9 +89,9 @@ describe('the guest episode list offline', () => {
     expect(screen.getByText('No Internet Connection')).toBeTruthy();
     expect(screen.getByText('Downloaded Episodes Play Offline')).toBeTruthy();
     for (const target of ['play-card', 'episode-row-ep-1-03']) {
-      await fireEvent.press(screen.getByTestId(target));
+      await fireEventAsync.press(screen.getByTestId(target));
       expect(screen.getByText('Please check your internet connection')).toBeTruthy();
-      await fireEvent.press(screen.getByText('Ok'));
+      await fireEventAsync.press(screen.getByText('Ok'));
       expect(screen.queryByText('Please check your internet connection')).toBeNull();
     }
     expect(currentRoute()?.name).toBe('GuestEpisodeList');

@@ -5,18 +5,19 @@ import { StyleSheet, View } from 'react-native';
 import { log } from '@/lib/log';
 import { useScreenProps } from '@/app/navigation/screenProps';
 import { useAppNavigation } from '@/app/navigation/useAppNavigation';
+import { CONNECTION_MESSAGE } from '@/app/widgets/connectionMessage';
 import { ShowModal } from '@/app/widgets/ShowModal';
 import type { EpisodeRecord } from '@/data/contentRecords';
 import { readSeriesCache, writeGuestSeriesCache } from '@/data/keyValueKeys';
 import { usePlatform } from '@/platform';
 import { colors } from '@/theme/colors';
 import { catalogueFromCloud, followPaths, GUEST_PATHS, guestFromCopy, type Catalogue } from './catalogueData';
-import { CONNECTION_MESSAGE, episodeViewParams } from './episodeParams';
+import { episodeViewParams } from './episodeParams';
 import { episodeSections, type EpisodePlace, type EpisodeRowItem } from './episodeRows';
 import { askNotificationsThenMotion } from './permissionRequests';
 import { firstEpisodeCard } from './playCard';
 import { useCatalogueFeed } from './useCatalogueFeed';
-import { EpisodeListBody } from '@/catalogue/widgets/CatalogueList';
+import { EpisodeListBody } from './widgets/CatalogueList';
 
 /** The home screen of a guest: the catalogue, always offering the first episode. */
 export function GuestEpisodeList() {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEventAsync, screen, within } from '@testing-library/react-native';
 
 import { episodesValue, exercisesValue, seriesValue } from '@/data/fixtures/catalogue';
 import { KEYS } from '@/data/keyValueKeys';
@@ -81,16 +81,18 @@ describe('the signed-in episode list', () => {
     expect(screen.getByTestId('play-card-title')).toHaveTextContent('Deep Cover');
 
     // The last played episode, though completed, gets no `completed` parameter.
-    await fireEvent.press(screen.getByTestId('episode-row-e1'));
+    await fireEventAsync.press(screen.getByTestId('episode-row-e1'));
     expect(currentRoute()?.name).toBe('EpisodeView');
     expect(currentRoute()?.params).not.toHaveProperty('completed');
+    await settle();
     expect(screen.getByTestId('episode-status').props.accessibilityLabel).toBe('Last played');
   });
 
   it('follows the user’s progress while it stays below the detail', async () => {
     const { platform } = await showList({ userDatas: null });
-    await fireEvent.press(screen.getByTestId('play-card'));
+    await fireEventAsync.press(screen.getByTestId('play-card'));
     expect(currentRoute()).toMatchObject({ name: 'EpisodeView', params: { episodeId: 'e1', completed: false, userDatas: null } });
+    await settle();
     await act(async () => {
       await platform.database.set(`userDatas/${agent.uid}/lastPlayedEpisode`, {
         episodeTitle: 'Deep Cover',
@@ -123,7 +125,7 @@ describe('the signed-in episode list', () => {
   it('ends its subscriptions when it goes away', async () => {
     const { platform } = await showList();
     expect(platform.database.subscriberCount()).toBe(4);
-    await screen.unmount();
+    await screen.unmountAsync();
     expect(platform.database.subscriberCount()).toBe(0);
   });
 });
@@ -147,13 +149,13 @@ describe('the signed-in episode list offline', () => {
     expect(platform.database.subscriberCount()).toBe(0);
 
     for (const target of ['episode-row-e1', 'play-card']) {
-      await fireEvent.press(screen.getByTestId(target));
+      await fireEventAsync.press(screen.getByTestId(target));
       expect(screen.getByText('Please check your internet connection')).toBeTruthy();
-      await fireEvent.press(screen.getByText('OK'));
+      await fireEventAsync.press(screen.getByText('OK'));
       expect(screen.queryByText('Please check your internet connection')).toBeNull();
     }
 
-    await fireEvent.press(screen.getByTestId('episode-row-e2'));
+    await fireEventAsync.press(screen.getByTestId('episode-row-e2'));
     expect(currentRoute()).toMatchObject({ name: 'EpisodeView', params: { episodeId: 'e2', offline: true, completeExercises: '', userDatas: null } });
     await settle();
     expect(screen.getByText('From the download')).toBeTruthy();
@@ -173,7 +175,7 @@ describe('permission requests of the signed-in list', () => {
     const { platform } = await showList({ device: 'android' });
     expect(screen.getByText('Connecting to Google Fit')).toBeTruthy();
     expect(screen.getByText(/Please connect the account used for Google Fit/)).toBeTruthy();
-    await fireEvent.press(screen.getByText('Continue'));
+    await fireEventAsync.press(screen.getByText('Continue'));
     await settle();
     expect(screen.queryByText('Connecting to Google Fit')).toBeNull();
     expect(platform.permissions.calls).toEqual(['fitness.isEnabled', 'fitness.authorize']);

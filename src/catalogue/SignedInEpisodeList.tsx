@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { log } from '@/lib/log';
 import { useScreenProps } from '@/app/navigation/screenProps';
 import { useAppNavigation } from '@/app/navigation/useAppNavigation';
+import { CONNECTION_MESSAGE } from '@/app/widgets/connectionMessage';
 import { ShowModal } from '@/app/widgets/ShowModal';
 import type { EpisodeRecord } from '@/data/contentRecords';
 import { readSeriesCache, writeSignedInSeriesCache } from '@/data/keyValueKeys';
@@ -18,12 +19,12 @@ import {
   signedInPaths,
   type SignedInCatalogue,
 } from './catalogueData';
-import { canOpenEpisode, CONNECTION_MESSAGE, episodeViewParams } from './episodeParams';
+import { canOpenEpisode, episodeViewParams } from './episodeParams';
 import { completedParam, episodeSections, type EpisodePlace, type EpisodeRowItem } from './episodeRows';
 import { askNotificationsThenMotion, connectFitness, FITNESS_NOTICE } from './permissionRequests';
 import { signedInPlayCard } from './playCard';
 import { useCatalogueFeed } from './useCatalogueFeed';
-import { EpisodeListBody } from '@/catalogue/widgets/CatalogueList';
+import { EpisodeListBody } from './widgets/CatalogueList';
 
 type FitnessNotice = 'pending' | 'showing' | 'done';
 

@@ -62,9 +62,6 @@ export function episodeViewParams(place: EpisodePlace, episode: EpisodeRecord, c
   };
 }
 
-/** The connection dialog's title. */
-export const CONNECTION_MESSAGE = 'Please check your internet connection';
-
 /** A press on a row or on the play card: it opens what can be played now. */
 export function canOpenEpisode(netInfo: boolean, downloaded: boolean): boolean {
   return netInfo || downloaded;

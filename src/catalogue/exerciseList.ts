@@ -1,19 +1,8 @@
 import { categoryOf, findExercise } from '@/data/catalogue';
 import type { ExerciseEntry } from '@/data/contentRecords';
 import type { SavedExercises } from '@/data/objectStoreSchema';
+import type { ExercisePlayerParams } from '@/intel/exercisePlayerParams';
 import type { ExerciseLibrary } from './catalogueData';
-
-/** What the intel player is opened with for an exercise. */
-export type ExercisePlayerParams =
-  | { video: string; image: string; exerciseTitle: string; exercise: true; mode: 'Exercise Player' }
-  | {
-      offline: true;
-      exerciseTitle: string;
-      episodeExerciseTitle: string;
-      advance: boolean;
-      exercise: true;
-      mode: 'Exercise Player';
-    };
 
 export interface ExerciseRow {
   key: string;

@@ -1,5 +1,6 @@
 import { createMemoryPermissions } from '@/platform/permissions/memory';
-import { askLocation, askNotificationsThenMotion, connectFitness, LOCATION_RATIONALE } from './permissionRequests';
+import { LOCATION_RATIONALE } from '@/player/locationPermission';
+import { askLocation, askNotificationsThenMotion, connectFitness } from './permissionRequests';
 
 let warn: jest.SpyInstance;
 beforeEach(() => {
@@ -56,7 +57,6 @@ describe('the location request', () => {
     await askLocation(permissions);
     expect(permissions.calls).toEqual(['location.request', 'location.locate']);
     expect(permissions.rationales).toEqual([LOCATION_RATIONALE]);
-    expect(LOCATION_RATIONALE.message).toContain('Workout Mode.     \n\nLocation Permission is not required');
   });
 
   it.each([['denied'], ['undetermined']] as const)('stops quietly when the answer is %s', async (answer) => {
@@ -66,12 +66,15 @@ describe('the location request', () => {
     expect(permissions.calls).toEqual(['location.request']);
   });
 
-  it('does not reject when the request fails, and asks nothing on iOS', async () => {
+  it('does not reject when the request fails', async () => {
     const android = createMemoryPermissions({ device: 'android' });
     android.failing.add('location.request');
     await expect(askLocation(android)).resolves.toBeUndefined();
-    const ios = createMemoryPermissions({ device: 'ios' });
-    await askLocation(ios);
-    expect(ios.calls).toEqual([]);
+  });
+
+  it.each([['ios'], ['web']] as const)('asks nothing on %s, where the detail needs no location', async (device) => {
+    const permissions = createMemoryPermissions({ device });
+    await askLocation(permissions);
+    expect(permissions.calls).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { log } from '@/lib/log';
-import type { FitnessAccess, PermissionKind, Permissions, Rationale } from '@/platform/permissions';
+import type { FitnessAccess, PermissionKind, Permissions } from '@/platform/permissions';
+import { LOCATION_RATIONALE } from '@/player/locationPermission';
 
 export const FITNESS_NOTICE = {
   title: 'Connecting to Google Fit',
@@ -7,13 +8,6 @@ export const FITNESS_NOTICE = {
     'You’re about to be asked to choose a Google Account to connect to.\n\nPlease connect the account used for Google Fit to allow us to access your phone’s pedometer and integrate your activity data.',
   buttonText: 'Continue',
 } as const;
-
-export const LOCATION_RATIONALE: Rationale = {
-  title: 'App Permission',
-  message:
-    'VRH requires Location Permission for the Speed (running) episodes. \n\nWithout this permission, these episodes may crash in Workout Mode.     \n\nLocation Permission is not required in Listen Mode, but no distance will be calculated.',
-  buttonPositive: 'OK',
-};
 
 async function askUnlessAuthorized(kind: PermissionKind): Promise<void> {
   if ((await kind.status()) !== 'authorized') await kind.request();
@@ -49,12 +43,12 @@ export async function connectFitness(fitness: FitnessAccess): Promise<void> {
 }
 
 /**
- * The detail's request: the precise location, then one position so that a run starts with a fix.
- * A refusal or a failure ends it quietly.
+ * The detail's request, where the platform asks there (Android): the precise location, then one
+ * position so that a run starts with a fix. A refusal or a failure ends it quietly.
  */
 export async function askLocation(permissions: Permissions): Promise<void> {
   const location = permissions.location;
-  if (!location) return;
+  if (location?.askedAt !== 'episodeDetail') return;
   try {
     if ((await location.request(LOCATION_RATIONALE)) !== 'authorized') return;
     await location.locate();

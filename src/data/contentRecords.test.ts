@@ -13,7 +13,7 @@ import {
   readTrailers,
   readTutorials,
 } from './contentRecords';
-import { episodesValue, exercisesValue, seriesValue } from '@/data/fixtures/catalogue';
+import { episodesValue, exercisesValue, seriesValue } from './fixtures/catalogue';
 
 describe('series', () => {
   it('keeps every series key, a series without episodes as null', () => {

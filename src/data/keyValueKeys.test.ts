@@ -1,7 +1,7 @@
 import { createMemoryKeyValue } from '@/platform/keyValue/memory';
 import { listSeries } from './catalogue';
 import { readEpisodesMap, readExercisesMap, readSeriesMap, readSeriesRecord, type SeriesRecord } from './contentRecords';
-import { episodesValue, exercisesValue, seriesValue } from '@/data/fixtures/catalogue';
+import { episodesValue, exercisesValue, seriesValue } from './fixtures/catalogue';
 import {
   checkEmailTrigger,
   checkStoredLastPlayedEpisode,

@@ -1,11 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, renderAsync } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { TabNavigator } from '@/app/navigation/Navigators';
 import { navigationRef } from '@/app/navigation/navigationRef';
-import type { TabNavigatorName } from '@/app/navigation/routes';
+import type { RouteName, RouteParamsMap, TabNavigatorName } from '@/app/navigation/routes';
 import { ScreenPropsProvider, type ScreenProps } from '@/app/navigation/screenProps';
 import { PlatformProvider } from '@/platform';
 import type { MemoryPlatform } from './memoryPlatform';
@@ -33,32 +33,32 @@ function Tree({ platform, props, navigator }: { platform: MemoryPlatform; props:
  */
 export async function renderNavigator(platform: MemoryPlatform, navigator: TabNavigatorName, props: ScreenProps) {
   let current = props;
-  const view = await render(<Tree platform={platform} props={current} navigator={navigator} />);
+  const view = await renderAsync(<Tree platform={platform} props={current} navigator={navigator} />);
   await settle();
   return {
     async setProps(patch: Partial<ScreenProps>) {
       current = { ...current, ...patch };
-      await view.rerender(<Tree platform={platform} props={current} navigator={navigator} />);
+      await view.rerenderAsync(<Tree platform={platform} props={current} navigator={navigator} />);
       await settle();
     },
   };
 }
 
-/**
- * Lets the storage promises and the deliveries they start run, and the timers that the tab view
- * (32 ms) and the lists (50 ms batches) start after a change, which would otherwise fire outside act().
- */
-export async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-    await new Promise((resolve) => setTimeout(resolve, 60));
-  });
+// Jest's fake timers replace setTimeout with a function carrying the clock.
+function fakeTimersInUse(): boolean {
+  return Object.prototype.hasOwnProperty.call(setTimeout, 'clock');
 }
 
-/** The parameters a placeholder route received, as it shows them. */
-export function shownParams(route: string): Record<string, unknown> {
-  const params = within(screen.getByTestId(`screen-${route}`)).getByTestId('route-params');
-  return JSON.parse(String(params.props.children));
+/**
+ * Runs, inside act(), the storage promises and the deliveries they start, and the timers that the tab
+ * view (32 ms) and the lists (50 ms batches) start after a change: `ms` of fake time, 100 unless told.
+ * Screen tests run on fake timers (see `quietScreenTests`), so this takes no real time.
+ */
+export async function settle(ms = 100) {
+  if (!fakeTimersInUse()) throw new Error('screen tests run on fake timers: call quietScreenTests() in the test file');
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
 }
 
 export function currentRoute() {
@@ -66,16 +66,28 @@ export function currentRoute() {
 }
 
 /**
- * For screen tests: the debug log stays out of the output, and each test's late deliveries run
- * before the next one starts.
+ * The parameters the current route was opened with, from the navigation state: what its screen reads,
+ * whether it is built yet or not. Throws when another route is current.
+ */
+export function paramsOf<R extends RouteName>(route: R): RouteParamsMap[R] {
+  const current = navigationRef.getCurrentRoute();
+  if (current?.name !== route) throw new Error(`the current route is ${current?.name ?? 'none'}, not ${route}`);
+  return current.params as RouteParamsMap[R];
+}
+
+/**
+ * For screen tests: fake timers, so that a test moves time itself rather than waiting for it; the
+ * debug log stays out of the output; each test's late deliveries run before the next one starts.
  */
 export function quietScreenTests(): void {
   let warn: jest.SpyInstance;
   beforeEach(() => {
+    jest.useFakeTimers();
     warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   });
   afterEach(async () => {
     await settle();
+    jest.useRealTimers();
     warn.mockRestore();
   });
 }

@@ -8,4 +8,16 @@ export const colors = {
   grey: '#9a9a9a',
   panel: '#ececec',
   rule: '#7d7d7d',
+  /** The play card, a shade lighter than the list behind it. */
+  card: '#0a2147',
+  /** A library exercise that is shut, a shade darker than the list. */
+  dimmedRow: '#000a1c',
+  /** Behind the app's dialog. */
+  dialogOverlay: 'rgba(0,0,0,0.55)',
+  // The system alert drawn on the web, in the platform's own light style.
+  alertOverlay: 'rgba(0,0,0,0.4)',
+  alertTitle: '#000000',
+  alertMessage: '#222222',
+  alertRule: '#bbbbbb',
+  alertButton: '#0a64d6',
 } as const;

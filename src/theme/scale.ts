@@ -1,4 +1,6 @@
-import { Dimensions, StyleSheet, type TextStyle } from 'react-native';
+import { Dimensions, Platform, StyleSheet, type TextStyle } from 'react-native';
+
+import { COLUMN_MAX_WIDTH } from './layout';
 
 /** The screen the designs were drawn for. */
 const GUIDELINE_WIDTH = 350;
@@ -12,11 +14,23 @@ export interface ScreenSize {
 
 const SCALED = /^(-?\d+(?:\.\d{1,2})?)@(s|vs|ms(\d+(?:\.\d{1,2})?)?)$/;
 
-/** Scales to the screen width, keeping the guideline's proportions on the short side. */
+/**
+ * The screen the app is drawn on: on the web, the centred column, so that a desktop window shows
+ * what a phone of the column's width shows.
+ */
+export function drawnScreen(window: ScreenSize, os: string = Platform.OS): ScreenSize {
+  return os === 'web' ? { width: Math.min(window.width, COLUMN_MAX_WIDTH), height: window.height } : window;
+}
+
+/**
+ * Scales to the short side: a phone keeps its sizes in landscape, and a desktop column (480 wide,
+ * as tall as the window) scales by its width.
+ */
 export function scale(size: number, screen: ScreenSize): number {
   return (Math.min(screen.width, screen.height) / GUIDELINE_WIDTH) * size;
 }
 
+/** Scales to the long side: the window's height wherever the column is taller than wide. */
 export function verticalScale(size: number, screen: ScreenSize): number {
   return (Math.max(screen.width, screen.height) / GUIDELINE_HEIGHT) * size;
 }
@@ -52,7 +66,7 @@ function scaleDeep(value: unknown, screen: ScreenSize): unknown {
 /** A style sheet whose sizes may be written as scaled-size texts. */
 export function scaledSheet<T extends Record<string, object>>(
   styles: T,
-  screen: ScreenSize = Dimensions.get('window'),
+  screen: ScreenSize = drawnScreen(Dimensions.get('window')),
 ): { [K in keyof T]: TextStyle } {
   // Every scaled text has become a number, so the result is a plain style record.
   return StyleSheet.create(scaleDeep(styles, screen) as Record<string, TextStyle>) as { [K in keyof T]: TextStyle };

@@ -1,5 +1,5 @@
 import { NavigationContainer, useRoute } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -7,18 +7,28 @@ import { TabNavigator } from './Navigators';
 import { navigationRef } from './navigationRef';
 import type { RouteName, TabNavigatorName } from './routes';
 import { useAppNavigation } from './useAppNavigation';
+import type { ExercisePlayerParams } from '@/intel/exercisePlayerParams';
 import { TEST_SCREEN_METRICS } from '@/testing/renderNavigator';
 
-// Every route draws a screen with buttons that navigate by route name, as real screens do.
+const exercise: ExercisePlayerParams = { video: 'plank.mp4', image: 'plank.png', exerciseTitle: 'Plank', exercise: true, mode: 'Exercise Player' };
+
+// Every route draws a screen with buttons that navigate by route name, as real screens do; the
+// records say where they were sent from.
 function MockTestScreen() {
   const route = useRoute();
   const { goTo } = useAppNavigation();
-  const targets: RouteName[] = ['EpisodeView', 'EpisodeSingle', 'VexorScreen', 'Credits', 'GuestEpisodeList'];
+  const links: [RouteName, () => void][] = [
+    ['EpisodeView', () => goTo('EpisodeView', { offline: false, title: `from ${route.name}`, episodeIndex: 0 })],
+    ['VexorIntelPlayer', () => goTo('VexorIntelPlayer', { ...exercise, exerciseTitle: `from ${route.name}` })],
+    ['VexorScreen', () => goTo('VexorScreen')],
+    ['Credits', () => goTo('Credits')],
+    ['GuestEpisodeList', () => goTo('GuestEpisodeList')],
+  ];
   return (
     <View testID={`screen-${route.name}`}>
       <Text>{`on ${route.name}`}</Text>
-      {targets.map((target) => (
-        <Pressable key={target} onPress={() => goTo(target, { from: route.name })}>
+      {links.map(([target, open]) => (
+        <Pressable key={target} onPress={open}>
           <Text>{`go ${target}`}</Text>
         </Pressable>
       ))}
@@ -26,13 +36,26 @@ function MockTestScreen() {
   );
 }
 
+// Never called: the type check proves that each route takes its own record and no other.
+function wrongCalls(goTo: ReturnType<typeof useAppNavigation>['goTo']) {
+  // @ts-expect-error the detail needs its parameters
+  goTo('EpisodeView');
+  // @ts-expect-error an exercise's record is not the detail's
+  goTo('EpisodeView', exercise);
+  // @ts-expect-error a route without parameters takes none
+  goTo('Credits', { from: 'More' });
+  // @ts-expect-error the map has every route, and no other
+  goTo('Nowhere');
+}
+void wrongCalls;
+
 jest.mock('./screens', () => {
   const { ROUTES } = jest.requireActual('./routes');
   return { SCREENS: Object.fromEntries(ROUTES.map((route: string) => [route, MockTestScreen])) };
 });
 
 async function renderNavigator(navigator: TabNavigatorName) {
-  await render(
+  await renderAsync(
     <SafeAreaProvider initialMetrics={TEST_SCREEN_METRICS}>
       <NavigationContainer ref={navigationRef}>
         <TabNavigator navigator={navigator} />
@@ -43,7 +66,7 @@ async function renderNavigator(navigator: TabNavigatorName) {
 
 const press = async (label: string) => {
   const buttons = screen.getAllByText(label);
-  await fireEvent.press(buttons[buttons.length - 1]);
+  await fireEventAsync.press(buttons[buttons.length - 1]);
 };
 
 const tabBarVisible = () => screen.getByText('Exercises', { includeHiddenElements: true });
@@ -82,31 +105,38 @@ describe('navigators', () => {
   it('pushes the intel hub on the signed-in episodes stack, keeping the Episodes tab', async () => {
     await renderNavigator('SignedIn');
     await press('go EpisodeView');
-    await press('go EpisodeSingle');
+    await press('go VexorIntelPlayer');
     await press('go VexorScreen');
     const signedIn = rootState();
     expect(signedIn.routes[signedIn.index].name).toBe('Episodes');
     expect(currentRoute()?.name).toBe('VexorScreen');
   });
 
-  it('switches a guest to the VEXOR tab for the intel hub', async () => {
+  it('switches a guest to the VEXOR tab for the intel hub, and back to the Episodes tab with the parameters', async () => {
     await renderNavigator('GuestBottomNavigator');
     await press('go EpisodeView');
-    await press('go EpisodeSingle');
+    await press('go VexorIntelPlayer');
     await press('go VexorScreen');
     const root = rootState();
     expect(root.routes[root.index].name).toBe('VEXOR');
-    expect(currentRoute()).toMatchObject({ name: 'VexorScreen', params: { from: 'EpisodeSingle' } });
+    expect(currentRoute()?.name).toBe('VexorScreen');
     const vexorStack = root.routes[root.index].state;
     expect(vexorStack?.routes.map((route) => route.name)).toEqual(['VexorScreen']);
+
+    await press('go EpisodeView');
+    const back = rootState();
+    expect(back.routes[back.index].name).toBe('Episodes');
+    expect(currentRoute()).toEqual(expect.objectContaining({ name: 'EpisodeView', params: { offline: false, title: 'from VexorScreen', episodeIndex: 0 } }));
+    expect(back.routes[back.index].state?.routes.map((route) => route.name)).toEqual(['GuestEpisodeList', 'EpisodeView']);
   });
 
   it('goes back to a route already in the stack instead of pushing it again', async () => {
     await renderNavigator('SignedIn');
     await press('go EpisodeView');
-    await press('go EpisodeSingle');
+    await press('go VexorIntelPlayer');
+    expect(currentRoute()).toMatchObject({ name: 'VexorIntelPlayer', params: { ...exercise, exerciseTitle: 'from EpisodeView' } });
     await press('go EpisodeView');
-    expect(currentRoute()).toMatchObject({ name: 'EpisodeView', params: { from: 'EpisodeSingle' } });
+    expect(currentRoute()).toMatchObject({ name: 'EpisodeView', params: { title: 'from VexorIntelPlayer' } });
     const tabs = rootState();
     const stack = tabs.routes[tabs.index].state;
     expect(stack?.routes.map((route) => route.name)).toEqual(['SignedInEpisodeList', 'EpisodeView']);

@@ -1,11 +1,14 @@
 import Entypo from '@expo/vector-icons/Entypo';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator, type BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
+import { Image, Platform, StyleSheet, type ImageSourcePropType } from 'react-native';
 
+import { Touchable } from '@/app/widgets/Touchable';
 import { colors } from '@/theme/colors';
 import { headerTitleFont } from '@/theme/fonts';
+import { PICTURES } from '@/theme/pictures';
 import { SCREENS } from './screens';
 import { StackPlaceContext } from './screenProps';
 import { STACKS, TAB_LABELS, TABS, type NavigatorName, type StackName, type TabLabel, type TabNavigatorName } from './routes';
@@ -16,16 +19,34 @@ const Tab = createBottomTabNavigator();
 
 const CENTRED_TITLE_STACKS: readonly StackName[] = ['signedOut', 'guestEpisodes'];
 
-function stackOptions(stack: StackName): NativeStackNavigationOptions {
-  return {
+/** The web's back control follows iOS: a chevron. It is named "Back", not after the screen below. */
+function WebHeaderBack({ tintColor, onPress }: { tintColor?: string; onPress: () => void }) {
+  return (
+    <Touchable accessibilityLabel="Back" onPress={onPress} style={styles.headerBack} testID="header-back">
+      <Ionicons name="chevron-back" size={28} color={tintColor ?? colors.white} />
+    </Touchable>
+  );
+}
+
+function stackOptions(stack: StackName) {
+  return ({ navigation }: { navigation: { goBack(): void } }): NativeStackNavigationOptions => ({
     headerStyle: { backgroundColor: colors.base },
     headerTintColor: colors.white,
     headerTitleStyle: { fontWeight: 'bold', fontFamily: headerTitleFont, color: colors.white },
     headerTitleAlign: CENTRED_TITLE_STACKS.includes(stack) ? 'center' : 'left',
     headerBackButtonDisplayMode: 'minimal',
+    // Hidden by the minimal display; iOS reads it out as the back button's name.
+    headerBackTitle: 'Back',
+    // The phones keep their platform's own back arrow.
+    ...(Platform.OS === 'web'
+      ? {
+          headerLeft: ({ canGoBack, tintColor }) =>
+            canGoBack ? <WebHeaderBack tintColor={tintColor} onPress={() => navigation.goBack()} /> : null,
+        }
+      : null),
     gestureEnabled: false,
     contentStyle: { backgroundColor: colors.base },
-  };
+  });
 }
 
 const tabBarStyle = { backgroundColor: colors.base, borderTopColor: colors.base };
@@ -58,9 +79,9 @@ export function SignedOutNavigator() {
 }
 
 const TAB_PICTURES: Partial<Record<TabLabel, ImageSourcePropType>> = {
-  Episodes: require('../../../img/episodes.png'),
-  Exercises: require('../../../img/exercises.png'),
-  VEXOR: require('../../../img/vexordark.png'),
+  Episodes: PICTURES.tabEpisodes,
+  Exercises: PICTURES.tabExercises,
+  VEXOR: PICTURES.tabVexor,
 };
 
 // Labels always sit under the icons, so the bar never lays its tabs out side by side.
@@ -114,4 +135,7 @@ export function TabNavigator({ navigator }: { navigator: TabNavigatorName }) {
   );
 }
 
-const styles = StyleSheet.create({ tabPicture: { width: 24, height: 24 } });
+const styles = StyleSheet.create({
+  tabPicture: { width: 24, height: 24 },
+  headerBack: { paddingHorizontal: 4, paddingVertical: 6, minWidth: 44, minHeight: 44, justifyContent: 'center' },
+});

@@ -1,15 +1,16 @@
 import { useRoute } from '@react-navigation/native';
 import { useContext } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
+import { Touchable } from '@/app/widgets/Touchable';
 import { colors } from '@/theme/colors';
-import { STACKS } from './routes';
+import { STACKS, takesNoParams } from './routes';
 import { StackPlaceContext, useScreenProps } from './screenProps';
 import { useAppNavigation } from './useAppNavigation';
 
 /**
- * Stands in for a screen that is not built yet: shows its route and what it received, and opens
- * the other routes of its stack.
+ * Stands in for a screen that is not built yet: shows people its route and what it received, and
+ * opens the other routes of its stack that need no parameters. Tests read the navigation state instead.
  */
 export function PlaceholderScreen() {
   const route = useRoute();
@@ -17,7 +18,7 @@ export function PlaceholderScreen() {
   const { goTo } = useAppNavigation();
   const { netInfo, connectionType, user } = useScreenProps();
   const received = { netInfo, connectionType, user: user === undefined ? undefined : (user?.uid ?? null) };
-  const others = place ? STACKS[place.stack].filter((name) => name !== route.name) : [];
+  const others = place ? STACKS[place.stack].filter((name) => name !== route.name).filter(takesNoParams) : [];
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID={`screen-${route.name}`}>
       <Text style={styles.title}>{route.name}</Text>
@@ -30,9 +31,9 @@ export function PlaceholderScreen() {
         {JSON.stringify(received, null, 2)}
       </Text>
       {others.map((name) => (
-        <Pressable key={name} accessibilityRole="button" style={styles.link} onPress={() => goTo(name, { from: route.name })}>
+        <Touchable key={name} style={styles.link} onPress={() => goTo(name)}>
           <Text style={styles.linkText}>{`Open ${name}`}</Text>
-        </Pressable>
+        </Touchable>
       ))}
     </ScrollView>
   );

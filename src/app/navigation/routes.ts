@@ -1,3 +1,10 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
+// Types only: the map names each screen's parameters without loading any screen.
+import type { EpisodeViewParams } from '@/catalogue/episodeParams';
+import type { ExercisePlayerParams } from '@/intel/exercisePlayerParams';
+import type { PlayerParams } from '@/player/playerParams';
+
 /** Every route of the app. */
 export const ROUTES = [
   'LoginSignup',
@@ -27,6 +34,36 @@ export const ROUTES = [
 ] as const;
 
 export type RouteName = (typeof ROUTES)[number];
+
+type ParamsOf<T extends Partial<Record<RouteName, object>>> = T;
+
+/** The routes opened with parameters, each with the type its screen reads. */
+type RoutesWithParams = ParamsOf<{
+  EpisodeView: EpisodeViewParams;
+  EpisodeSingle: PlayerParams;
+  DownloadPlayer: PlayerParams;
+  VexorIntelPlayer: ExercisePlayerParams;
+}>;
+
+/** The parameters of every route; a route without any takes none. */
+export type RouteParamsMap = {
+  [R in RouteName]: R extends keyof RoutesWithParams ? RoutesWithParams[R] : undefined;
+};
+
+export type RouteWithoutParams = { [R in RouteName]: RouteParamsMap[R] extends undefined ? R : never }[RouteName];
+
+// Every route with parameters, so that the type check notices one missing here.
+const WITH_PARAMS: Record<keyof RoutesWithParams, true> = {
+  EpisodeView: true,
+  EpisodeSingle: true,
+  DownloadPlayer: true,
+  VexorIntelPlayer: true,
+};
+
+/** The routes that take no parameters, for links that have none to give. */
+export function takesNoParams(route: RouteName): route is RouteWithoutParams {
+  return !(route in WITH_PARAMS);
+}
 
 export type StackName = 'signedOut' | 'signedInEpisodes' | 'guestEpisodes' | 'tutorialEpisodes' | 'exercises' | 'vexor' | 'more';
 
@@ -84,6 +121,20 @@ export const STACKS: Record<StackName, readonly RouteName[]> = {
 
 export const TAB_LABELS = ['Episodes', 'Exercises', 'VEXOR', 'More'] as const;
 export type TabLabel = (typeof TAB_LABELS)[number];
+
+/**
+ * The root of a tab navigator holds the tabs, each a stack of routes; the signed-out root is the stack
+ * itself. The route "More" is only ever inside the tab of that name.
+ */
+export type RootParamsMap = Omit<RouteParamsMap, TabLabel> & { [T in TabLabel]: NavigatorScreenParams<RouteParamsMap> | undefined };
+
+declare global {
+  namespace ReactNavigation {
+    // Checks the screens' own navigation calls against the map.
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootParamsMap {}
+  }
+}
 
 export type TabNavigatorName = 'SignedIn' | 'GuestBottomNavigator' | 'TutorialBottomNavigator';
 export type NavigatorName = TabNavigatorName | 'SignedOut';

@@ -1,4 +1,4 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, type ReactNode } from 'react';
 
 import type { AuthUser } from '@/platform/auth';
 import type { NavigatorName, StackName } from './routes';
@@ -14,8 +14,22 @@ export interface ScreenProps {
 
 const ScreenPropsContext = createContext<ScreenProps>({ netInfo: true });
 
+// What the screens are given now, for the test hooks that look from outside the tree.
+let provided: ScreenProps | null = null;
+
 export function ScreenPropsProvider({ value, children }: { value: ScreenProps; children: ReactNode }) {
+  useEffect(() => {
+    provided = value;
+    return () => {
+      if (provided === value) provided = null;
+    };
+  }, [value]);
   return <ScreenPropsContext.Provider value={value}>{children}</ScreenPropsContext.Provider>;
+}
+
+/** The screen properties the navigator shown now hands its screens; null when none is shown. */
+export function providedScreenProps(): ScreenProps | null {
+  return provided;
 }
 
 export function useScreenProps(): ScreenProps {

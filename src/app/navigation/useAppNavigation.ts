@@ -2,14 +2,18 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import { useCallback, useContext } from 'react';
 
 import { log } from '@/lib/log';
-import { navigationTarget, STACKS, TABS, type NavigatorName, type RouteName, type TabLabel } from './routes';
+import { navigationTarget, STACKS, TABS, type NavigatorName, type RouteName, type RouteParamsMap, type TabLabel } from './routes';
 import { StackPlaceContext } from './screenProps';
 
 function firstRouteOfTab(navigator: NavigatorName, tab: TabLabel): RouteName | undefined {
   return navigator === 'SignedOut' ? undefined : STACKS[TABS[navigator][tab]][0];
 }
 
-export type RouteParams = Record<string, unknown> | undefined;
+/**
+ * What `goTo` takes for a route: the route alone when it has no parameters, else the route and its
+ * parameters. Not distributed over a union of routes, which then take the parameters they share.
+ */
+export type GoToArgs<R extends RouteName> = [RouteParamsMap[R]] extends [undefined] ? [route: R] : [route: R, params: RouteParamsMap[R]];
 
 /**
  * Navigation by route name: a route in the current stack is pushed, or gone back to when it is
@@ -20,10 +24,10 @@ export function useAppNavigation() {
   const place = useContext(StackPlaceContext);
 
   const goTo = useCallback(
-    (route: RouteName, params?: RouteParams) => {
+    <R extends RouteName>(...[route, params]: GoToArgs<R>) => {
       if (!place) return;
       const target = navigationTarget(place.navigator, place.stack, route);
-      if (target.kind === 'stack') navigation.navigate(route, params, { pop: true });
+      if (target.kind === 'stack') navigation.navigate<string>(route, params, { pop: true });
       else if (target.kind === 'tab') {
         // The tab's first route stays below the one opened, so that back leads to it.
         const initial = firstRouteOfTab(place.navigator, target.tab) === route;

@@ -1,6 +1,10 @@
-import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Image, Modal, StyleSheet, Text, View } from 'react-native';
 
+import { usePlatform } from '@/platform';
 import { colors } from '@/theme/colors';
+import { PICTURES } from '@/theme/pictures';
+import { Touchable } from './Touchable';
 
 export interface ShowModalProps {
   visible: boolean;
@@ -12,42 +16,67 @@ export interface ShowModalProps {
   onSecondButtonPress?: () => void;
   askAdvance?: boolean;
   showImage?: boolean;
+  /**
+   * What back (the hardware back, the browser's back) does while the dialog shows. Without it,
+   * back does nothing; either way the screen under the dialog stays where it is.
+   */
+  onBackPress?: () => void;
 }
 
 /** The app's dialog. It never closes itself: the screen clears `visible` in a button's action. */
 export function ShowModal(props: ShowModalProps) {
   const { visible, title, description, buttonText, onPress, secondButtonText, onSecondButtonPress, askAdvance, showImage } =
     props;
+  useDialogBack(visible, props.onBackPress);
   return (
     <Modal
       visible={visible}
       transparent
       animationType="fade"
       supportedOrientations={['portrait', 'landscape']}
-      // The hardware back button must not close it either.
-      onRequestClose={() => undefined}
+      // Android hands the hardware back to the Modal while it shows; it never closes it by itself.
+      onRequestClose={() => props.onBackPress?.()}
     >
       <View style={styles.overlay}>
         <View style={styles.panel} accessibilityRole="alert">
-          {showImage ? <Image source={require('../../../img/star.png')} style={styles.star} testID="modal-star" /> : null}
+          {showImage ? <Image source={PICTURES.star} style={styles.star} testID="modal-star" /> : null}
           <Text style={styles.title}>{title}</Text>
           {description ? <Text style={styles.description}>{description}</Text> : null}
           {askAdvance ? (
-            <Pressable accessibilityRole="button" style={[styles.button, styles.second]} onPress={() => onSecondButtonPress?.()}>
+            <Touchable style={[styles.button, styles.second]} onPress={() => onSecondButtonPress?.()}>
               <Text style={styles.secondLabel}>{secondButtonText ?? ''}</Text>
-            </Pressable>
+            </Touchable>
           ) : null}
-          <Pressable accessibilityRole="button" style={[styles.button, styles.main]} onPress={() => onPress()}>
+          <Touchable style={[styles.button, styles.main]} onPress={() => onPress()}>
             <Text style={styles.mainLabel}>{buttonText}</Text>
-          </Pressable>
+          </Touchable>
         </View>
       </View>
     </Modal>
   );
 }
 
+/** While the dialog shows, it answers back before any screen; the latest `onBackPress` runs. */
+function useDialogBack(visible: boolean, onBackPress: (() => void) | undefined) {
+  const { backButton } = usePlatform();
+  const latest = useRef(onBackPress);
+  useEffect(() => {
+    latest.current = onBackPress;
+  });
+  useEffect(() => {
+    if (!visible) return undefined;
+    return backButton.addHandler(
+      () => {
+        latest.current?.();
+        return true;
+      },
+      { dialog: true },
+    );
+  }, [visible, backButton]);
+}
+
 const styles = StyleSheet.create({
-  overlay: { flex: 1, backgroundColor: 'rgba(0,0,0,0.55)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  overlay: { flex: 1, backgroundColor: colors.dialogOverlay, alignItems: 'center', justifyContent: 'center', padding: 24 },
   panel: { backgroundColor: colors.panel, borderRadius: 8, padding: 20, width: '100%', maxWidth: 360, alignItems: 'stretch' },
   star: { width: 48, height: 48, alignSelf: 'center', marginBottom: 8 },
   title: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', color: colors.base },

@@ -1,6 +1,7 @@
 import { memo } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
+import { Touchable } from '@/app/widgets/Touchable';
 import { colors } from '@/theme/colors';
 import { scaledSheet } from '@/theme/scale';
 import { DownloadSlot } from '@/catalogue/DownloadSlot';
@@ -17,8 +18,7 @@ export interface EpisodeRowProps {
 export const EpisodeRow = memo(function EpisodeRow({ item, onPress, withDownloadSlot }: EpisodeRowProps) {
   return (
     <View style={styles.row}>
-      <Pressable
-        accessibilityRole="button"
+      <Touchable
         style={styles.press}
         onPress={() => onPress(item)}
         testID={`episode-row-${item.episodeId}`}
@@ -32,7 +32,7 @@ export const EpisodeRow = memo(function EpisodeRow({ item, onPress, withDownload
             {item.detail}
           </Text>
         </View>
-      </Pressable>
+      </Touchable>
       {withDownloadSlot ? <DownloadSlot item={item} downloaded={item.downloaded} /> : null}
     </View>
   );

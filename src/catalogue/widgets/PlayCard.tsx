@@ -1,7 +1,8 @@
 import Entypo from '@expo/vector-icons/Entypo';
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { Touchable } from '@/app/widgets/Touchable';
 import { colors } from '@/theme/colors';
 import { scaledSheet } from '@/theme/scale';
 import type { PlayCardTarget } from '@/catalogue/playCard';
@@ -11,7 +12,13 @@ import { categoryPictureSource } from '@/catalogue/pictures';
 export const PlayCard = memo(function PlayCard({ target, onPress }: { target: PlayCardTarget; onPress: () => void }) {
   const picture = categoryPictureSource(target.category);
   return (
-    <Pressable accessibilityRole="button" style={styles.card} onPress={onPress} testID="play-card">
+    <Touchable
+      // Named by its texts; the chevron's glyph is not part of it.
+      accessibilityLabel={`${target.heading}: ${target.title}`}
+      style={styles.card}
+      onPress={onPress}
+      testID="play-card"
+    >
       {picture ? <Image source={picture} style={pictureStyles.picture} testID="play-card-picture" /> : <View style={pictureStyles.picture} />}
       <View style={styles.texts}>
         <Text style={styles.heading} testID="play-card-heading">
@@ -22,7 +29,7 @@ export const PlayCard = memo(function PlayCard({ target, onPress }: { target: Pl
         </Text>
       </View>
       <Entypo name="chevron-right" size={26} color={colors.accent} />
-    </Pressable>
+    </Touchable>
   );
 });
 
@@ -36,7 +43,7 @@ const styles = scaledSheet({
     borderRadius: 8,
     borderWidth: 1,
     borderColor: colors.accent,
-    backgroundColor: '#0a2147',
+    backgroundColor: colors.card,
   },
   texts: { flex: 1, marginHorizontal: '12@s' },
   heading: { color: colors.accent, fontWeight: 'bold', fontSize: '15@ms' },

@@ -14,7 +14,14 @@ export interface Rationale {
   buttonPositive: string;
 }
 
+/**
+ * When the app asks for the location: Android when an episode detail is shown; the web, like iOS,
+ * asks nothing there and asks only before a signed-in run is tracked.
+ */
+export type LocationMoment = 'episodeDetail' | 'speedWorkout';
+
 export interface LocationAccess {
+  readonly askedAt: LocationMoment;
   /** Asks for the precise location; resolves to the answer. */
   request(rationale: Rationale): Promise<PermissionStatus>;
   /** Asks once for the current position, so that a run starts with a fix; the position itself is not needed. */

@@ -68,6 +68,7 @@ export function createMemoryPermissions({ device = 'ios' }: { device?: MemoryDev
     motion: has.motion ? kind('motion') : null,
     location: has.location
       ? {
+          askedAt: device === 'android' ? 'episodeDetail' : 'speedWorkout',
           request: (rationale) =>
             call('location.request', () => {
               memory.rationales.push(rationale);

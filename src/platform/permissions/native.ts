@@ -48,6 +48,7 @@ function fromAndroidResult(result: string): PermissionStatus {
 
 function androidLocation(): LocationAccess {
   return {
+    askedAt: 'episodeDetail',
     async request(rationale) {
       return fromAndroidResult(await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION, rationale));
     },

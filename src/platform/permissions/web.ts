@@ -41,6 +41,8 @@ function askPosition(api: Geolocation): Promise<PermissionStatus> {
 
 function webLocation(api: Geolocation): LocationAccess {
   return {
+    // The browser tracks a run by position, so it asks just before one.
+    askedAt: 'speedWorkout',
     // The browser explains nothing before its prompt, so the rationale has nowhere to go.
     async request() {
       return (await queryGeolocation()) ?? askPosition(api);

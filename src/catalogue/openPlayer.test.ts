@@ -1,5 +1,5 @@
 import type { EpisodeDetail } from './episodeDetail';
-import { playDecision, playerParams, type PlayDecision } from './playerParams';
+import { playDecision, playerParams, type PlayDecision } from './openPlayer';
 
 describe('what a mode button opens', () => {
   const EpisodeSingle: PlayDecision = { kind: 'open', route: 'EpisodeSingle' };

@@ -1,14 +1,5 @@
-import type { ExerciseEntry } from '@/data/contentRecords';
-import type { SavedExercises } from '@/data/objectStoreSchema';
-import type { ExerciseLibrary } from './catalogueData';
+import { MODE_TITLES, type PlayerParams, type PlayMode } from '@/player/playerParams';
 import type { EpisodeDetail } from './episodeDetail';
-
-export type PlayMode = 'workout' | 'listen';
-
-export const MODE_TITLES: Readonly<Record<PlayMode, string>> = {
-  workout: 'Workout Mode Player',
-  listen: 'Listen Mode Player',
-};
 
 export type PlayDecision =
   | { kind: 'connectionDialog' }
@@ -32,30 +23,6 @@ export function playDecision(input: {
   if (input.mode === 'workout' && !input.signedIn) return { kind: 'guestPrompt' };
   return { kind: 'open', route: 'EpisodeSingle' };
 }
-
-export type PlayerParams = {
-  check: boolean;
-  mode: string;
-  title: string;
-  episodeId: string;
-  seriesId: string;
-  category: string;
-  video: string;
-  startWT: string;
-  endWT: string;
-  workoutTime: string;
-  episodeIndex: number;
-  seriesIndex: number;
-  exercises: ExerciseEntry[] | SavedExercises[][];
-  exerciseLengthList: (number | null)[];
-  advance: boolean;
-  uid: string;
-  email: string;
-  completeExercises: ExerciseLibrary | '';
-  offline: boolean;
-  requestEmailTrigger: boolean;
-  episodeOneNotCompletedEmailTrigger: boolean;
-};
 
 /** What `EpisodeSingle` and `DownloadPlayer` are opened with. */
 export function playerParams(detail: EpisodeDetail, mode: PlayMode, advance: boolean): PlayerParams {

@@ -1,0 +1,54 @@
+import { fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import { Touchable, type TouchableProps } from './Touchable';
+
+const draw = async (props: Partial<TouchableProps>) => {
+  const onPress = jest.fn();
+  await renderAsync(
+    <Touchable style={{ padding: 4 }} onPress={onPress} testID="control" {...props}>
+      <Text>Go</Text>
+    </Touchable>,
+  );
+  return onPress;
+};
+
+describe('Touchable', () => {
+  it.each<{ state: string; props: Partial<TouchableProps>; opacity: number | undefined }>([
+    { state: 'at rest', props: {}, opacity: undefined },
+    { state: 'while pressed', props: { testOnly_pressed: true }, opacity: 0.6 },
+    { state: 'disabled, even when pressed', props: { testOnly_pressed: true, disabled: true }, opacity: undefined },
+  ])('$state it has opacity $opacity and keeps its own style', async ({ props, opacity }) => {
+    await draw(props);
+    const style = StyleSheet.flatten(screen.getByTestId('control').props.style);
+    expect(style.padding).toBe(4);
+    expect(style.opacity).toBe(opacity);
+  });
+
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])('disabled %p: screen readers hear it, and it acts %p times', async (disabled, presses) => {
+    const onPress = await draw({ disabled });
+    const button = screen.getByRole('button', { name: 'Go', disabled });
+    await fireEventAsync.press(button);
+    expect(onPress).toHaveBeenCalledTimes(presses);
+  });
+
+  it('tells which one of a choice is chosen, and keeps a label for a control without text', async () => {
+    await renderAsync(
+      <>
+        <Touchable selected onPress={() => undefined}>
+          <Text>Intro</Text>
+        </Touchable>
+        <Touchable selected={false} onPress={() => undefined}>
+          <Text>Advanced</Text>
+        </Touchable>
+        <Touchable accessibilityLabel="Close" onPress={() => undefined} />
+      </>,
+    );
+    expect(screen.getByRole('button', { name: 'Intro', selected: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Advanced', selected: false })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Close', disabled: false })).toBeTruthy();
+  });
+});
