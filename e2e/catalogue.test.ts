@@ -1,18 +1,6 @@
-import { INTRO_MS, startApp, waitForRoute, type AppUnderTest } from './harness';
+import { AFTER_INTRO, appWithDemoContent, TUTORIAL_SEEN, waitForRoute } from './harness';
 
-let app: AppUnderTest;
-
-beforeAll(async () => {
-  app = await startApp();
-  await app.loadDemoContent();
-});
-
-afterAll(async () => {
-  await app?.stop();
-});
-
-const TUTORIAL_SEEN = { tutorials: JSON.stringify({ tutorials: [] }) };
-const AFTER_INTRO = INTRO_MS + 15000;
+const app = appWithDemoContent();
 
 describe('the guest episode list', () => {
   it('shows the series, opens an episode, and Workout Mode asks the guest to get ready', async () => {

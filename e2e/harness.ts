@@ -80,6 +80,33 @@ export interface AppUnderTest {
   stop(): Promise<void>;
 }
 
+/** What a guest who has seen the tutorial has stored. */
+export const TUTORIAL_SEEN = { tutorials: JSON.stringify({ tutorials: [] }) };
+/** Time enough for the intro and the first screen. */
+export const AFTER_INTRO = INTRO_MS + 15000;
+
+/**
+ * The app for one test file: started before its tests, with the demo pack loaded, and stopped after
+ * them. Its members may be used from the tests on.
+ */
+export function appWithDemoContent(): AppUnderTest {
+  let app: AppUnderTest | undefined;
+  beforeAll(async () => {
+    app = await startApp();
+    await app.loadDemoContent();
+  });
+  afterAll(async () => {
+    await app?.stop();
+  });
+  return new Proxy({} as AppUnderTest, {
+    get(_, member) {
+      if (!app) throw new Error('the app is started before the tests, not while they are collected');
+      const value = Reflect.get(app, member, app);
+      return typeof value === 'function' ? value.bind(app) : value;
+    },
+  });
+}
+
 /** A fresh local cloud on free ports, the exported app served against it, and a headless Chromium. */
 export async function startApp(): Promise<AppUnderTest> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnhold-e2e-'));

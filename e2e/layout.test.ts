@@ -1,20 +1,8 @@
 import type { Page } from 'playwright-core';
 
-import { INTRO_MS, startApp, type AppUnderTest } from './harness';
+import { AFTER_INTRO, appWithDemoContent, TUTORIAL_SEEN } from './harness';
 
-let app: AppUnderTest;
-
-beforeAll(async () => {
-  app = await startApp();
-  await app.loadDemoContent();
-});
-
-afterAll(async () => {
-  await app?.stop();
-});
-
-const TUTORIAL_SEEN = { tutorials: JSON.stringify({ tutorials: [] }) };
-const AFTER_INTRO = INTRO_MS + 15000;
+const app = appWithDemoContent();
 
 interface Box {
   x: number;

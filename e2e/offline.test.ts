@@ -2,24 +2,13 @@ import fs from 'fs';
 import path from 'path';
 import type { Locator, Page } from 'playwright-core';
 
-import { INTRO_MS, startApp, type AppUnderTest } from './harness';
+import { AFTER_INTRO, appWithDemoContent, TUTORIAL_SEEN } from './harness';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { OUT } = require('./globalSetup');
 
-let app: AppUnderTest;
+const app = appWithDemoContent();
 
-beforeAll(async () => {
-  app = await startApp();
-  await app.loadDemoContent();
-});
-
-afterAll(async () => {
-  await app?.stop();
-});
-
-const TUTORIAL_SEEN = { tutorials: JSON.stringify({ tutorials: [] }) };
-const AFTER_INTRO = INTRO_MS + 15000;
 const EPISODE = 'ep-1-01';
 
 type Parts = Record<string, Locator>;
