@@ -6,12 +6,17 @@ export interface MemoryScreenControls extends ScreenControls {
   /** The orientation lock last asked for. */
   readonly orientation: MemoryOrientation;
   readonly statusBarHidden: boolean;
+  readonly keepAwake: boolean;
 }
 
 export function createMemoryScreen(): MemoryScreenControls {
   let orientation: MemoryOrientation = 'unlocked';
   let statusBarHidden = false;
+  let keepAwake = false;
   return {
+    get keepAwake() {
+      return keepAwake;
+    },
     get orientation() {
       return orientation;
     },
@@ -29,6 +34,9 @@ export function createMemoryScreen(): MemoryScreenControls {
     },
     setStatusBarHidden(hidden) {
       statusBarHidden = hidden;
+    },
+    setKeepAwake(on) {
+      keepAwake = on;
     },
   };
 }

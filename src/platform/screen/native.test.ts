@@ -1,3 +1,4 @@
+import * as KeepAwake from 'expo-keep-awake';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar } from 'react-native';
 
@@ -10,6 +11,13 @@ jest.mock('expo-screen-orientation', () => ({
   unlockAsync: jest.fn(() => Promise.resolve()),
 }));
 
+jest.mock('expo-keep-awake', () => ({
+  activateKeepAwakeAsync: jest.fn(() => Promise.resolve()),
+  deactivateKeepAwake: jest.fn(() => Promise.resolve()),
+}));
+
+const activateKeepAwake = jest.mocked(KeepAwake.activateKeepAwakeAsync);
+const deactivateKeepAwake = jest.mocked(KeepAwake.deactivateKeepAwake);
 const lockAsync = jest.mocked(ScreenOrientation.lockAsync);
 const unlockAsync = jest.mocked(ScreenOrientation.unlockAsync);
 const { OrientationLock } = ScreenOrientation;
@@ -18,6 +26,8 @@ let warn: jest.SpyInstance;
 beforeEach(() => {
   lockAsync.mockClear();
   unlockAsync.mockClear();
+  activateKeepAwake.mockClear();
+  deactivateKeepAwake.mockClear();
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());
@@ -52,5 +62,20 @@ describe('native screen controls', () => {
     });
     expect(() => screen.setStatusBarHidden(true)).not.toThrow();
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('status bar'), 'no native status bar');
+  });
+
+  it('keeps the screen awake under its own tag, and logs a refusal without failing', async () => {
+    const screen = createNativeScreen();
+    screen.setKeepAwake(true);
+    screen.setKeepAwake(false);
+    const tag = activateKeepAwake.mock.calls[0][0];
+    expect(tag).toEqual(expect.any(String));
+    expect(deactivateKeepAwake).toHaveBeenCalledWith(tag);
+
+    activateKeepAwake.mockRejectedValueOnce(new Error('no current activity'));
+    expect(() => screen.setKeepAwake(true)).not.toThrow();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('awake'), 'no current activity');
   });
 });

@@ -1,3 +1,4 @@
+import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar } from 'react-native';
 
@@ -13,6 +14,9 @@ async function attempt(what: string, change: () => Promise<void>): Promise<void>
   }
 }
 
+// Our own tag, so that the players' keep-awake never releases one taken elsewhere.
+const KEEP_AWAKE_TAG = 'varnhold-player';
+
 export function createNativeScreen(): ScreenControls {
   return {
     lockPortrait: () =>
@@ -26,6 +30,11 @@ export function createNativeScreen(): ScreenControls {
       } catch (error) {
         log('Could not change the status bar', error);
       }
+    },
+    setKeepAwake(on) {
+      void attempt(on ? 'keep the screen awake' : 'let the screen sleep again', () =>
+        on ? activateKeepAwakeAsync(KEEP_AWAKE_TAG) : deactivateKeepAwake(KEEP_AWAKE_TAG),
+      );
     },
   };
 }

@@ -1,0 +1,214 @@
+import type { MediaEvent, MediaPlayer, NowPlaying } from './index';
+import type { RemoteCommand } from './memory';
+
+/** One player of the adapter under test, made with `progressIntervalMs` 50, and its controls. */
+export interface MediaHarness {
+  player: MediaPlayer;
+  /** The source given to the last `load` becomes ready with `duration` seconds. */
+  finishLoading(duration: number): void;
+  /** The source fails: a missing file, or the network cut while playing. */
+  failLoading(message: string): void;
+  /** Lets `ms` of time pass. */
+  advance(ms: number): void;
+  /** The system plays or pauses on its own (an interruption, a headset). */
+  playExternally(playing: boolean): void;
+  /** Presses a lock-screen button the way this platform delivers it; throws when it is not offered. */
+  pressRemote(command: RemoteCommand): void;
+  /** The title the lock screen shows, or null. */
+  shownTitle(): string | null;
+  dispose?(): void;
+}
+
+const SOURCE = 'https://media.example/episode-1.mp4';
+
+function record(player: MediaPlayer) {
+  const events: MediaEvent[] = [];
+  const stop = player.subscribe((event) => events.push(event));
+  const of = <T extends MediaEvent['type']>(type: T) =>
+    events.filter((event): event is Extract<MediaEvent, { type: T }> => event.type === type);
+  const positions = () => of('progress').map((event) => event.position);
+  return { events, of, positions, stop, clear: () => events.splice(0) };
+}
+
+/** The behaviour every media adapter shares. */
+export function describeMediaContract(make: () => MediaHarness): void {
+  describe('common behaviour', () => {
+    let harness: MediaHarness | undefined;
+    const start = () => (harness = make());
+    afterEach(() => {
+      harness?.dispose?.();
+      harness = undefined;
+    });
+
+    const loaded = (duration: number) => {
+      const h = start();
+      const heard = record(h.player);
+      h.player.load(SOURCE);
+      h.finishLoading(duration);
+      heard.clear();
+      return { h, player: h.player, heard };
+    };
+
+    it('answers a load with one load event carrying the duration, and knows nothing before it', () => {
+      const h = start();
+      const heard = record(h.player);
+      expect([h.player.position(), h.player.duration(), h.player.playing()]).toEqual([0, null, false]);
+      h.player.load(SOURCE);
+      h.finishLoading(120);
+      h.advance(200);
+      expect(heard.events).toEqual([{ type: 'load', duration: 120 }]);
+      expect(h.player.duration()).toBe(120);
+      expect(h.player.position()).toBe(0);
+    });
+
+    it('reports progress every 50 ms of play, none while paused or after unsubscribing, and no playing events for its own calls', () => {
+      const { h, player, heard } = loaded(120);
+      player.play();
+      h.advance(1000);
+      expect(player.playing()).toBe(true);
+      const positions = heard.positions();
+      expect(positions.length).toBeGreaterThanOrEqual(19);
+      expect(positions.length).toBeLessThanOrEqual(21);
+      expect(positions).toEqual([...positions].sort((a, b) => a - b));
+      expect(positions.at(-1)).toBeCloseTo(1, 1);
+
+      player.pause();
+      heard.clear();
+      h.advance(1000);
+      expect(heard.events).toEqual([]);
+      expect(player.playing()).toBe(false);
+      expect(player.position()).toBeCloseTo(1, 1);
+
+      heard.stop();
+      player.play();
+      h.advance(500);
+      expect(heard.events).toEqual([]);
+    });
+
+    it('moves the position at once on a seek, and plays on from there', () => {
+      const { h, player, heard } = loaded(120);
+      player.seek(30);
+      expect(player.position()).toBeCloseTo(30, 2);
+      player.play();
+      h.advance(500);
+      expect(heard.positions()[0]).toBeGreaterThanOrEqual(30);
+      expect(heard.positions().at(-1)).toBeCloseTo(30.5, 1);
+      player.seek(10);
+      expect(player.position()).toBeCloseTo(10, 2);
+      heard.clear();
+      h.advance(100);
+      expect(heard.positions().every((position) => position >= 10 && position < 11)).toBe(true);
+    });
+
+    it('ends once at the duration and stops there', () => {
+      const { h, player, heard } = loaded(10);
+      player.seek(9);
+      player.play();
+      h.advance(2000);
+      expect(heard.of('end')).toHaveLength(1);
+      expect(heard.events.at(-1)).toEqual({ type: 'end' });
+      expect(heard.positions().every((position) => position <= 10)).toBe(true);
+      expect(heard.of('playing')).toEqual([]);
+      expect(player.playing()).toBe(false);
+      heard.clear();
+      h.advance(1000);
+      expect(heard.events).toEqual([]);
+    });
+
+    it('reports the system pausing and resuming it, and follows it', () => {
+      const { h, player, heard } = loaded(120);
+      player.play();
+      h.advance(200);
+      h.playExternally(false);
+      expect(player.playing()).toBe(false);
+      const pausedAt = player.position();
+      h.advance(500);
+      expect(player.position()).toBeCloseTo(pausedAt, 2);
+      h.playExternally(true);
+      h.advance(200);
+      expect(player.playing()).toBe(true);
+      expect(heard.of('playing')).toEqual([
+        { type: 'playing', playing: false },
+        { type: 'playing', playing: true },
+      ]);
+      expect(heard.positions().at(-1)).toBeGreaterThan(pausedAt);
+    });
+
+    it.each([
+      { name: 'a source that never loads', playFirst: false },
+      { name: 'a network cut while playing', playFirst: true },
+    ])('reports $name as an error, then loads the same source again and plays on from a seek', ({ playFirst }) => {
+      const h = start();
+      const heard = record(h.player);
+      h.player.load(SOURCE);
+      if (playFirst) {
+        h.finishLoading(60);
+        h.player.play();
+        h.advance(1000);
+      }
+      h.failLoading('network error');
+      expect(heard.of('error')).toEqual([{ type: 'error', message: expect.any(String) }]);
+      expect(heard.of('error')[0].message).not.toBe('');
+      expect(h.player.playing()).toBe(false);
+
+      heard.clear();
+      h.player.load(SOURCE);
+      h.player.seek(20);
+      h.player.play();
+      h.finishLoading(60);
+      h.advance(500);
+      expect(heard.of('load')).toEqual([{ type: 'load', duration: 60 }]);
+      expect(heard.of('error')).toEqual([]);
+      expect(heard.positions()[0]).toBeGreaterThanOrEqual(20);
+      expect(heard.positions().at(-1)).toBeCloseTo(20.5, 1);
+    });
+
+    it('offers on the lock screen exactly the commands given, until removed', () => {
+      const { h, player } = loaded(120);
+      const skipped: string[] = [];
+      const nowPlaying: NowPlaying = {
+        title: 'Episode 1',
+        artworkUrl: 'https://media.example/icon.png',
+        duration: 120,
+        skipInterval: 10,
+        commands: {
+          play: () => player.play(),
+          pause: () => player.pause(),
+          skipForward: () => skipped.push('forward'),
+        },
+      };
+      player.setNowPlaying(nowPlaying);
+      expect(h.shownTitle()).toBe('Episode 1');
+
+      h.pressRemote('play');
+      expect(player.playing()).toBe(true);
+      h.pressRemote('skipForward');
+      expect(skipped).toEqual(['forward']);
+      h.pressRemote('pause');
+      expect(player.playing()).toBe(false);
+      expect(() => h.pressRemote('previousTrack')).toThrow();
+      expect(() => h.pressRemote('skipBackward')).toThrow();
+      // Past the end, or before it is known, the elapsed time must not break anything.
+      expect(() => player.updateNowPlaying({ position: 500, playing: true })).not.toThrow();
+      expect(() => player.updateNowPlaying({ position: -3, playing: false })).not.toThrow();
+
+      player.setNowPlaying(null);
+      expect(h.shownTitle()).toBeNull();
+      expect(() => h.pressRemote('play')).toThrow();
+    });
+
+    it('is silent and stopped after release', () => {
+      const { h, player, heard } = loaded(120);
+      player.setNowPlaying({ title: 'Episode 1', duration: 120, skipInterval: 10, commands: { play: () => {} } });
+      player.play();
+      h.advance(200);
+      player.release();
+      heard.clear();
+      h.advance(1000);
+      h.failLoading('late');
+      expect(heard.events).toEqual([]);
+      expect(player.playing()).toBe(false);
+      expect(h.shownTitle()).toBeNull();
+    });
+  });
+}

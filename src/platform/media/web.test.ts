@@ -1,0 +1,326 @@
+/** @jest-environment jsdom */
+import { describeMediaContract } from './contract';
+import type { MediaEvent, MediaPlayer } from './index';
+import { LOAD_TIMEOUT_MS } from './loadTimeout';
+import type { RemoteCommand } from './memory';
+import { createWebMedia } from './web';
+
+// jsdom's audio element cannot play; this stand-in keeps time on the (fake) clock and fires the
+// events a browser fires, synchronously.
+class FakeAudio extends EventTarget {
+  preload = '';
+  crossOrigin: string | null = null;
+  src = '';
+  duration = NaN;
+  paused = true;
+  error: { code: number; message: string } | null = null;
+  refusePlay: DOMException | null = null;
+  loads = 0;
+  private ready = false;
+  private base = 0;
+  private startedAt: number | null = null;
+  private endTimer: ReturnType<typeof setTimeout> | null = null;
+
+  get currentTime() {
+    if (this.startedAt === null) return this.base;
+    return Math.min(this.duration, this.base + (Date.now() - this.startedAt) / 1000);
+  }
+  set currentTime(seconds: number) {
+    const running = this.startedAt !== null;
+    this.stopClock();
+    this.base = Math.min(Math.max(seconds, 0), Number.isFinite(this.duration) ? this.duration : Infinity);
+    if (running) this.startClock();
+  }
+  get ended() {
+    return this.ready && this.currentTime >= this.duration;
+  }
+  removeAttribute(name: string) {
+    if (name === 'src') this.src = '';
+  }
+  load() {
+    this.loads += 1;
+    this.stopClock();
+    this.ready = false;
+    this.duration = NaN;
+    this.base = 0;
+    this.error = null;
+    this.paused = true;
+  }
+  play(): Promise<void> {
+    if (this.refusePlay) return Promise.reject(this.refusePlay);
+    if (!this.paused) return Promise.resolve();
+    this.paused = false;
+    if (this.ready) this.startClock();
+    this.dispatchEvent(new Event('play'));
+    return Promise.resolve();
+  }
+  pause() {
+    if (this.paused) return;
+    this.stopClock();
+    this.paused = true;
+    this.dispatchEvent(new Event('pause'));
+  }
+
+  finishLoading(duration: number) {
+    this.duration = duration;
+    this.ready = true;
+    this.base = Math.min(this.base, duration);
+    this.dispatchEvent(new Event('loadedmetadata'));
+    this.dispatchEvent(new Event('canplay'));
+    if (!this.paused) this.startClock();
+  }
+  failLoading(message: string) {
+    this.stopClock();
+    this.error = { code: 2, message };
+    this.dispatchEvent(new Event('error'));
+  }
+  /** The network stops: the clock stands still while the element still counts as playing. */
+  stall() {
+    this.stopClock();
+  }
+
+  private startClock() {
+    this.startedAt = Date.now();
+    this.endTimer = setTimeout(
+      () => {
+        this.base = this.duration;
+        this.startedAt = null;
+        this.paused = true;
+        this.dispatchEvent(new Event('pause'));
+        this.dispatchEvent(new Event('ended'));
+      },
+      Math.max(0, (this.duration - this.base) * 1000),
+    );
+  }
+  private stopClock() {
+    this.base = this.currentTime;
+    this.startedAt = null;
+    if (this.endTimer !== null) clearTimeout(this.endTimer);
+    this.endTimer = null;
+  }
+}
+
+// A stand-in Media Session that is as strict as Chromium's about the position state.
+class FakeMediaSession {
+  metadata: { title: string; artwork: { src: string }[] } | null = null;
+  playbackState: MediaSessionPlaybackState = 'none';
+  handlers = new Map<string, (() => void) | null>();
+  positionState: { duration: number; position: number } | null = null;
+  setActionHandler(action: string, handler: (() => void) | null) {
+    this.handlers.set(action, handler);
+  }
+  setPositionState(state?: { duration: number; position: number }) {
+    if (!state) {
+      this.positionState = null;
+      return;
+    }
+    if (!Number.isFinite(state.duration) || state.position > state.duration || state.position < 0) {
+      throw new TypeError('Invalid position state');
+    }
+    this.positionState = state;
+  }
+}
+
+const ACTION_OF: Record<RemoteCommand, string> = {
+  play: 'play',
+  pause: 'pause',
+  previousTrack: 'previoustrack',
+  skipBackward: 'seekbackward',
+  skipForward: 'seekforward',
+};
+
+let session: FakeMediaSession | undefined;
+let elements: FakeAudio[];
+let warn: jest.SpyInstance;
+
+beforeAll(() => {
+  Object.defineProperty(navigator, 'mediaSession', { configurable: true, get: () => session });
+  (globalThis as { MediaMetadata?: unknown }).MediaMetadata = class {
+    constructor(init: object) {
+      Object.assign(this, init);
+    }
+  };
+});
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  session = new FakeMediaSession();
+  elements = [];
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  warn.mockRestore();
+});
+
+function makePlayer() {
+  const media = createWebMedia({
+    createAudio: () => {
+      const element = new FakeAudio();
+      elements.push(element);
+      return element as unknown as HTMLAudioElement;
+    },
+  });
+  const player = media.createPlayer({ progressIntervalMs: 50 });
+  const element = elements.at(-1)!;
+  const events: MediaEvent[] = [];
+  player.subscribe((event) => events.push(event));
+  return { player, element, events };
+}
+
+const settle = async () => {
+  for (let i = 0; i < 5; i += 1) await Promise.resolve();
+};
+
+function loadedPlayer(duration = 120): { player: MediaPlayer; element: FakeAudio; events: MediaEvent[] } {
+  const made = makePlayer();
+  made.player.load('https://media.example/episode.mp4');
+  made.element.finishLoading(duration);
+  made.events.splice(0);
+  return made;
+}
+
+describe('web media', () => {
+  describeMediaContract(() => {
+    const { player, element } = makePlayer();
+    return {
+      player,
+      finishLoading: (duration) => element.finishLoading(duration),
+      failLoading: (message) => element.failLoading(message),
+      advance: (ms) => jest.advanceTimersByTime(ms),
+      playExternally: (playing) => (playing ? void element.play() : element.pause()),
+      pressRemote: (command) => {
+        const handler = session?.handlers.get(ACTION_OF[command]);
+        if (!handler) throw new Error(`no ${command} handler`);
+        handler();
+      },
+      shownTitle: () => session?.metadata?.title ?? null,
+    };
+  });
+
+  it('streams one cross-origin element, fully preloaded', () => {
+    const { element } = makePlayer();
+    expect([element.preload, element.crossOrigin]).toEqual(['auto', 'anonymous']);
+  });
+
+  it('gives up on a source that has not loaded after the wait, and ignores it if it comes late', () => {
+    const { player, element, events } = makePlayer();
+    player.load('https://media.example/slow.mp4');
+    jest.advanceTimersByTime(LOAD_TIMEOUT_MS - 1);
+    expect(events).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(events).toEqual([{ type: 'error', message: expect.stringContaining('in time') }]);
+    expect(element.src).toBe('');
+    element.finishLoading(60);
+    element.failLoading('late');
+    expect(events).toHaveLength(1);
+  });
+
+  it('reports a playing source whose position stands still for the wait, so that it can be reloaded', () => {
+    const { player, element, events } = loadedPlayer();
+    player.play();
+    jest.advanceTimersByTime(1000);
+    element.stall();
+    jest.advanceTimersByTime(LOAD_TIMEOUT_MS - 100);
+    expect(events.filter((event) => event.type === 'error')).toEqual([]);
+    jest.advanceTimersByTime(200);
+    expect(events.filter((event) => event.type === 'error')).toEqual([
+      { type: 'error', message: expect.stringContaining('stopped loading') },
+    ]);
+    expect(player.playing()).toBe(false);
+  });
+
+  it.each([
+    { name: 'refused by the autoplay policy', error: new DOMException('play() failed', 'NotAllowedError'), heard: [false] },
+    { name: 'not supported', error: new DOMException('no supported source', 'NotSupportedError'), heard: [false] },
+  ])('logs a play() $name, leaves no unhandled rejection and says it is not playing', async ({ error, heard }) => {
+    const { player, element, events } = loadedPlayer();
+    element.refusePlay = error;
+    player.play();
+    await settle();
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('did not play'), `${error.name}: ${error.message}`);
+    expect(events.flatMap((event) => (event.type === 'playing' ? [event.playing] : []))).toEqual(heard);
+    expect(player.playing()).toBe(false);
+  });
+
+  it('does not take a play overtaken by our own pause for a refusal', async () => {
+    const { player, element, events } = loadedPlayer();
+    element.refusePlay = new DOMException('The play() request was interrupted by a call to pause()', 'AbortError');
+    player.play();
+    player.pause();
+    await settle();
+    expect(events).toEqual([]);
+  });
+
+  it('shows the episode on the lock screen with only the commands given, and keeps the position state valid', () => {
+    const { player } = loadedPlayer(120);
+    const previous = jest.fn();
+    player.setNowPlaying({
+      title: 'Episode 3',
+      artworkUrl: 'https://media.example/icon.png',
+      duration: 120,
+      skipInterval: 10,
+      commands: { play: () => player.play(), pause: () => player.pause(), previousTrack: previous },
+    });
+    expect(session?.metadata).toEqual({ title: 'Episode 3', artwork: [{ src: 'https://media.example/icon.png' }] });
+    const offered = [...(session?.handlers ?? [])].filter(([, handler]) => handler).map(([action]) => action);
+    expect(offered.sort()).toEqual(['pause', 'play', 'previoustrack']);
+    expect(session?.handlers.get('seekforward')).toBeNull();
+    session?.handlers.get('previoustrack')?.();
+    expect(previous).toHaveBeenCalledTimes(1);
+
+    player.updateNowPlaying({ position: 30, playing: true });
+    expect([session?.playbackState, session?.positionState]).toEqual(['playing', { duration: 120, position: 30, playbackRate: 1 }]);
+    player.updateNowPlaying({ position: 130, playing: false });
+    expect([session?.playbackState, session?.positionState?.position]).toEqual(['paused', 120]);
+    expect(warn).not.toHaveBeenCalled();
+
+    player.setNowPlaying(null);
+    expect(session?.metadata).toBeNull();
+    expect([...(session?.handlers.values() ?? [])].every((handler) => handler === null)).toBe(true);
+    expect(session?.playbackState).toBe('none');
+  });
+
+  it('leaves the position state alone while the duration is unknown, and works without a Media Session', () => {
+    const { player } = makePlayer();
+    player.load('https://media.example/episode.mp4');
+    const nowPlaying = { title: 'Episode 3', duration: NaN, skipInterval: 10, commands: {} };
+    player.setNowPlaying(nowPlaying);
+    player.updateNowPlaying({ position: 5, playing: true });
+    expect(session?.positionState).toBeNull();
+
+    session = undefined;
+    expect(() => {
+      player.setNowPlaying(nowPlaying);
+      player.updateNowPlaying({ position: 5, playing: true });
+      player.setNowPlaying(null);
+    }).not.toThrow();
+  });
+
+  it('lets a second player take the lock screen, and the first one, released, does not clear it', () => {
+    const first = loadedPlayer();
+    const second = loadedPlayer();
+    first.player.setNowPlaying({ title: 'Episode 1', duration: 120, skipInterval: 10, commands: {} });
+    second.player.setNowPlaying({ title: 'Episode 2', duration: 120, skipInterval: 10, commands: {} });
+    first.player.release();
+    expect(session?.metadata?.title).toBe('Episode 2');
+    second.player.release();
+    expect(session?.metadata).toBeNull();
+  });
+
+  it('frees the element on release: stops, drops the source and the timer, and hears it no more', () => {
+    const { player, element, events } = loadedPlayer();
+    player.play();
+    jest.advanceTimersByTime(200);
+    const loadsBefore = element.loads;
+    player.release();
+    expect([element.paused, element.src, element.loads]).toEqual([true, '', loadsBefore + 1]);
+    expect(jest.getTimerCount()).toBe(0);
+    events.splice(0);
+    element.finishLoading(10);
+    void element.play();
+    element.dispatchEvent(new Event('ended'));
+    expect(events).toEqual([]);
+  });
+});
