@@ -1,0 +1,57 @@
+import type { Http, HttpResponse } from './index';
+import type { HttpRequest } from './memory';
+
+export interface HttpHarness {
+  http: Http;
+  /** Gives an address that answers every request with `answer` (a null body: no body at all). */
+  serve(answer: HttpResponse): string;
+  /** The requests that reached the addresses of `serve`, in order. */
+  received(): HttpRequest[];
+  /** An address where nothing answers. */
+  unreachableUrl: string;
+}
+
+/** The behaviour every HTTP adapter shares; `make` gives a fresh harness for each test. */
+export function describeHttpContract(make: () => HttpHarness | Promise<HttpHarness>, dispose?: () => Promise<void> | void): void {
+  describe('common behaviour', () => {
+    let harness: HttpHarness;
+    beforeEach(async () => {
+      harness = await make();
+    });
+    afterEach(async () => {
+      await dispose?.();
+    });
+
+    it.each<[string, HttpResponse]>([
+      ['a 200 with a JSON record', { status: 200, body: { ok: true } }],
+      ['a 204 without a body', { status: 204, body: null }],
+      ['a 400 with an error record', { status: 400, body: { error: 'no e-mail' } }],
+      ['a 500 with a JSON text', { status: 500, body: 'internal' }],
+    ])('resolves %s as the status and the parsed body', async (_, answer) => {
+      const url = harness.serve(answer);
+      await expect(harness.http.postJson(url, { a: 1 })).resolves.toEqual(answer);
+    });
+
+    it('sends the body as JSON, nested values and text intact, one request per call', async () => {
+      const url = harness.serve({ status: 200, body: null });
+      const body = { email: 'ana@example.com', uid: 'u-1', episodeIndex: 0, episodeCompleted: false, nested: { list: [1, 'ä€'] } };
+      await harness.http.postJson(url, body);
+      await harness.http.postJson(url, [2]);
+      expect(harness.received()).toEqual([
+        { url, body },
+        { url, body: [2] },
+      ]);
+    });
+
+    it('rejects with an error when nothing answers', async () => {
+      await expect(harness.http.postJson(harness.unreachableUrl, {})).rejects.toThrow(Error);
+    });
+
+    it('refuses a body that has no JSON form, sending nothing', async () => {
+      const url = harness.serve({ status: 200, body: null });
+      await expect(harness.http.postJson(url, undefined)).rejects.toThrow(/cannot be sent as JSON/);
+      await expect(harness.http.postJson(url, { big: BigInt(1) })).rejects.toThrow(TypeError);
+      expect(harness.received()).toEqual([]);
+    });
+  });
+}

@@ -1,0 +1,39 @@
+import type { Http, HttpResponse } from './index';
+
+/** A request with no answer by then counts as failed: a hung endpoint must not hold its caller forever. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+function parseBody(text: string): unknown {
+  if (text === '') return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+/** The adapter of the web and of Android and iOS: `fetch` is the same API on all three. */
+export function createFetchHttp({ timeoutMs = REQUEST_TIMEOUT_MS }: { timeoutMs?: number } = {}): Http {
+  return {
+    async postJson(url: string, body: unknown): Promise<HttpResponse> {
+      const json = JSON.stringify(body);
+      if (json === undefined) throw new TypeError(`POST ${url}: the body cannot be sent as JSON`);
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(), timeoutMs);
+      try {
+        const response = await fetch(url, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: json,
+          signal: controller.signal,
+        });
+        return { status: response.status, body: parseBody(await response.text()) };
+      } catch (error) {
+        if (controller.signal.aborted) throw new Error(`POST ${url}: no answer within ${timeoutMs} ms`);
+        throw error instanceof Error ? error : new Error(`POST ${url} failed: ${String(error)}`);
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+  };
+}
