@@ -23,16 +23,23 @@ const config: ExpoConfig = {
       monochromeImage: './assets/android-icon-monochrome.png',
     },
     predictiveBackGestureEnabled: false,
+    // Steps and distance of a run come from Health Connect.
+    permissions: ['android.permission.health.READ_STEPS', 'android.permission.health.READ_DISTANCE'],
   },
   web: { favicon: './assets/favicon.png', name: 'Varnhold', bundler: 'metro', output: 'single' },
   plugins: [
     'expo-video',
+    // Background playback (iOS UIBackgroundModes audio, the Android media service) is the plugin's default.
+    ['expo-audio', { microphonePermission: false, recordAudioAndroid: false }],
     'expo-sqlite',
     'expo-status-bar',
     'expo-screen-orientation',
     'expo-notifications',
     ['expo-location', { locationWhenInUsePermission: 'Varnhold uses your location to measure the distance of your runs.' }],
     ['expo-sensors', { motionPermission: 'Varnhold counts your steps while you run.' }],
+    'react-native-health-connect',
+    // Health Connect needs Android 8 (API 26).
+    ['expo-build-properties', { android: { minSdkVersion: 26 } }],
   ],
   extra: { env: publicEnv },
 };

@@ -6,8 +6,11 @@ import { createNativeConnectivity } from './connectivity/native';
 import { createFirebaseDatabase } from './database/firebase';
 import { createNativeFiles } from './files/native';
 import { initFirebase } from './firebaseApp';
+import { createNativeFitness } from './fitness/native';
+import { createFetchHttp } from './http/fetch';
 import type { Platform, PlatformOptions } from './index';
 import { createNativeKeyValue } from './keyValue/native';
+import { createNativeMedia } from './media/native';
 import { createSqliteObjectStore } from './objectStore/sqlite';
 import { createNativePermissions } from './permissions/native';
 import { createNativePushNotifications } from './pushNotifications/native';
@@ -25,7 +28,10 @@ export function createPlatform(_options: PlatformOptions): Platform {
     connectivity: createNativeConnectivity(),
     database: createFirebaseDatabase(firebase.database),
     files: createNativeFiles(),
+    fitness: createNativeFitness(),
+    http: createFetchHttp(),
     keyValue: createNativeKeyValue(),
+    media: createNativeMedia(),
     objectStore: createSqliteObjectStore(),
     permissions: createNativePermissions(),
     pushNotifications: createNativePushNotifications(),

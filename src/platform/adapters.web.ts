@@ -7,8 +7,11 @@ import { createWebConnectivity } from './connectivity/web';
 import { createFirebaseDatabase } from './database/firebase';
 import { createWebFiles } from './files/web';
 import { initFirebase } from './firebaseApp';
+import { createWebFitness } from './fitness/web';
+import { createFetchHttp } from './http/fetch';
 import type { Platform, PlatformOptions } from './index';
 import { createWebKeyValue } from './keyValue/web';
+import { createWebMedia } from './media/web';
 import { createSqliteObjectStore } from './objectStore/sqlite';
 import { createWebPermissions } from './permissions/web';
 import { createWebPushNotifications } from './pushNotifications/web';
@@ -30,7 +33,10 @@ export function createPlatform({ defaultBackAction, onNavigationChange }: Platfo
     connectivity: createWebConnectivity(),
     database: createFirebaseDatabase(firebase.database),
     files: createWebFiles(),
+    fitness: createWebFitness(),
+    http: createFetchHttp(),
     keyValue: createWebKeyValue(),
+    media: createWebMedia(),
     objectStore: createSqliteObjectStore(),
     permissions: createWebPermissions(),
     pushNotifications: createWebPushNotifications(settings.pushRelayUrl),

@@ -5,7 +5,10 @@ import { createMemoryBackButton } from '@/platform/backButton/memory';
 import { createMemoryConnectivity } from '@/platform/connectivity/memory';
 import { createMemoryDatabase } from '@/platform/database/memory';
 import { createMemoryFiles } from '@/platform/files/memory';
+import { createMemoryFitness } from '@/platform/fitness/memory';
+import { createMemoryHttp } from '@/platform/http/memory';
 import { createMemoryKeyValue } from '@/platform/keyValue/memory';
+import { createMemoryMedia } from '@/platform/media/memory';
 import { createMemoryObjectStore } from '@/platform/objectStore/memory';
 import { createMemoryPermissions, type MemoryDevice } from '@/platform/permissions/memory';
 import { createMemoryPushNotifications } from '@/platform/pushNotifications/memory';
@@ -29,7 +32,11 @@ export function createMemoryPlatform({ stored, cloud = null, accounts, connected
     connectivity: createMemoryConnectivity(connected),
     database: createMemoryDatabase(cloud),
     files: createMemoryFiles(),
+    // Like the device: Health Connect stores ISO moments, the browser counts no steps.
+    fitness: createMemoryFitness({ momentFormat: device === 'android' ? 'iso' : 'ms', countsSteps: device !== 'web' }),
+    http: createMemoryHttp(),
     keyValue: createMemoryKeyValue(stored),
+    media: createMemoryMedia(),
     objectStore: createMemoryObjectStore(),
     permissions: createMemoryPermissions({ device }),
     pushNotifications: createMemoryPushNotifications(),
