@@ -28,7 +28,7 @@ export interface LocationAccess {
   locate(): Promise<void>;
 }
 
-/** The fitness service that needs an account chosen before it gives data (Google Fit). */
+/** The fitness service that needs access granted before it gives data (Health Connect on Android). */
 export interface FitnessAccess {
   /** Whether an account is connected already. */
   isEnabled(): Promise<boolean>;
@@ -41,7 +41,7 @@ export interface FitnessAccess {
  * the callers skip it.
  */
 export interface Permissions {
-  /** Android: Google Fit, which the app explains before its account picker shows. */
+  /** Android: Health Connect, which the app explains (the fitness notice) before its dialog shows. */
   fitness: FitnessAccess | null;
   /** Alerts and badges (iOS). */
   notifications: PermissionKind | null;

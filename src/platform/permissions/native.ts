@@ -4,6 +4,7 @@ import { Pedometer } from 'expo-sensors';
 import { PermissionsAndroid, Platform as RNPlatform } from 'react-native';
 
 import { log } from '@/lib/log';
+import { createHealthConnectFitness } from '@/platform/fitness/healthConnect';
 import type { FitnessAccess, LocationAccess, PermissionKind, PermissionStatus, Permissions } from './index';
 
 // ---------------------------------------------------------------------------------------------
@@ -80,18 +81,16 @@ const iosMotion: PermissionKind = {
 };
 
 // ---------------------------------------------------------------------------------------------
-// Android Google Fit
+// Android fitness access: Health Connect stands in for the shut-down Google Fit
 
 function androidFitness(): FitnessAccess {
-  // Needs a Google Fit library, which this build does not have yet: nothing is connected.
+  const healthConnect = createHealthConnectFitness();
   return {
+    // Health Connect shows its dialog only for what is not granted yet, so asking again is harmless.
     async isEnabled() {
       return false;
     },
-    async authorize() {
-      log('No Google Fit library in this build: no account was connected');
-      return false;
-    },
+    authorize: () => healthConnect.authorize(),
   };
 }
 
