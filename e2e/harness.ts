@@ -58,8 +58,12 @@ export interface Cloud {
   stop(): Promise<void>;
   /** Writes as the administrator, past the rules. */
   setAdmin(path: string, value: unknown): Promise<void>;
+  /** Reads as the administrator, past the rules. */
+  getAdmin(path: string): unknown;
   /** Replaces each top-level node of `tree`, as the administrator. */
   seed(tree: Record<string, unknown>): Promise<void>;
+  /** The Functions emulator's record of the mail it would have sent, one JSON object a line. */
+  outbox: string;
 }
 
 export interface AppUnderTest {
@@ -70,8 +74,11 @@ export interface AppUnderTest {
   /** Stops the cloud and starts it again on the same ports with the same data. */
   restartCloud(options?: { downMs?: number }): Promise<void>;
   url: string;
-  /** A fresh browser profile with the given key-value entries stored before the app starts. */
-  open(options?: { stored?: Record<string, string> }): Promise<{ context: BrowserContext; page: Page }>;
+  /**
+   * A fresh browser profile with the given key-value entries stored before the app starts, and
+   * `initScript` (a plain script) run before the app's own on every load.
+   */
+  open(options?: { stored?: Record<string, string>; initScript?: string }): Promise<{ context: BrowserContext; page: Page }>;
   /**
    * Creates an account in the authentication emulator and gives its uid and the stored entry that a
    * browser signed into it keeps, so that a page can start signed in.
@@ -133,7 +140,7 @@ export async function startApp(): Promise<AppUnderTest> {
       cloud = await startCloud({ dataDir, ports, quiet: true });
     },
     url: web.url,
-    async open({ stored = {} } = {}) {
+    async open({ stored = {}, initScript } = {}) {
       const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
       contexts.push(context);
       // A plain script, not a function: the test code is compiled with helpers the page lacks.
@@ -145,6 +152,7 @@ export async function startApp(): Promise<AppUnderTest> {
           for (const key of Object.keys(entries)) localStorage.setItem(key, entries[key]);
         }
       `);
+      if (initScript) await context.addInitScript(initScript);
       const page = await context.newPage();
       page.on('pageerror', (error) => console.error('page error:', error.message));
       await page.goto(web.url);
@@ -173,3 +181,4 @@ export async function startApp(): Promise<AppUnderTest> {
     },
   };
 }
+export { loadShortEpisodes, SHORT_EPISODES } from './shortEpisodes';

@@ -46,6 +46,7 @@ png cover img/cover.png 750 360
 png speed img/speed.png 160 160
 png strength img/strength.png 160 160
 png control img/control.png 160 160
+png background img/background.png 360 480
 
 opaque_png icon assets/icon.png 1024 1024
 png favicon assets/favicon.png 48 48

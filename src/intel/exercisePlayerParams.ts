@@ -9,4 +9,17 @@ export type ExercisePlayerParams =
       advance: boolean;
       exercise: true;
       mode: 'Exercise Player';
+    }
+  | {
+      /** From a player's info button: the exercise on the cover, played at once. */
+      offline: boolean;
+      exercise: true;
+      mode: 'Exercise Player';
+      video: string;
+      /** Downloaded: the saved `cmsTitle` (it names the files); streamed: the exercise's title. */
+      exerciseTitle: string;
+      episodeExerciseTitle: string;
+      image: string;
+      advance: boolean;
+      autoPlay: true;
     };

@@ -7,7 +7,7 @@ import type { KeyValueStore } from '@/platform/keyValue';
 import { createMemoryKeyValue, type MemoryKeyValue } from '@/platform/keyValue/memory';
 import { createMemoryMedia, type MemoryMediaPlayer } from '@/platform/media/memory';
 import { createMemoryScreen } from '@/platform/screen/memory';
-import { hourEpisode, measureTicks } from './benchmark';
+import { hourEpisode, measureTicks, playingEngine } from './benchmark';
 import { createPlayerEngine, type PlayerEngineDeps } from './engine';
 import type { PlayerParams } from './playerParams';
 import type { LastLog, Recorder } from './recorder';
@@ -553,5 +553,30 @@ describe('an hour of play', () => {
     expect(stats.writes.get('distance')).toBeGreaterThan(50);
     console.log(`Progress handling over an hour (72,000 events, 60 exercises): median ${figures.median.toFixed(4)} ms, 99th percentile ${figures.p99.toFixed(4)} ms`);
     engine.close();
+  }, 120_000);
+
+  it('retains no memory that grows with the time played', async () => {
+    // A collector to call between measurements; Jest does not expose one.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('v8').setFlagsFromString('--expose-gc');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const collect: () => void = require('vm').runInNewContext('gc');
+    const heapAfterCollecting = () => {
+      collect();
+      collect();
+      return process.memoryUsage().heapUsed;
+    };
+    const { engine, player } = await playingEngine(hourEpisode());
+    const settleWrites = () => jest.advanceTimersByTimeAsync(0);
+    // The first minutes fill what is kept for good (compiled code, the first exercises' records).
+    await measureTicks(player, 12_000, settleWrites);
+    const heaps = [heapAfterCollecting()];
+    for (let part = 0; part < 5; part += 1) {
+      await measureTicks(player, 12_000, settleWrites);
+      heaps.push(heapAfterCollecting());
+    }
+    engine.close();
+    // Kept positions or stack entries would grow by megabytes over the remaining 50 minutes.
+    expect(Math.max(...heaps) - heaps[0]).toBeLessThan(500_000);
   }, 120_000);
 });

@@ -306,6 +306,19 @@ export function createPlayerEngine(deps: PlayerEngineDeps): PlayerEngine {
     }
   };
 
+  /** The latest figures, without a snapshot: for the log written at the end. Never rejects. */
+  const refreshFigures = async () => {
+    const result = await getStepCountAndDistance(tracking, {
+      sendDataToServer,
+      workOutEpisodeCompleted: timeline.workOutEpisodeCompleted,
+      distance,
+      steps,
+    });
+    if (!result) return;
+    distance = result.distance;
+    steps = result.steps;
+  };
+
   const timelineStep = (state: TimelineState): TimelineStep =>
     params.offline
       ? changeOfflineExercise(state, params.exercises as SavedExercises[][], params.exerciseLengthList, rules)
@@ -346,6 +359,8 @@ export function createPlayerEngine(deps: PlayerEngineDeps): PlayerEngine {
     const work: Promise<unknown>[] = [];
     if (plan.writeLog) {
       const at = now();
+      // The figures are asked for once a minute: once more here, or the run's last minute is lost.
+      if (timeline.trackingStarted) await refreshFigures();
       const entry = logEntryFrom(params, figures(), at);
       const target = logWriteTarget(at, lastLoggedDate, logId);
       work.push(

@@ -32,6 +32,8 @@ const checks = {
       loadUri: async (uri) => new Uint8Array(await (await fetch(uri)).arrayBuffer()),
     }),
   objectStoreBenchmark: () => benchmarkObjectStore(createSqliteObjectStore(CHECK_DATABASE)),
+  // Loaded on demand, like the player itself.
+  playerTickBenchmark: async (n: number) => (await import('@/player/benchmark')).benchmarkTicks(n),
 };
 
 export type BrowserChecks = typeof checks;

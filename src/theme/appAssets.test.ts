@@ -24,7 +24,8 @@ describe("the app's own assets", () => {
         ...[...text.matchAll(/import\s*\{([^}]*)\}\s*from\s*['"]@expo\/vector-icons['"]/g)].flatMap((m) => m[1].split(',').map((name) => name.trim().split(/\s+/)[0])),
       ]),
     );
-    expect([...imported].filter((set) => !(set in ICON_SETS))).toEqual([]);
+    // createIconSet makes a set rather than being one; the set it makes is listed by its own name.
+    expect([...imported].filter((set) => set !== 'createIconSet' && !(set in ICON_SETS))).toEqual([]);
   });
 
   it('takes every picture under img/ from the one list', () => {

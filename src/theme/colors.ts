@@ -1,6 +1,8 @@
 export const colors = {
   base: '#001331',
   accent: '#f5cb23',
+  /** The player's seek bar: the thumb and the part played. */
+  seekBar: '#FFC300',
   /** Completed episodes. */
   darkGold: '#7a6306',
   white: '#ffffff',

@@ -14,4 +14,10 @@ export const PICTURES = {
   speed: require('../../img/speed.png'),
   strength: require('../../img/strength.png'),
   control: require('../../img/control.png'),
+  /** Behind the player's exercise picture. */
+  playerBackground: require('../../img/background.png'),
+  /** The lock screen's picture beside the episode. */
+  appIcon: require('../../assets/icon.png'),
+  /** A downloaded exercise without a picture. */
+  exerciseFallback: require('../../img/vexordark.png'),
 } satisfies Record<string, ImageSourcePropType>;

@@ -1,3 +1,6 @@
+import { Asset } from 'expo-asset';
+import type { ImageSourcePropType } from 'react-native';
+
 import type { ObjectStore } from '@/platform/objectStore';
 
 // What the web app fetches from its own files before the network may go (index.web.ts). Android
@@ -15,4 +18,9 @@ export function preloadAppFiles(): Promise<void> {
 /** Opens the object store, so that its worker runs before the network may go. Never rejects. */
 export function preloadObjectStore(_objectStore: ObjectStore): Promise<void> {
   return Promise.resolve();
+}
+
+/** The address of one of the app's pictures, for what takes an address rather than a picture (the lock screen). */
+export function pictureAddress(picture: ImageSourcePropType): string {
+  return typeof picture === 'number' ? Asset.fromModule(picture).uri : '';
 }

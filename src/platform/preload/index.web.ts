@@ -1,5 +1,6 @@
 import { Asset } from 'expo-asset';
 import * as Font from 'expo-font';
+import type { ImageSourcePropType } from 'react-native';
 
 import { log } from '@/lib/log';
 import type { ObjectStore } from '@/platform/objectStore';
@@ -73,4 +74,11 @@ export function preloadAppFiles(): Promise<void> {
 export function preloadObjectStore(objectStore: ObjectStore): Promise<void> {
   // The first use starts SQLite's worker; the open database is kept for the page's life.
   return step('the object store', () => objectStore.all('SavedEpisodes'));
+}
+
+/** The address of one of the app's pictures, for what takes an address rather than a picture (the lock screen). */
+export function pictureAddress(picture: ImageSourcePropType): string {
+  if (typeof picture !== 'number') return '';
+  // Absolute, as the Media Session wants it.
+  return new URL(Asset.fromModule(picture).uri, window.location.href).href;
 }

@@ -1,0 +1,33 @@
+import fs from 'fs';
+import path from 'path';
+
+import type { AppUnderTest } from './harness';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { startMedia } = require('../cloud/media');
+
+const SHORT = path.join(__dirname, '..', 'cloud', 'content', 'short');
+
+export const SHORT_EPISODES = {
+  speed: { id: 'short-speed', title: 'Short Sprint', startSeconds: 3, endSeconds: 20, lengthSeconds: 26 },
+  strength: { id: 'short-strength', title: 'Short Lift', startSeconds: 3, endSeconds: 20, lengthSeconds: 26 },
+} as const;
+
+/**
+ * Adds the two 26-second episodes (their own series, listed first) to the app's cloud, their audio
+ * served by a media host of their own; gives the function that stops that host.
+ */
+export async function loadShortEpisodes(app: AppUnderTest): Promise<{ mediaUrl: string; stop: () => Promise<void> }> {
+  const host: { url: string; stop(): Promise<void> } = await startMedia({ root: path.join(SHORT, 'media') });
+  const text = fs
+    .readFileSync(path.join(SHORT, 'catalogue.json'), 'utf8')
+    .split('{{SHORT}}')
+    .join(host.url)
+    .split('{{MEDIA}}')
+    .join(app.cloud.env.EXPO_PUBLIC_MEDIA_URL.replace(/\/+$/, ''));
+  const pack = JSON.parse(text) as { series: Record<string, unknown>; episodes: Record<string, unknown> };
+  for (const [node, children] of Object.entries(pack)) {
+    for (const [key, value] of Object.entries(children)) await app.cloud.setAdmin(`${node}/${key}`, value);
+  }
+  return { mediaUrl: host.url, stop: () => host.stop() };
+}
