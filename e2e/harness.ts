@@ -181,4 +181,4 @@ export async function startApp(): Promise<AppUnderTest> {
     },
   };
 }
-export { loadShortEpisodes, SHORT_EPISODES } from './shortEpisodes';
+export { SHORT_EPISODES, withShortEpisodes } from './shortEpisodes';

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import type { TickFigures } from '@/player/benchmark';
-import { AFTER_INTRO, appWithDemoContent, loadShortEpisodes, SHORT_EPISODES, TUTORIAL_SEEN, waitForRoute } from './harness';
+import { AFTER_INTRO, appWithDemoContent, SHORT_EPISODES, TUTORIAL_SEEN, waitForRoute, withShortEpisodes } from './harness';
 import {
   lockScreenActions,
   lockScreenTitle,
@@ -15,13 +15,7 @@ import {
 } from './playerSteps';
 
 const app = appWithDemoContent();
-let short: Awaited<ReturnType<typeof loadShortEpisodes>> | undefined;
-beforeAll(async () => {
-  short = await loadShortEpisodes(app);
-});
-afterAll(async () => {
-  await short?.stop();
-});
+withShortEpisodes(app);
 
 const { speed, strength } = SHORT_EPISODES;
 

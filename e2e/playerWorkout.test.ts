@@ -1,16 +1,10 @@
 import fs from 'fs';
 
-import { AFTER_INTRO, appWithDemoContent, loadShortEpisodes, SHORT_EPISODES, TUTORIAL_SEEN, until, waitForRoute } from './harness';
+import { AFTER_INTRO, appWithDemoContent, SHORT_EPISODES, TUTORIAL_SEEN, until, waitForRoute, withShortEpisodes } from './harness';
 import { lockScreenActions, openEpisode, PLAYER_PROBES, shownSeconds, waitForAudio, waitForSeconds } from './playerSteps';
 
 const app = appWithDemoContent();
-let short: Awaited<ReturnType<typeof loadShortEpisodes>> | undefined;
-beforeAll(async () => {
-  short = await loadShortEpisodes(app);
-});
-afterAll(async () => {
-  await short?.stop();
-});
+withShortEpisodes(app);
 
 const { speed } = SHORT_EPISODES;
 

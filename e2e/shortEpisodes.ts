@@ -17,7 +17,7 @@ export const SHORT_EPISODES = {
  * Adds the two 26-second episodes (their own series, listed first) to the app's cloud, their audio
  * served by a media host of their own; gives the function that stops that host.
  */
-export async function loadShortEpisodes(app: AppUnderTest): Promise<{ mediaUrl: string; stop: () => Promise<void> }> {
+async function loadShortEpisodes(app: AppUnderTest): Promise<{ mediaUrl: string; stop: () => Promise<void> }> {
   const host: { url: string; stop(): Promise<void> } = await startMedia({ root: path.join(SHORT, 'media') });
   const text = fs
     .readFileSync(path.join(SHORT, 'catalogue.json'), 'utf8')
@@ -30,4 +30,15 @@ export async function loadShortEpisodes(app: AppUnderTest): Promise<{ mediaUrl: 
     for (const [key, value] of Object.entries(children)) await app.cloud.setAdmin(`${node}/${key}`, value);
   }
   return { mediaUrl: host.url, stop: () => host.stop() };
+}
+
+/** Adds the short episodes to the app's cloud before the file's tests and stops their host after them. */
+export function withShortEpisodes(app: AppUnderTest): void {
+  let short: Awaited<ReturnType<typeof loadShortEpisodes>> | undefined;
+  beforeAll(async () => {
+    short = await loadShortEpisodes(app);
+  });
+  afterAll(async () => {
+    await short?.stop();
+  });
 }

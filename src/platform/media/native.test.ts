@@ -1,7 +1,7 @@
 import type { AudioStatus } from 'expo-audio';
 
 import type { MediaEvent, MediaPlayer } from './index';
-import { LOAD_TIMEOUT_MS } from './loadTimeout';
+import { LOAD_TIMEOUT_MS } from './playerParts';
 
 // expo-audio's player, standing in: it records what it is asked and hands on the statuses a test sends.
 const mockAudio = {

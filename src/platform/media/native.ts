@@ -1,8 +1,8 @@
 import { createAudioPlayer, setAudioModeAsync, type AudioStatus } from 'expo-audio';
 
 import { log } from '@/lib/log';
-import type { Media, MediaEvent, MediaPlayer } from './index';
-import { LOAD_TIMEOUT_MS } from './loadTimeout';
+import type { Media, MediaPlayer } from './index';
+import { createLoadTimer, createMediaListeners } from './playerParts';
 
 // iOS seeks within this many milliseconds either side; Android seeks exactly anyway.
 const SEEK_TOLERANCE_MS = 10;
@@ -37,7 +37,6 @@ function attempt(what: string, call: () => unknown) {
 function createNativePlayer(progressIntervalMs: number): MediaPlayer {
   const audio = createAudioPlayer(null, { updateInterval: progressIntervalMs });
   ensureAudioMode();
-  const listeners = new Set<(event: MediaEvent) => void>();
   let source: string | null = null;
   let loaded = false;
   let failed = false;
@@ -51,29 +50,16 @@ function createNativePlayer(progressIntervalMs: number): MediaPlayer {
   // Status updates carry the old position until a seek has finished.
   let seeking = 0;
   let lockScreenActive = false;
-  let loadTimer: ReturnType<typeof setTimeout> | null = null;
+  const loadTimer = createLoadTimer();
 
-  const emit = (event: MediaEvent) => {
-    if (released) return;
-    for (const listener of [...listeners]) {
-      try {
-        listener(event);
-      } catch (error) {
-        log('A media listener failed', error);
-      }
-    }
-  };
-
-  const clearLoadTimer = () => {
-    if (loadTimer !== null) clearTimeout(loadTimer);
-    loadTimer = null;
-  };
+  const listeners = createMediaListeners(() => released);
+  const emit = listeners.emit;
 
   const fail = (message: string) => {
     if (failed || released) return;
     failed = true;
     wantPlaying = false;
-    clearLoadTimer();
+    loadTimer.clear();
     attempt('pause the audio', () => audio.pause());
     emit({ type: 'error', message });
   };
@@ -101,7 +87,7 @@ function createNativePlayer(progressIntervalMs: number): MediaPlayer {
     if (!loaded && status.isLoaded && status.duration > 0) {
       loaded = true;
       duration = status.duration;
-      clearLoadTimer();
+      loadTimer.clear();
       if (pendingSeek !== null) {
         position = pendingSeek;
         seekTo(pendingSeek);
@@ -145,11 +131,11 @@ function createNativePlayer(progressIntervalMs: number): MediaPlayer {
       position = 0;
       duration = 0;
       pendingSeek = null;
-      clearLoadTimer();
+      loadTimer.clear();
       attempt('load the audio', () => audio.replace(next));
-      loadTimer = setTimeout(() => {
+      loadTimer.start(() => {
         if (!loaded) fail('The audio did not load in time');
-      }, LOAD_TIMEOUT_MS);
+      });
     },
     play() {
       if (released) return;
@@ -181,12 +167,7 @@ function createNativePlayer(progressIntervalMs: number): MediaPlayer {
     position: () => position,
     duration: () => (loaded ? duration : null),
     playing: () => wantPlaying,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: listeners.subscribe,
     setNowPlaying(nowPlaying) {
       if (released) return;
       if (!nowPlaying) {
@@ -216,7 +197,7 @@ function createNativePlayer(progressIntervalMs: number): MediaPlayer {
       released = true;
       wantPlaying = false;
       listeners.clear();
-      clearLoadTimer();
+      loadTimer.clear();
       subscription.remove();
       if (lockScreenActive) attempt('remove the lock-screen controls', () => audio.clearLockScreenControls());
       lockScreenActive = false;

@@ -1,7 +1,7 @@
 /** @jest-environment jsdom */
 import { describeMediaContract } from './contract';
 import type { MediaEvent, MediaPlayer } from './index';
-import { LOAD_TIMEOUT_MS } from './loadTimeout';
+import { LOAD_TIMEOUT_MS } from './playerParts';
 import type { RemoteCommand } from './memory';
 import { createWebMedia } from './web';
 

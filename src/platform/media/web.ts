@@ -1,6 +1,6 @@
 import { log } from '@/lib/log';
-import type { Media, MediaEvent, MediaPlayer, NowPlaying, RemoteCommands } from './index';
-import { LOAD_TIMEOUT_MS } from './loadTimeout';
+import type { Media, MediaPlayer, NowPlaying, RemoteCommands } from './index';
+import { createLoadTimer, createMediaListeners, LOAD_TIMEOUT_MS } from './playerParts';
 
 const SESSION_ACTIONS: readonly (readonly [MediaSessionAction, keyof RemoteCommands])[] = [
   ['play', 'play'],
@@ -61,7 +61,6 @@ let sessionOwner: object | null = null;
 
 function createWebPlayer(progressIntervalMs: number, audio: HTMLAudioElement): MediaPlayer {
   const token = {};
-  const listeners = new Set<(event: MediaEvent) => void>();
   let source: string | null = null;
   let loaded = false;
   let failed = false;
@@ -71,7 +70,7 @@ function createWebPlayer(progressIntervalMs: number, audio: HTMLAudioElement): M
   let pendingSeek: number | null = null;
   let nowPlaying: NowPlaying | null = null;
   let ticker: ReturnType<typeof setInterval> | null = null;
-  let loadTimer: ReturnType<typeof setTimeout> | null = null;
+  const loadTimer = createLoadTimer();
   let lastTickPosition = -1;
   let stillSince: number | null = null;
 
@@ -79,16 +78,8 @@ function createWebPlayer(progressIntervalMs: number, audio: HTMLAudioElement): M
   // The page is cross-origin isolated; the media host answers CORS and CORP.
   audio.crossOrigin = 'anonymous';
 
-  const emit = (event: MediaEvent) => {
-    if (released) return;
-    for (const listener of [...listeners]) {
-      try {
-        listener(event);
-      } catch (error) {
-        log('A media listener failed', error);
-      }
-    }
-  };
+  const listeners = createMediaListeners(() => released);
+  const emit = listeners.emit;
 
   const stopTicker = () => {
     if (ticker !== null) clearInterval(ticker);
@@ -96,16 +87,11 @@ function createWebPlayer(progressIntervalMs: number, audio: HTMLAudioElement): M
     stillSince = null;
   };
 
-  const clearLoadTimer = () => {
-    if (loadTimer !== null) clearTimeout(loadTimer);
-    loadTimer = null;
-  };
-
   const fail = (message: string) => {
     if (failed || released) return;
     failed = true;
     wantPlaying = false;
-    clearLoadTimer();
+    loadTimer.clear();
     stopTicker();
     emit({ type: 'error', message });
   };
@@ -132,7 +118,7 @@ function createWebPlayer(progressIntervalMs: number, audio: HTMLAudioElement): M
   const onReady = () => {
     if (loaded || failed || source === null || !Number.isFinite(audio.duration)) return;
     loaded = true;
-    clearLoadTimer();
+    loadTimer.clear();
     if (pendingSeek !== null) audio.currentTime = pendingSeek;
     pendingSeek = null;
     emit({ type: 'load', duration: audio.duration });
@@ -189,16 +175,16 @@ function createWebPlayer(progressIntervalMs: number, audio: HTMLAudioElement): M
       pendingSeek = null;
       lastTickPosition = -1;
       stopTicker();
-      clearLoadTimer();
+      loadTimer.clear();
       // Setting the same address again does not always reload; load() does, which a retry needs.
       audio.src = next;
       audio.load();
-      loadTimer = setTimeout(() => {
+      loadTimer.start(() => {
         if (loaded) return;
         fail('The audio did not load in time');
         audio.removeAttribute('src');
         audio.load();
-      }, LOAD_TIMEOUT_MS);
+      });
     },
     play() {
       if (released) return;
@@ -240,12 +226,7 @@ function createWebPlayer(progressIntervalMs: number, audio: HTMLAudioElement): M
     position: () => pendingSeek ?? audio.currentTime,
     duration: () => (loaded ? audio.duration : null),
     playing: () => wantPlaying,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: listeners.subscribe,
     setNowPlaying(next) {
       nowPlaying = next;
       const session = mediaSession();
@@ -298,7 +279,7 @@ function createWebPlayer(progressIntervalMs: number, audio: HTMLAudioElement): M
       wantPlaying = false;
       listeners.clear();
       stopTicker();
-      clearLoadTimer();
+      loadTimer.clear();
       for (const [type, listener] of elementListeners) audio.removeEventListener(type, listener);
       audio.pause();
       audio.removeAttribute('src');
