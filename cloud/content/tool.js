@@ -23,9 +23,10 @@ const fs = require('fs');
 const http = require('http');
 const path = require('path');
 
+const { readStoredData, replaceStoredData } = require('../database-store');
 const { readBody, sendJson } = require('../http');
 const { HOST, closeServer, listen } = require('../ports');
-const { MEDIA_PREFIX, validateCatalogue } = require('./validate');
+const { MAX_WRITE_BYTES, MEDIA_PREFIX, htmlWarnings, parseCatalogue, readCatalogueFile, tooLargeForOneWrite, validateCatalogue } = require('./validate');
 
 const CONTENT_NODES = Object.freeze(['series', 'episodes', 'exercises', 'tutorials', 'trailers', 'faq', 'screens']);
 const MEDIA_PLACEHOLDER = MEDIA_PREFIX.slice(0, -1);
@@ -65,6 +66,7 @@ function mapTexts(value, change) {
   if (typeof value === 'string') return change(value);
   if (Array.isArray(value)) return value.map((item) => mapTexts(item, change));
   if (value && typeof value === 'object') {
+    // fromEntries defines each key; assigning one named __proto__ would set the prototype instead.
     return Object.fromEntries(Object.entries(value).map(([key, child]) => [key, mapTexts(child, change)]));
   }
   return value;
@@ -109,6 +111,9 @@ async function loadCatalogue(database, mediaUrl, catalogue) {
   const problems = validateCatalogue(catalogue);
   if (problems.length > 0) return problems;
   const content = /** @type {Tree} */ (resolveMedia(catalogue, mediaUrl));
+  // The media address is longer than its placeholder: what is written must fit in one write too.
+  const bytes = Buffer.byteLength(JSON.stringify(content), 'utf8');
+  if (bytes > MAX_WRITE_BYTES) return [{ path: '', reason: `${tooLargeForOneWrite(bytes)} (media addresses filled in)` }];
   const current = database.getAdmin('');
   const root = current && typeof current === 'object' ? { .../** @type {Tree} */ (current) } : {};
   for (const node of CONTENT_NODES) root[node] = content[node];
@@ -247,7 +252,8 @@ async function askCloud(admin, method, body) {
  * `dataDir`, or, when none runs there, into `dataDir/database.json`. Nothing is written unless
  * the whole file is valid.
  * @param {{ cloud?: CloudHandle, dataDir?: string, file: string }} options
- * @returns {Promise<{ where: string, mediaUrl: string }>} where it went
+ * @returns {Promise<{ where: string, mediaUrl: string, warnings: Problem[] }>} where it went, and
+ *   script found in its HTML (loaded all the same: the app sanitises HTML when it draws it)
  */
 async function importCatalogue({ cloud, dataDir, file }) {
   try {
@@ -260,34 +266,55 @@ async function importCatalogue({ cloud, dataDir, file }) {
 
 /** @param {{ cloud?: CloudHandle, dataDir?: string, file: string }} options */
 async function importInto({ cloud, dataDir, file }) {
-  const catalogue = await readJsonFile(file, 'the catalogue');
-  if (catalogue === null) throw new ContentError(`there is no catalogue ${file}`);
+  const catalogue = await readCatalogue(file);
   const problems = validateCatalogue(catalogue);
   if (problems.length > 0) throw new ContentError(invalidMessage(file, problems), problems);
+  const warnings = htmlWarnings(catalogue);
 
   if (cloud) {
     const mediaUrl = cloud.env.EXPO_PUBLIC_MEDIA_URL;
-    await loadCatalogue(cloud, mediaUrl, catalogue);
-    return { where: 'the local cloud', mediaUrl };
+    const refused = await loadCatalogue(cloud, mediaUrl, catalogue);
+    if (refused.length > 0) throw new ContentError(invalidMessage(file, refused), refused);
+    return { where: 'the local cloud', mediaUrl, warnings };
   }
   if (!dataDir) throw new TypeError('importCatalogue: cloud or dataDir is required');
   const admin = await findRunningCloud(dataDir);
   if (admin) {
     const { status, answer } = await askCloud(admin, 'PUT', catalogue);
     if (status === 422) throw new ContentError(invalidMessage(file, answer.problems ?? []), answer.problems ?? []);
-    return { where: `the local cloud running on ${dataDir}`, mediaUrl: answer.mediaUrl };
+    return { where: `the local cloud running on ${dataDir}`, mediaUrl: answer.mediaUrl, warnings };
   }
 
   const dataFile = path.join(dataDir, DATA_FILE);
   const mediaUrl = defaultMediaUrl();
   const database = await fileDatabase(dataFile);
-  await loadCatalogue(database, mediaUrl, catalogue);
+  const refused = await loadCatalogue(database, mediaUrl, catalogue);
+  if (refused.length > 0) throw new ContentError(invalidMessage(file, refused), refused);
   try {
-    await writeFileAtomically(dataFile, JSON.stringify(database.getAdmin('')));
+    // Its journal goes too: replayed at the next start, it would write older content over this.
+    await replaceStoredData(dataFile, database.getAdmin(''));
   } catch (error) {
     throw new ContentError(`cannot write ${dataFile}: ${messageOf(error)}`);
   }
-  return { where: `${dataFile} (no local cloud runs on ${dataDir}; its next start serves it)`, mediaUrl };
+  return { where: `${dataFile} (no local cloud runs on ${dataDir}; its next start serves it)`, mediaUrl, warnings };
+}
+
+/**
+ * A catalogue file as a tree; a file the database could not take as it is (too large, not UTF-8,
+ * a byte-order mark, not JSON) is refused with the reasons.
+ * @param {string} file
+ * @returns {Promise<unknown>}
+ */
+async function readCatalogue(file) {
+  let read;
+  try {
+    read = await readCatalogueFile(file);
+  } catch (error) {
+    if (/** @type {NodeJS.ErrnoException} */ (error).code === 'ENOENT') throw new ContentError(`there is no catalogue ${file}`);
+    throw new ContentError(`cannot read the catalogue ${file}: ${messageOf(error)}`);
+  }
+  if (read.problems.length > 0) throw new ContentError(`${file} cannot be read as a catalogue`, read.problems);
+  return read.tree;
 }
 
 /**
@@ -326,12 +353,18 @@ async function exportCatalogue({ cloud, dataDir, file }) {
 }
 
 /**
- * The database file of a cloud that is not running, read as a database.
+ * The database file of a cloud that is not running, with its journal of the writes since, read as a database.
  * @param {string} dataFile
  * @returns {Promise<AdminDatabase>}
  */
 async function fileDatabase(dataFile) {
-  let root = await readJsonFile(dataFile, 'the database file');
+  /** @type {unknown} */
+  let root;
+  try {
+    root = await readStoredData(dataFile);
+  } catch (error) {
+    throw new ContentError(messageOf(error));
+  }
   return {
     getAdmin: (nodePath) => {
       /** @type {any} */
@@ -387,12 +420,8 @@ async function startContentAdmin({ dataDir }) {
     if (!target) return sendJson(response, 503, { error: 'the local cloud is still starting' });
     if (request.method === 'GET') return sendJson(response, 200, dumpCatalogue(target.database, target.mediaUrl));
     if (body === null) return;
-    let catalogue;
-    try {
-      catalogue = JSON.parse(body.toString('utf8'));
-    } catch {
-      return sendJson(response, 400, { error: 'the catalogue is not JSON' });
-    }
+    const { tree: catalogue, problems: unreadable } = parseCatalogue(body);
+    if (unreadable.length > 0) return sendJson(response, 400, { error: `the catalogue cannot be read: ${unreadable[0].reason}` });
     try {
       const problems = await loadCatalogue(target.database, target.mediaUrl, catalogue);
       if (problems.length > 0) return sendJson(response, 422, { problems });
@@ -445,7 +474,8 @@ async function main(args, { out = console.log, cwd = process.env.INIT_CWD || pro
   const file = path.resolve(cwd, fileArg);
   try {
     if (command === 'import') {
-      const { where, mediaUrl } = await importCatalogue({ dataDir, file });
+      const { where, mediaUrl, warnings } = await importCatalogue({ dataDir, file });
+      for (const warning of warnings) out(`warning: ${warning.path}: ${warning.reason}`);
       out(`Loaded ${fileArg} into ${where}, with media at ${mediaUrl}.`);
     } else {
       const { where, nodes } = await exportCatalogue({ dataDir, file });

@@ -22,10 +22,10 @@ beforeAll(() => {
 });
 afterAll(() => fs.rmSync(scratch, { recursive: true, force: true }));
 
-/** Writes a catalogue (a tree, or text as it is) to a new file. @param {unknown} content */
+/** Writes a catalogue (a tree, or text or bytes as they are) to a new file. @param {unknown} content */
 function catalogueFile(content) {
   const file = path.join(fs.mkdtempSync(path.join(scratch, 'file-')), 'catalogue.json');
-  fs.writeFileSync(file, typeof content === 'string' ? content : JSON.stringify(content));
+  fs.writeFileSync(file, typeof content === 'string' || Buffer.isBuffer(content) ? content : JSON.stringify(content));
   return file;
 }
 
@@ -66,6 +66,92 @@ const INVALID = [
     },
     ['users: is not a content node', 'faq: missing'],
   ],
+];
+
+/** `value` nested under `levels` keys named d. @param {number} levels @returns {unknown} */
+const nested = (levels) => (levels === 0 ? 'x' : { d: nested(levels - 1) });
+const MB = 1024 * 1024;
+const tooLarge = '; a catalogue file may be at most 32 MB (the database takes 16 MB in one write)';
+
+/** The demo pack's bytes with one byte that is not UTF-8 inside its first title, and where it stands. */
+function withBadByte() {
+  const before = demoText.slice(0, demoText.indexOf('Wake Call'));
+  const offset = Buffer.byteLength(before);
+  const bytes = Buffer.concat([Buffer.from(before), Buffer.from([0xff]), Buffer.from(demoText.slice(before.length))]);
+  return { bytes, where: `byte 0xff at offset ${offset} (line ${before.split('\n').length})` };
+}
+
+/**
+ * Files that would break the database or be quietly changed by it: each is refused with these
+ * lines, and nothing is loaded, whether a cloud runs or not.
+ * @type {Array<[string, () => string, string[]]>}
+ */
+const HOSTILE = [
+  [
+    'nesting 33 levels deep',
+    () => spoilt((tree) => (tree.faq.answers.q02.extra = nested(29))),
+    [`  faq/answers/q02/extra/${'d/'.repeat(28)}d: is 33 levels deep; the database takes at most 32`],
+  ],
+  [
+    'more than one write can carry',
+    () => spoilt((tree) => (tree.faq.answers.q02.content = 'x'.repeat(16 * MB))),
+    ['  (the whole file): is 16.1 MB as JSON; the database takes at most 16 MB in one write'],
+  ],
+  [
+    'a catalogue that fits only until its media addresses are filled in',
+    () =>
+      spoilt((tree) => {
+        tree.faq.answers.q02.content = '';
+        tree.faq.answers.q02.content = 'x'.repeat(16 * MB - Buffer.byteLength(JSON.stringify(tree)));
+      }),
+    ['  (the whole file): is 16.1 MB as JSON; the database takes at most 16 MB in one write (media addresses filled in)'],
+  ],
+  [
+    'a file of 33 MB',
+    () => {
+      const file = catalogueFile('');
+      fs.truncateSync(file, 33 * MB);
+      return file;
+    },
+    [`  (the whole file): the file is 33.0 MB${tooLarge}`],
+  ],
+  [
+    'an answer keyed __proto__, which the database would drop',
+    () => catalogueFile(demoText.replace('"q02":', '"__proto__":')),
+    ['  faq/answers/__proto__: is a key the database drops (__proto__)'],
+  ],
+  [
+    'a key of 769 bytes',
+    () => spoilt((tree) => (tree.faq.answers[`${'é'.repeat(384)}a`] = tree.faq.answers.q02)),
+    [`  faq/answers/${'é'.repeat(32)}…: is a key of 769 bytes in UTF-8; the database takes at most 768`],
+  ],
+  [
+    'a key with a dot',
+    () => spoilt((tree) => (tree.faq.answers['q.08'] = tree.faq.answers.q02)),
+    ['  faq/answers/q.08: is not a key the database accepts: it holds "."'],
+  ],
+  [
+    'a byte that is not UTF-8',
+    () => catalogueFile(withBadByte().bytes),
+    [`  (the whole file): the file is not valid UTF-8: ${withBadByte().where}; save it as UTF-8`],
+  ],
+  [
+    'a byte-order mark',
+    () => catalogueFile(`\uFEFF${demoText}`),
+    ['  (the whole file): the file starts with a byte-order mark; save it as UTF-8 without BOM'],
+  ],
+];
+
+/** The demo pack with script in a page and in an answer: warned about, and loaded as it is. */
+function withScript() {
+  const tree = demo();
+  tree.screens.credits.description += '<script>alert(1)</script>';
+  tree.faq.answers.q01.content += '<img src="x.png" onerror="alert(1)">';
+  return catalogueFile(tree);
+}
+const SCRIPT_WARNINGS = [
+  'warning: screens/credits/description: holds a <script> element; loaded as it is, and the app removes it when it shows the text',
+  'warning: faq/answers/q01/content: holds an event-handler attribute (onerror=); loaded as it is, and the app removes it when it shows the text',
 ];
 
 /** @param {string | ((tree: any) => unknown)} fault */
@@ -121,6 +207,21 @@ describe('with the local cloud running', () => {
     expect(content()).toBe(before);
   });
 
+  test.each(HOSTILE)('%s is refused with its reason, and nothing is loaded', async (_name, file, expected) => {
+    await importCatalogue({ cloud, file: DEMO_CATALOGUE });
+    const before = content();
+    const { code, output } = await run('import', file(), '--data-dir', dataDir);
+    expect([code, output.split('\n')]).toEqual([1, expect.arrayContaining(expected)]);
+    expect(output.split('\n')[0]).toMatch(/; nothing was loaded$/);
+    expect(content()).toBe(before);
+  });
+
+  test('script in a page is warned about and loaded as it is', async () => {
+    const { code, output } = await run('import', withScript(), '--data-dir', dataDir);
+    expect([code, output.split('\n')]).toEqual([0, [...SCRIPT_WARNINGS, expect.stringMatching(/^Loaded /)]]);
+    expect(cloud.getAdmin('screens/credits/description')).toMatch(/<script>alert\(1\)<\/script>$/);
+  });
+
   test('the admin endpoint takes only the token of admin.json, which only its owner may read, and checks what it loads', async () => {
     const adminFile = path.join(dataDir, 'admin.json');
     expect(fs.statSync(adminFile).mode & 0o777).toBe(0o600);
@@ -140,6 +241,8 @@ describe('with the local cloud running', () => {
     expect((await put(undefined, empty)).status).toBe(401);
     expect((await put(`Bearer ${token.slice(0, -1)}x`, empty)).status).toBe(401);
     expect(await put(`Bearer ${token}`, { ...demo(), faq: null })).toEqual({ status: 422, answer: { problems: [{ path: 'faq', reason: 'missing' }] } });
+    const notUtf8 = await fetch(`${url}/catalogue`, { method: 'PUT', headers: { Authorization: `Bearer ${token}` }, body: withBadByte().bytes });
+    expect([notUtf8.status, (await notUtf8.json()).error]).toEqual([400, expect.stringContaining('not valid UTF-8')]);
     expect(content()).toBe(before);
   });
 
@@ -205,6 +308,33 @@ describe('with no local cloud running', () => {
     const { code, output } = await run('import', file(), '--data-dir', dir);
     expect([code, output]).toEqual([1, expect.stringContaining(message)]);
     expect(fs.readdirSync(dir).map((name) => [name, fs.readFileSync(path.join(dir, name), 'utf8')])).toEqual(before);
+  });
+
+  test.each(HOSTILE)('%s is refused with its reason, and the data file is left as it was', async (_name, file, expected) => {
+    const dir = stoppedDataDir({ data: { users: { u1: { email: 'u1@example.com' } }, series: { old: { position: 1 } } } });
+    const before = fs.readdirSync(dir).map((name) => [name, fs.readFileSync(path.join(dir, name), 'utf8')]);
+    const { code, output } = await run('import', file(), '--data-dir', dir);
+    expect([code, output.split('\n')]).toEqual([1, expect.arrayContaining(expected)]);
+    expect(output.split('\n')[0]).toMatch(/; nothing was loaded$/);
+    expect(fs.readdirSync(dir).map((name) => [name, fs.readFileSync(path.join(dir, name), 'utf8')])).toEqual(before);
+  });
+
+  test('script in a page is warned about and written as it is', async () => {
+    const dir = stoppedDataDir();
+    const { code, output } = await run('import', withScript(), '--data-dir', dir);
+    expect([code, output.split('\n')]).toEqual([0, [...SCRIPT_WARNINGS, expect.stringMatching(/^Loaded /)]]);
+    const saved = JSON.parse(fs.readFileSync(path.join(dir, 'database.json'), 'utf8'));
+    expect(saved.screens.credits.description).toMatch(/<script>alert\(1\)<\/script>$/);
+  });
+
+  test('a record keyed __proto__ in the data file is exported as a key, never as a prototype, and refused on the way back', async () => {
+    const dir = stoppedDataDir({ data: demoText.replace('"q02":', '"__proto__":') });
+    const file = path.join(dir, 'exported.json');
+    expect((await run('export', file, '--data-dir', dir)).code).toBe(0);
+    const answers = JSON.parse(fs.readFileSync(file, 'utf8')).faq.answers;
+    expect([Object.keys(answers), Object.getPrototypeOf(answers)]).toEqual([['q01', '__proto__', 'q03', 'q04', 'q05', 'q06', 'q07'], Object.prototype]);
+    expect(answers.__proto__).toEqual(demo().faq.answers.q02);
+    expect(await run('import', file, '--data-dir', dir)).toEqual({ code: 1, output: expect.stringContaining('faq/answers/__proto__: is a key the database drops') });
   });
 
   test('export of a database with no content says so and writes no file', async () => {

@@ -4,13 +4,28 @@
 /*
  * Checks a content tree (the seven content nodes) before it is loaded: every record in the shape
  * the app reads, and every reference resolved. The app trusts the content and tests none of this
- * itself, so a fault caught here is a screen that would otherwise break.
+ * itself, so a fault caught here is a screen that would otherwise break. It also refuses what the
+ * realtime database would refuse or quietly change (keys, depth, size), and reads the file itself
+ * with the same care (its size before reading it, UTF-8 without a byte-order mark).
  *
  *   node cloud/content/validate.js [catalogue.json]   prints the problems; exit code 1 if any
  */
 
+const fs = require('fs');
+const { isUtf8 } = require('buffer');
+
 /** Media addresses in the pack are relative to the media host, behind this placeholder. */
 const MEDIA_PREFIX = '{{MEDIA}}/';
+
+// The realtime database's own limits: levels below the written node, UTF-8 bytes of one key, and
+// bytes of one write from an SDK (the catalogue goes in as one write).
+const MAX_DEPTH = 32;
+const MAX_KEY_BYTES = 768;
+const MAX_WRITE_BYTES = 16 * 1024 * 1024;
+// Twice the write: room for the indentation of a pretty-printed file (export writes one), while a
+// file that cannot be a catalogue is refused before it is read into memory.
+const MAX_FILE_BYTES = 2 * MAX_WRITE_BYTES;
+const MB = 1024 * 1024;
 
 const NODES = ['series', 'episodes', 'exercises', 'tutorials', 'trailers', 'faq', 'screens'];
 const CATEGORIES = ['Speed', 'Strength', 'Control'];
@@ -46,9 +61,71 @@ function isAddress(v) {
   return /^https?:\/\/[^\s/]+\S*$/.test(v);
 }
 
-/** A key the realtime database accepts. @param {string} key */
-function isDatabaseKey(key) {
-  return key !== '' && !/[.$#[\]/\u0000-\u001f\u007f]/.test(key);
+/**
+ * Why the realtime database would refuse `key`, or drop it, or null when it takes it.
+ * @param {string} key
+ * @returns {string | null}
+ */
+function keyProblem(key) {
+  if (key === '') return 'is an empty key, which the database refuses';
+  // JSON.parse makes it an ordinary key, but the database's copy of the tree drops it.
+  if (key === '__proto__') return 'is a key the database drops (__proto__)';
+  const bytes = Buffer.byteLength(key, 'utf8');
+  if (bytes > MAX_KEY_BYTES) return `is a key of ${bytes} bytes in UTF-8; the database takes at most ${MAX_KEY_BYTES}`;
+  const character = /[.$#[\]/]/.exec(key);
+  if (character) return `is not a key the database accepts: it holds "${character[0]}"`;
+  const control = /[\u0000-\u001f\u007f]/.exec(key);
+  if (control) return `is not a key the database accepts: it holds a control character (U+${control[0].charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')})`;
+  return null;
+}
+
+/** A key as a problem's path shows it: control characters spelt out, a long one cut. @param {string} key */
+function shownKey(key) {
+  const plain = key.replace(/[\u0000-\u001f\u007f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  return plain.length > 40 ? `${plain.slice(0, 32)}…` : plain;
+}
+
+/**
+ * What the database would refuse or drop anywhere in the tree: bad keys, nesting past its depth,
+ * and a catalogue too large for one write.
+ * @param {unknown} tree
+ * @param {(path: string, reason: string) => void} fail
+ */
+function checkStructure(tree, fail) {
+  let tooDeep = false;
+  /** @param {unknown} value @param {string} path @param {number} depth keys from the root down to `value` */
+  const walk = (value, path, depth) => {
+    if (!value || typeof value !== 'object') return;
+    const entries = Object.entries(value);
+    if (entries.length > 0 && depth === MAX_DEPTH) {
+      // One line per node whose children go too deep, not one per leaf below it.
+      fail(`${path}/${shownKey(entries[0][0])}`, `is ${depth + 1} levels deep; the database takes at most ${MAX_DEPTH}`);
+      tooDeep = true;
+      return;
+    }
+    for (const [key, child] of entries) {
+      const at = path ? `${path}/${shownKey(key)}` : shownKey(key);
+      const problem = keyProblem(key);
+      if (problem) fail(at, problem);
+      else walk(child, at, depth + 1);
+    }
+  };
+  walk(tree, '', 0);
+  // JSON.stringify of a tree nested without end would overflow the stack; it is refused already.
+  if (!tooDeep) {
+    const bytes = Buffer.byteLength(JSON.stringify(tree) ?? '', 'utf8');
+    if (bytes > MAX_WRITE_BYTES) fail('', tooLargeForOneWrite(bytes));
+  }
+}
+
+/** Megabytes rounded up, so that a size just over a limit never reads as the limit. @param {number} bytes */
+function megabytes(bytes) {
+  return (Math.ceil((bytes / MB) * 10) / 10).toFixed(1);
+}
+
+/** @param {number} bytes */
+function tooLargeForOneWrite(bytes) {
+  return `is ${megabytes(bytes)} MB as JSON; the database takes at most ${MAX_WRITE_BYTES / MB} MB in one write`;
 }
 
 /**
@@ -140,8 +217,9 @@ function validateCatalogue(tree) {
     /** @type {Array<[string, Record<string, unknown>]>} */
     const out = [];
     for (const [key, value] of Object.entries(node)) {
-      if (!isDatabaseKey(key)) fail(`${path}/${key}`, 'is not a key the database accepts');
-      else if (!isRecord(value)) fail(`${path}/${key}`, 'must be a record');
+      // A bad key is reported by checkStructure; its record is never loaded.
+      if (keyProblem(key) !== null) continue;
+      if (!isRecord(value)) fail(`${path}/${key}`, 'must be a record');
       else out.push([key, value]);
     }
     return out;
@@ -151,8 +229,9 @@ function validateCatalogue(tree) {
     fail('', 'must be a record of the content nodes');
     return problems;
   }
+  checkStructure(tree, fail);
   for (const key of Object.keys(tree)) {
-    if (!NODES.includes(key)) fail(key, 'is not a content node');
+    if (!NODES.includes(key) && keyProblem(key) === null) fail(key, 'is not a content node');
   }
 
   // Exercises first: episodes refer to them.
@@ -333,14 +412,192 @@ function mediaAddresses(tree) {
   return out;
 }
 
-module.exports = { validateCatalogue, mediaAddresses, clockSeconds, MEDIA_PREFIX };
+/**
+ * An HTML text with its character references decoded, as a browser reads an attribute.
+ * @param {string} html
+ */
+function decodeReferences(html) {
+  /** @type {Record<string, string>} */
+  const named = { colon: ':', tab: '\t', newline: '\n' };
+  return html.replace(/&(?:#x([0-9a-f]+)|#(\d+)|([a-z]+));?/gi, (whole, hex, decimal, name) => {
+    const code = hex ? parseInt(hex, 16) : decimal ? Number(decimal) : NaN;
+    if (!Number.isNaN(code)) return code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+    return named[String(name).toLowerCase()] ?? whole;
+  });
+}
+
+/**
+ * What in one HTML text would run as script in a page that drew it as it is.
+ * @param {string} html
+ * @returns {string[]}
+ */
+function scriptIn(html) {
+  /** @type {Set<string>} */
+  const found = new Set();
+  if (/<\s*script\b/i.test(html)) found.add('a <script> element');
+  for (const [tag] of html.matchAll(/<[^>]*(?:>|$)/g)) {
+    const handler = /[\s"'/]on([a-z]+)\s*=/i.exec(tag);
+    if (handler) found.add(`an event-handler attribute (on${handler[1].toLowerCase()}=)`);
+    // Browsers skip white space and control characters inside a URL's scheme.
+    if (/javascript:/i.test(decodeReferences(tag).replace(/[\u0000-\u0020]/g, ''))) found.add('a javascript: link');
+  }
+  return [...found];
+}
+
+/**
+ * Script in the HTML of the pages and the FAQ answers. It is loaded as it is (the app sanitises
+ * HTML when it draws it), but whoever loads it should know it is there.
+ * @param {unknown} tree
+ * @returns {Problem[]} one per text that holds any
+ */
+function htmlWarnings(tree) {
+  /** @type {Problem[]} */
+  const warnings = [];
+  /** @param {unknown} value @param {string} path */
+  const walk = (value, path) => {
+    if (typeof value === 'string') {
+      const found = scriptIn(value);
+      if (found.length > 0) {
+        warnings.push({ path, reason: `holds ${found.join(', ')}; loaded as it is, and the app removes it when it shows the text` });
+      }
+    } else if (value && typeof value === 'object') {
+      for (const [key, child] of Object.entries(value)) walk(child, `${path}/${shownKey(key)}`);
+    }
+  };
+  if (isRecord(tree)) {
+    walk(tree.screens, 'screens');
+    if (isRecord(tree.faq)) walk(tree.faq.answers, 'faq/answers');
+  }
+  return warnings;
+}
+
+/**
+ * Where `bytes` break UTF-8 (stray or missing continuation bytes, overlong forms, surrogates,
+ * code points past U+10FFFF): the offset of each bad sequence.
+ * @param {Uint8Array} bytes
+ * @returns {number[]}
+ */
+function invalidUtf8(bytes) {
+  /** @type {number[]} */
+  const bad = [];
+  let i = 0;
+  while (i < bytes.length) {
+    const lead = bytes[i];
+    if (lead < 0x80) {
+      i += 1;
+      continue;
+    }
+    const length = lead >= 0xc2 && lead <= 0xdf ? 2 : lead >= 0xe0 && lead <= 0xef ? 3 : lead >= 0xf0 && lead <= 0xf4 ? 4 : 0;
+    // The second byte's range rules out overlong forms, surrogates and code points past U+10FFFF.
+    const low = lead === 0xe0 ? 0xa0 : lead === 0xf0 ? 0x90 : 0x80;
+    const high = lead === 0xed ? 0x9f : lead === 0xf4 ? 0x8f : 0xbf;
+    let ok = length > 0 && i + length <= bytes.length && bytes[i + 1] >= low && bytes[i + 1] <= high;
+    for (let k = 2; ok && k < length; k += 1) ok = bytes[i + k] >= 0x80 && bytes[i + k] <= 0xbf;
+    if (ok) i += length;
+    else {
+      bad.push(i);
+      i += 1;
+    }
+  }
+  return bad;
+}
+
+/**
+ * A catalogue file's bytes as a tree, or what keeps them from being one.
+ * @param {Buffer} bytes
+ * @returns {{ tree: unknown, problems: Problem[] }}
+ */
+function parseCatalogue(bytes) {
+  /** @type {Problem[]} */
+  const problems = [];
+  const utf16 = bytes.length >= 2 && ((bytes[0] === 0xff && bytes[1] === 0xfe) || (bytes[0] === 0xfe && bytes[1] === 0xff));
+  if (utf16) {
+    problems.push({ path: '', reason: 'the file is UTF-16 (it starts with its byte-order mark); save it as UTF-8 without BOM' });
+    return { tree: undefined, problems };
+  }
+  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) {
+    problems.push({ path: '', reason: 'the file starts with a byte-order mark; save it as UTF-8 without BOM' });
+  }
+  if (!isUtf8(bytes)) {
+    const bad = invalidUtf8(bytes);
+    const first = bad[0] ?? 0;
+    const line = bytes.subarray(0, first).filter((b) => b === 0x0a).length + 1;
+    const more = bad.length > 1 ? ` and ${bad.length - 1} more` : '';
+    problems.push({
+      path: '',
+      reason: `the file is not valid UTF-8: byte 0x${bytes[first].toString(16)} at offset ${first} (line ${line})${more}; save it as UTF-8`,
+    });
+  }
+  if (problems.length > 0) return { tree: undefined, problems };
+  try {
+    return { tree: JSON.parse(bytes.toString('utf8')), problems };
+  } catch (error) {
+    problems.push({ path: '', reason: `the file is not valid JSON (${error instanceof Error ? error.message : error})` });
+    return { tree: undefined, problems };
+  }
+}
+
+/**
+ * Reads a catalogue file, refusing one too large for the database without reading it whole.
+ * Throws the file system's error when it cannot be read (ENOENT when there is none).
+ * @param {string} file
+ * @returns {Promise<{ tree: unknown, problems: Problem[] }>}
+ */
+async function readCatalogueFile(file) {
+  /** @param {string} size */
+  const tooLarge = (size) => ({
+    tree: undefined,
+    problems: [{ path: '', reason: `the file ${size}; a catalogue file may be at most ${MAX_FILE_BYTES / MB} MB (the database takes ${MAX_WRITE_BYTES / MB} MB in one write)` }],
+  });
+  const handle = await fs.promises.open(file, 'r');
+  try {
+    const { size } = await handle.stat();
+    if (size > MAX_FILE_BYTES) return tooLarge(`is ${megabytes(size)} MB`);
+    // Read to the end but never past the cap: the size of a pipe or of a file still growing says nothing.
+    /** @type {Buffer[]} */
+    const chunks = [];
+    let total = 0;
+    for (;;) {
+      const chunk = Buffer.alloc(Math.min(MB, MAX_FILE_BYTES + 1 - total));
+      const { bytesRead } = await handle.read(chunk, 0, chunk.length, null);
+      if (bytesRead === 0) break;
+      chunks.push(chunk.subarray(0, bytesRead));
+      total += bytesRead;
+      if (total > MAX_FILE_BYTES) return tooLarge(`holds more than ${MAX_FILE_BYTES / MB} MB`);
+    }
+    return parseCatalogue(Buffer.concat(chunks));
+  } finally {
+    await handle.close();
+  }
+}
+
+module.exports = {
+  validateCatalogue,
+  htmlWarnings,
+  parseCatalogue,
+  readCatalogueFile,
+  tooLargeForOneWrite,
+  mediaAddresses,
+  clockSeconds,
+  MEDIA_PREFIX,
+  MAX_WRITE_BYTES,
+  MAX_FILE_BYTES,
+};
 
 if (require.main === module) {
-  const fs = require('fs');
   const path = require('path');
   const file = process.argv[2] ?? path.join(__dirname, 'demo', 'catalogue.json');
-  const problems = validateCatalogue(JSON.parse(fs.readFileSync(file, 'utf8')));
-  for (const p of problems) console.log(`${p.path}: ${p.reason}`);
-  console.log(problems.length === 0 ? `${file}: valid` : `${file}: ${problems.length} problem(s)`);
-  process.exit(problems.length === 0 ? 0 : 1);
+  readCatalogueFile(file).then(
+    ({ tree, problems }) => {
+      if (problems.length === 0) problems.push(...validateCatalogue(tree));
+      for (const p of problems) console.log(`${p.path || '(the whole file)'}: ${p.reason}`);
+      if (problems.length === 0) for (const w of htmlWarnings(tree)) console.log(`warning: ${w.path}: ${w.reason}`);
+      console.log(problems.length === 0 ? `${file}: valid` : `${file}: ${problems.length} problem(s)`);
+      process.exitCode = problems.length === 0 ? 0 : 1;
+    },
+    (error) => {
+      console.log(`cannot read ${file}: ${error instanceof Error ? error.message : error}`);
+      process.exitCode = 1;
+    },
+  );
 }

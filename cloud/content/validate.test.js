@@ -2,9 +2,10 @@
 'use strict';
 
 const fs = require('fs');
+const os = require('os');
 const path = require('path');
 
-const { validateCatalogue } = require('./validate');
+const { MAX_WRITE_BYTES, htmlWarnings, parseCatalogue, readCatalogueFile, validateCatalogue } = require('./validate');
 
 /** A small catalogue that is valid; each case below breaks one thing in a fresh copy. */
 function fixture() {
@@ -128,7 +129,7 @@ describe('validateCatalogue', () => {
     ['a text page that the app looks for is missing', (t) => { delete (/** @type {Loose} */ (t.screens).c); }, 'screens', 'no page titled Credits'],
     ['an FAQ entry without its answer', (t) => { delete (/** @type {Loose} */ (t.faq.answers.q1).content); }, 'faq/answers/q1/content', 'missing'],
     ['a slide that is not a record', (t) => { /** @type {Loose} */ (t.tutorials).t2 = 'Welcome'; }, 'tutorials/t2', 'must be a record'],
-    ['a key the database refuses', (t) => { /** @type {Loose} */ (t.tutorials)['t.2'] = { ...t.tutorials.t1 }; }, 'tutorials/t.2', 'is not a key the database accepts'],
+    ['a key the database refuses', (t) => { /** @type {Loose} */ (t.tutorials)['t.2'] = { ...t.tutorials.t1 }; }, 'tutorials/t.2', 'is not a key the database accepts: it holds "."'],
     ['a node left out', (t) => { delete (/** @type {Loose} */ (t).trailers); }, 'trailers', 'missing'],
     ['a node that is not content', (t) => { /** @type {Loose} */ (t).users = {}; }, 'users', 'is not a content node'],
   ];
@@ -137,6 +138,51 @@ describe('validateCatalogue', () => {
     const tree = fixture();
     breakIt(tree);
     expect(validateCatalogue(tree)).toEqual([{ path: expectedPath, reason }]);
+  });
+
+  /** `value` nested under `levels` keys named d. @param {number} levels @returns {unknown} */
+  const nested = (levels) => (levels === 0 ? 'x' : { d: nested(levels - 1) });
+  /** Sets a key as JSON.parse does, even one named __proto__. @param {object} record @param {string} key @param {unknown} value */
+  const ownKey = (record, key, value) => Object.defineProperty(record, key, { value, enumerable: true, writable: true, configurable: true });
+  const longKey = `${'é'.repeat(384)}a`; // 769 bytes in UTF-8 from 385 characters
+
+  /** What the database would refuse or quietly drop, wherever it stands in the tree. @type {Array<[string, (tree: Tree) => void, string, string]>} */
+  const refusedByTheDatabase = [
+    ['nesting 33 levels deep', (t) => { /** @type {Loose} */ (t.screens.a).extra = nested(30); }, `screens/a/extra/${'d/'.repeat(29)}d`, 'is 33 levels deep; the database takes at most 32'],
+    ['a record named __proto__', (t) => { ownKey(t.tutorials, '__proto__', { ...t.tutorials.t1 }); }, 'tutorials/__proto__', 'is a key the database drops (__proto__)'],
+    ['a field named __proto__ inside a list entry', (t) => { ownKey(t.episodes.ep1.exercises[0], '__proto__', { x: 1 }); }, 'episodes/ep1/exercises/0/__proto__', 'is a key the database drops (__proto__)'],
+    ['a key of 769 bytes in 385 characters', (t) => { /** @type {Loose} */ (t.faq.answers)[longKey] = { ...t.faq.answers.q1 }; }, `faq/answers/${'é'.repeat(32)}…`, 'is a key of 769 bytes in UTF-8; the database takes at most 768'],
+    ['a slash in a key of a field', (t) => { /** @type {Loose} */ (t.exercises.run.advanced)['a/b'] = 1; }, 'exercises/run/advanced/a/b', 'is not a key the database accepts: it holds "/"'],
+    ['a hash in a key', (t) => { /** @type {Loose} */ (t.trailers)['a#2'] = { ...t.trailers.a }; }, 'trailers/a#2', 'is not a key the database accepts: it holds "#"'],
+    ['a control character in a key, spelt out in the path', (t) => { /** @type {Loose} */ (t.screens)['k\u0007'] = { ...t.screens.k }; }, 'screens/k\\u0007', 'is not a key the database accepts: it holds a control character (U+0007)'],
+    ['an empty key', (t) => { /** @type {Loose} */ (t.series.s2)[''] = 1; }, 'series/s2/', 'is an empty key, which the database refuses'],
+    ['more than one write can carry', (t) => { t.faq.answers.q1.content = 'x'.repeat(MAX_WRITE_BYTES); }, '', 'is 16.1 MB as JSON; the database takes at most 16 MB in one write'],
+  ];
+
+  test.each(refusedByTheDatabase)('%s is refused', (_name, breakIt, expectedPath, reason) => {
+    const tree = fixture();
+    breakIt(tree);
+    expect(validateCatalogue(tree)).toEqual([{ path: expectedPath, reason }]);
+  });
+
+  /** The database's limits themselves are allowed. @type {Array<[string, (tree: Tree) => void]>} */
+  const atTheLimits = [
+    ['nesting 32 levels deep', (t) => { /** @type {Loose} */ (t.screens.a).extra = nested(29); }],
+    ['a key of 768 bytes', (t) => { /** @type {Loose} */ (t.faq.answers)['é'.repeat(384)] = { ...t.faq.answers.q1 }; }],
+    ['keys in any script, and "-" and "_"', (t) => { /** @type {Loose} */ (t.faq.answers)['Frågor_日本-🏃'] = { ...t.faq.answers.q1 }; }],
+    [
+      'a catalogue of exactly 16 MB',
+      (t) => {
+        const room = MAX_WRITE_BYTES - Buffer.byteLength(JSON.stringify(t));
+        t.faq.answers.q1.content = 'x'.repeat(room + t.faq.answers.q1.content.length);
+      },
+    ],
+  ];
+
+  test.each(atTheLimits)('%s is accepted', (_name, change) => {
+    const tree = fixture();
+    change(tree);
+    expect(validateCatalogue(tree)).toEqual([]);
   });
 
   test('reports every fault, not just the first', () => {
@@ -153,5 +199,91 @@ describe('validateCatalogue', () => {
 
   test('something that is not a tree at all', () => {
     expect(validateCatalogue(null)).toEqual([{ path: '', reason: 'must be a record of the content nodes' }]);
+  });
+});
+
+describe('parseCatalogue', () => {
+  const bytes = (/** @type {Array<string | number[]>} */ ...parts) =>
+    Buffer.concat(parts.map((part) => (typeof part === 'string' ? Buffer.from(part, 'utf8') : Buffer.from(part))));
+
+  /** @type {Array<[string, Buffer, string]>} */
+  const unreadable = [
+    ['a byte-order mark', bytes([0xef, 0xbb, 0xbf], '{}'), 'the file starts with a byte-order mark; save it as UTF-8 without BOM'],
+    ['UTF-16', bytes([0xff, 0xfe], '{\0}\0'), 'the file is UTF-16 (it starts with its byte-order mark); save it as UTF-8 without BOM'],
+    ['a Latin-1 é', bytes('{"a": "caf', [0xe9], '"}'), 'the file is not valid UTF-8: byte 0xe9 at offset 10 (line 1); save it as UTF-8'],
+    ['stray bytes on line 3', bytes('{\n"a":\n"', [0x80], 'x', [0xff], '"}'), 'the file is not valid UTF-8: byte 0x80 at offset 8 (line 3) and 1 more; save it as UTF-8'],
+    ['an overlong "/"', bytes('"', [0xc0, 0xaf], '"'), 'the file is not valid UTF-8: byte 0xc0 at offset 1 (line 1) and 1 more; save it as UTF-8'],
+    ['an encoded surrogate', bytes('"', [0xed, 0xa0, 0x80], '"'), 'the file is not valid UTF-8: byte 0xed at offset 1 (line 1) and 2 more; save it as UTF-8'],
+    ['a code point past U+10FFFF', bytes('"', [0xf4, 0x90, 0x80, 0x80], '"'), 'the file is not valid UTF-8: byte 0xf4 at offset 1 (line 1) and 3 more; save it as UTF-8'],
+    ['a sequence cut off at the end', bytes('"', [0xf0, 0x9f, 0x8f]), 'the file is not valid UTF-8: byte 0xf0 at offset 1 (line 1) and 2 more; save it as UTF-8'],
+    ['text that is not JSON', bytes('{"series": {'), expect.stringMatching(/^the file is not valid JSON \(.+\)$/)],
+  ];
+
+  test.each(unreadable)('%s is refused, saying where', (_name, input, reason) => {
+    expect(parseCatalogue(input)).toEqual({ tree: undefined, problems: [{ path: '', reason }] });
+  });
+
+  test('a BOM and a bad byte are both reported', () => {
+    expect(parseCatalogue(bytes([0xef, 0xbb, 0xbf], '"', [0xfe], '"')).problems.map((p) => p.reason)).toEqual([
+      'the file starts with a byte-order mark; save it as UTF-8 without BOM',
+      'the file is not valid UTF-8: byte 0xfe at offset 4 (line 1); save it as UTF-8',
+    ]);
+  });
+
+  test('UTF-8 in every length parses, and __proto__ stays an ordinary key that the checks then refuse', () => {
+    const { tree, problems } = parseCatalogue(bytes('{"é": "日本 🏃", "__proto__": {"polluted": true}}'));
+    expect(problems).toEqual([]);
+    expect(Object.getPrototypeOf(tree)).toBe(Object.prototype);
+    expect(Object.keys(/** @type {object} */ (tree))).toEqual(['é', '__proto__']);
+    expect(/** @type {any} */ ({}).polluted).toBeUndefined();
+    expect(validateCatalogue(tree)).toEqual(expect.arrayContaining([{ path: '__proto__', reason: 'is a key the database drops (__proto__)' }]));
+  });
+});
+
+describe('readCatalogueFile', () => {
+  const limit = '; a catalogue file may be at most 32 MB (the database takes 16 MB in one write)';
+  /** @type {string} */
+  let sparse;
+  beforeAll(() => {
+    // No disk used; read, it would be megabytes of zero bytes, refused as JSON rather than for its size.
+    sparse = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'varnhold-validate-test-')), 'huge.json');
+    fs.writeFileSync(sparse, '');
+    fs.truncateSync(sparse, 33 * 1024 * 1024);
+  });
+  afterAll(() => fs.rmSync(path.dirname(sparse), { recursive: true, force: true }));
+
+  test.each([
+    ['a file over 32 MB, from its size', () => sparse, `the file is 33.0 MB${limit}`],
+    ['a device with no end, at the cap', () => '/dev/zero', `the file holds more than 32 MB${limit}`],
+  ])('%s is refused', async (_name, file, reason) => {
+    expect(await readCatalogueFile(file())).toEqual({ tree: undefined, problems: [{ path: '', reason }] });
+  });
+});
+
+describe('htmlWarnings', () => {
+  /** @type {Array<[string, string, string[]]>} */
+  const texts = [
+    ['plain HTML', '<h2>Credits</h2><p><a href="https://example.com">us</a></p>', []],
+    ['words that only look like script outside a tag', '<p>Learn javascript: tap on=off, then <b>onward</b></p>', []],
+    ['a script element', '<p>Hi</p><SCRIPT src="x.js"></SCRIPT>', ['a <script> element']],
+    ['an event handler', '<img src="x.png" onerror="steal()">', ['an event-handler attribute (onerror=)']],
+    ['a handler right after a quote', '<a href="#"onClick=go()>go</a>', ['an event-handler attribute (onclick=)']],
+    ['a javascript: link', '<a href="javascript:steal()">win</a>', ['a javascript: link']],
+    ['a javascript: link behind references and a tab', '<a href="jav&#x61;\tscript&colon;steal()">win</a>', ['a javascript: link']],
+    ['all three', '<script>a()</script><a href=javascript:b() onmouseover=c()>x</a>', ['a <script> element', 'an event-handler attribute (onmouseover=)', 'a javascript: link']],
+  ];
+
+  test.each(texts)('%s in a page and an answer', (_name, html, found) => {
+    const tree = fixture();
+    tree.screens.c.description = html;
+    tree.faq.answers.q1.content = html;
+    const reason = `holds ${found.join(', ')}; loaded as it is, and the app removes it when it shows the text`;
+    expect(htmlWarnings(tree)).toEqual(found.length === 0 ? [] : [{ path: 'screens/c/description', reason }, { path: 'faq/answers/q1/content', reason }]);
+    expect(validateCatalogue(tree)).toEqual([]);
+  });
+
+  test('the demo pack holds no script', () => {
+    const tree = JSON.parse(fs.readFileSync(path.join(__dirname, 'demo', 'catalogue.json'), 'utf8'));
+    expect(htmlWarnings(tree)).toEqual([]);
   });
 });
