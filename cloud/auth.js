@@ -1,20 +1,30 @@
 // @ts-check
 'use strict';
 
-/* The authentication service: the Firebase Auth emulator of firebase-tools, in a child process. */
+/*
+ * The authentication service: the Firebase Auth emulator of firebase-tools, in a child process. The
+ * emulator itself saves its accounts only when it exits cleanly; we read them through its REST API
+ * every half second and save them when they changed, in the folder format of its own export, which
+ * it imports at the next start. A kill loses at most the last half second of account changes.
+ */
 
 const { spawn } = require('child_process');
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
+const { removeStaleTemporaries, writeFileDurably } = require('./database-store');
 const { HOST, freePort, retryOnPortClash } = require('./ports');
 
 const EMULATOR_PROCESS = path.join(__dirname, 'auth-emulator-child.js');
+const CLI_VERSION = require('firebase-tools/package.json').version;
 const READY_TIMEOUT_MS = 60_000;
 const STOP_TIMEOUT_MS = 20_000;
 const OUTPUT_LINES_KEPT = 60;
 const READY_ANNOUNCEMENT = 'All emulators ready';
+const ACCOUNTS_SAVE_MS = 500;
+const EXPORT_METADATA = 'firebase-export-metadata.json';
+const ACCOUNTS_FOLDER = 'auth_export';
 
 /**
  * @typedef {(message: string, detail?: unknown) => void} Logger
@@ -22,7 +32,8 @@ const READY_ANNOUNCEMENT = 'All emulators ready';
 
 /**
  * Starts the Auth emulator on 127.0.0.1 and resolves once it answers with the saved accounts loaded:
- * they are imported from `<dataDir>/auth` (unless `fresh`) and exported there when it stops.
+ * they are imported from `<dataDir>/auth` (`fresh` removes them first) and saved there soon after
+ * they change, and when it stops.
  * @param {{ port?: number, projectId: string, dataDir: string, fresh?: boolean, log?: Logger }} options
  */
 function startAuthEmulator(/** @type {Parameters<typeof startAuthEmulatorOnce>[0]} */ options) {
@@ -50,18 +61,20 @@ async function startAuthEmulatorOnce({ port = 0, projectId, dataDir, fresh = fal
   );
 
   const exportDir = path.resolve(dataDir, 'auth');
-  const args = [EMULATOR_PROCESS, 'emulators:start', '--only', 'auth', '--project', projectId, '--config', configFile, '--export-on-exit', exportDir];
-  if (!fresh && fs.existsSync(path.join(exportDir, 'firebase-export-metadata.json'))) args.push('--import', exportDir);
+  if (fresh) await fs.promises.rm(exportDir, { recursive: true, force: true });
+  for (const name of ['accounts.json', 'config.json']) await removeStaleTemporaries(name, exportDir);
+  const args = [EMULATOR_PROCESS, runDir, 'emulators:start', '--only', 'auth', '--project', projectId, '--config', configFile];
+  if (fs.existsSync(path.join(exportDir, EXPORT_METADATA))) args.push('--import', exportDir);
 
   const child = spawn(process.execPath, args, {
     // Its own working and temporary directories: the debug log lands there, and the hub's locator file
     // (named after the project in the temporary directory) does not collide with another cloud's.
     cwd: runDir,
     env: { ...process.env, TMPDIR: runDir, NO_UPDATE_NOTIFIER: '1', FORCE_COLOR: '0', CI: '1' },
-    // The IPC channel tells it when we are gone (see auth-emulator-child.js).
+    // The IPC channel closes when we are gone, even killed outright: the wrapper then kills the
+    // emulator and removes the run folder (see auth-emulator-child.js).
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
-    // Its own process group: a Ctrl-C in the terminal must not reach it directly, since it would then
-    // get our SIGINT as a second one, which makes it quit without exporting the accounts.
+    // Its own process group: a Ctrl-C in the terminal reaches it only through stop().
     detached: true,
   });
 
@@ -83,7 +96,10 @@ async function startAuthEmulatorOnce({ port = 0, projectId, dataDir, fresh = fal
   /** @type {Promise<void>} */
   const exited = new Promise((resolve) => child.once('exit', () => resolve()));
   let stopping = false;
+  /** @type {ReturnType<typeof createAccountSaver> | null} */
+  let saver = null;
   exited.then(() => {
+    saver?.stop({ saveFirst: false });
     if (!stopping) log(`auth: the emulator exited unexpectedly:\n${output.join('\n')}`);
   });
 
@@ -94,30 +110,105 @@ async function startAuthEmulatorOnce({ port = 0, projectId, dataDir, fresh = fal
     await waitUntilReady(`http://${HOST}:${authPort}/`, () => announcedReady, exited);
   } catch (error) {
     stopping = true;
-    child.kill('SIGKILL');
+    child.kill('SIGTERM'); // the wrapper kills the emulator at once
     await exited;
+    // The CLI says only "An unexpected error has occurred"; its debug log says what it was.
+    const debugLog = await fs.promises.readFile(path.join(runDir, 'firebase-debug.log'), 'utf8').catch(() => '');
     await removeRunDir();
     const message = error instanceof Error ? error.message : String(error);
-    throw new Error(`auth: the emulator did not start (${message}):\n${output.join('\n')}`);
+    const debugTail = debugLog.split('\n').slice(-OUTPUT_LINES_KEPT).join('\n');
+    const failure = new Error(`auth: the emulator did not start (${message}):\n${output.join('\n')}\n${debugTail}`);
+    // An emulator that quits while starting has most often lost a port to a parallel cloud.
+    if (message === 'it exited') Object.assign(failure, { retryable: true });
+    throw failure;
   }
+
+  const accounts = createAccountSaver({ url: `http://${HOST}:${authPort}`, projectId, exportDir, log });
+  saver = accounts;
+  await accounts.save();
 
   /** @type {Promise<void> | null} */
   let stopped = null;
   return {
     port: authPort,
-    /** Stops the emulator; it exports the accounts to `<dataDir>/auth` on the way out. */
+    /** Saves the accounts a last time and stops the emulator. */
     stop() {
       stopped ??= (async () => {
         stopping = true;
-        if (child.exitCode === null && child.signalCode === null) {
-          child.kill('SIGINT'); // a clean shutdown, which runs the export
-          const timer = setTimeout(() => child.kill('SIGKILL'), STOP_TIMEOUT_MS);
+        const running = child.exitCode === null && child.signalCode === null;
+        await accounts.stop({ saveFirst: running });
+        if (running) {
+          child.kill('SIGINT');
+          const timer = setTimeout(() => child.kill('SIGTERM'), STOP_TIMEOUT_MS);
           await exited;
           clearTimeout(timer);
         }
         await removeRunDir();
       })();
       return stopped;
+    },
+  };
+}
+
+/**
+ * Saves the emulator's accounts (and its project settings) to `exportDir` whenever they change, in the
+ * layout of the emulator's own export: `auth_export/accounts.json`, `auth_export/config.json` and
+ * the metadata file that marks the folder as an export, written last.
+ * @param {{ url: string, projectId: string, exportDir: string, log: Logger }} options
+ */
+function createAccountSaver({ url, projectId, exportDir, log }) {
+  const headers = { Authorization: 'Bearer owner' };
+  const sources = {
+    'accounts.json': `${url}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:batchGet?maxResults=-1`,
+    'config.json': `${url}/emulator/v1/projects/${projectId}/config`,
+  };
+  /** @type {Record<string, string>} */
+  const saved = {};
+  let failing = false;
+  /** @type {Promise<void>} */
+  let saving = Promise.resolve();
+  /** @type {NodeJS.Timeout | null} */
+  let timer = null;
+
+  const saveOnce = async () => {
+    try {
+      await fs.promises.mkdir(path.join(exportDir, ACCOUNTS_FOLDER), { recursive: true });
+      for (const [name, source] of Object.entries(sources)) {
+        const response = await fetch(source, { headers });
+        const text = await response.text();
+        if (!response.ok) throw new Error(`${source} answered ${response.status}: ${text.slice(0, 200)}`);
+        if (saved[name] === text) continue;
+        // The temporary file stays out of the folder: the emulator imports every file there named "accounts".
+        await writeFileDurably(path.join(exportDir, ACCOUNTS_FOLDER, name), text, { temporaryDir: exportDir });
+        saved[name] = text;
+      }
+      const metadata = path.join(exportDir, EXPORT_METADATA);
+      if (!saved[EXPORT_METADATA]) {
+        const text = JSON.stringify({ version: CLI_VERSION, auth: { version: CLI_VERSION, path: ACCOUNTS_FOLDER } });
+        await writeFileDurably(metadata, text);
+        saved[EXPORT_METADATA] = text;
+      }
+      failing = false;
+    } catch (error) {
+      if (!failing) log(`auth: could not save the accounts to ${exportDir}`, error);
+      failing = true;
+    }
+  };
+  const save = () => (saving = saving.then(saveOnce));
+  const tick = () => {
+    save().then(() => {
+      if (timer) timer = setTimeout(tick, ACCOUNTS_SAVE_MS);
+    });
+  };
+  timer = setTimeout(tick, ACCOUNTS_SAVE_MS);
+
+  return {
+    save,
+    /** Stops polling, after one last save unless the emulator is gone. */
+    async stop({ saveFirst = true } = {}) {
+      if (timer) clearTimeout(timer);
+      timer = null;
+      await (saveFirst ? save() : saving);
     },
   };
 }

@@ -10,12 +10,12 @@
  * private records.
  */
 
-const fs = require('fs');
 const http = require('http');
 const path = require('path');
 
 const FirebaseServer = require('firebase-server');
 
+const { openStore } = require('./database-store');
 const { closeServer, listen } = require('./ports');
 const { applyQuery } = require('./query');
 
@@ -24,13 +24,53 @@ const firebaseServerDir = path.dirname(require.resolve('firebase-server/package.
 const targaryen = require(require.resolve('targaryen', { paths: [firebaseServerDir] }));
 const { getFirebaseHash } = require('firebase-server/dist/lib/firebase-hash');
 
-const SAVE_DELAY_MS = 200;
+/*
+ * What one connection may send. The SDK splits a message into pieces of 16,384 characters announced
+ * by their count; the real service takes writes of up to 16 MB and 32 levels.
+ */
+/** Characters per piece, the SDK's and ours. */
 const MAX_FRAME_LENGTH = 16384;
+/** Bytes per WebSocket frame: a full piece in UTF-8 (at most 3 bytes a character) and room to spare. */
+const MAX_FRAME_BYTES = 64 * 1024;
+const MAX_WRITE_BYTES = 16 * 1024 * 1024;
+/** A whole message: the largest write and its envelope (path, request id, transaction hash). */
+const MAX_MESSAGE_BYTES = MAX_WRITE_BYTES + 64 * 1024;
+/** The most pieces a message within the limit needs. */
+const MAX_FRAMES = Math.ceil(MAX_MESSAGE_BYTES / MAX_FRAME_LENGTH);
+/** Larger counts are read and thrown away so that the write still gets its answer; beyond this it is a lie. */
+const MAX_ANNOUNCED_FRAMES = 16 * MAX_FRAMES;
+/** Levels from the root, as the SDK counts them: the written path's keys, then the value's. */
+const MAX_DEPTH = 32;
+/** The real service's limit on a key path. */
+const MAX_PATH_BYTES = 768;
+/** Levels of the protocol around a value (`d.b.d`, and the key of a merge). */
+const ENVELOPE_DEPTH = 4;
+/** What we queue for a client that does not read before giving up on it. */
+const MAX_OUTGOING_BYTES = 64 * 1024 * 1024;
+const MAX_CONNECTIONS = 4096;
+const KEEP_ALIVE_MS = 30_000;
+/** Keep-alive rounds without a message either way before a connection counts as idle (the SDK sends "0" after 45 s of silence). */
+const IDLE_ROUNDS = 4;
+/** A connection that has not finished its WebSocket handshake by then is dropped. */
+const HANDSHAKE_TIMEOUT_MS = 10_000;
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+// Close codes (RFC 6455).
+const GOING_AWAY = 1001;
+const PROTOCOL_ERROR = 1002;
+const UNSUPPORTED_DATA = 1003;
+const POLICY_VIOLATION = 1008;
+const MESSAGE_TOO_BIG = 1009;
+const INTERNAL_ERROR = 1011;
+
+const WRITE_TOO_BIG = 'Data to write exceeds the maximum size that can be modified with a single request.';
+const WRITE_TOO_DEEP = `Data to write is nested deeper than ${MAX_DEPTH} levels.`;
 
 /**
  * @typedef {{ uid: string, provider: string, token: Record<string, unknown> }} RulesAuth
  * @typedef {{ path: string, query: unknown, tag: unknown, json: string }} Listen
  * @typedef {(message: string, detail?: unknown) => void} Logger
+ * @typedef {import('./database-store').JournalEntry} JournalEntry
  */
 
 /** @param {unknown} raw */
@@ -44,6 +84,47 @@ function normalizePath(raw) {
 /** True when `a` is `b` or one of its ancestors. */
 function isAtOrAbove(/** @type {string} */ a, /** @type {string} */ b) {
   return a === '' || a === b || b.startsWith(`${a}/`);
+}
+
+/** The number of keys in a normalized path. @param {string} path */
+function pathDepth(path) {
+  return path === '' ? 0 : path.split('/').length;
+}
+
+/**
+ * True when `value` has keys more than `limit` levels down. Iterative and stops at the first branch
+ * too deep, so that no value can exhaust the stack here.
+ * @param {unknown} value
+ * @param {number} limit
+ */
+function exceedsDepth(value, limit) {
+  /** @type {[unknown, number][]} */
+  const pending = [[value, 0]];
+  while (pending.length > 0) {
+    const [node, depth] = /** @type {[unknown, number]} */ (pending.pop());
+    if (!node || typeof node !== 'object') continue;
+    const children = Object.values(node);
+    if (children.length === 0) continue;
+    if (depth + 1 > limit) return true;
+    for (const child of children) pending.push([child, depth + 1]);
+  }
+  return false;
+}
+
+/**
+ * Browsers send the page's origin: only the app served on this machine may connect, so that a web
+ * page elsewhere cannot reach the data through the user's browser. Node sends none; React Native sends
+ * none or the database's own address.
+ * @param {string | undefined} origin
+ */
+function isAllowedOrigin(origin) {
+  if (origin === undefined || origin === '') return true;
+  try {
+    const url = new URL(origin);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && LOOPBACK_HOSTS.has(url.hostname);
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -66,6 +147,42 @@ function readEmulatorIdToken(credential, projectId) {
   return { uid, provider: claims.firebase?.sign_in_provider ?? 'custom', token: claims };
 }
 
+/** @param {unknown} value */
+function isRecord(value) {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The envelope of a client message: a control message (`t: "c"`) or a request (`t: "d"`) with an
+ * action, an optional numeric request id and an optional body.
+ * @param {any} message
+ */
+function isWellFormed(message) {
+  if (!isRecord(message) || !isRecord(message.d)) return false;
+  if (message.t === 'c') return typeof message.d.t === 'string';
+  if (message.t !== 'd') return false;
+  const { r: requestId, a: action, b: body } = message.d;
+  return (
+    typeof action === 'string' &&
+    (requestId === undefined || (Number.isSafeInteger(requestId) && requestId >= 0)) &&
+    (body === undefined || isRecord(body))
+  );
+}
+
+/**
+ * Why a write of `value` at `path` is refused before the rules see it, or null. Counted as the SDK
+ * counts before it sends, so that nothing the SDK lets through is refused here.
+ * @param {string} path normalized
+ * @param {unknown} value
+ * @returns {{ status: string, reason: string } | null}
+ */
+function writeRefusal(path, value) {
+  if (Buffer.byteLength(path) > MAX_PATH_BYTES) return { status: 'invalid_args', reason: `Path is longer than ${MAX_PATH_BYTES} bytes.` };
+  const room = MAX_DEPTH - pathDepth(path);
+  if (room < 0 || exceedsDepth(value, room)) return { status: 'write_too_deep', reason: WRITE_TOO_DEEP };
+  return null;
+}
+
 /** One client's WebSocket session. */
 class Session {
   /**
@@ -80,11 +197,33 @@ class Session {
     this.auth = null;
     /** @type {Map<string, Listen>} */
     this.listens = new Map();
+    /** The pieces of a message announced by its count. */
     this.expectedFrames = 0;
+    this.receivedFrames = 0;
+    this.bufferedBytes = 0;
     /** @type {string[]} */
     this.frames = [];
+    /** Set when the announced message is over the limit: its pieces are counted, not kept. */
+    this.discarding = false;
+    /** The start of the first piece, where the request id of a discarded write is. */
+    this.head = '';
+    this.closing = false;
+    /** Keep-alive rounds since anything went either way, and whether the last ping was answered. */
+    this.quietRounds = 0;
+    this.answeredPing = true;
 
-    ws.on('message', (/** @type {unknown} */ data) => this.receive(String(data)));
+    ws.on('message', (/** @type {unknown} */ data) => {
+      // Thrown here, an error would escape into the socket's handler and end the process.
+      try {
+        this.receive(data);
+      } catch (error) {
+        server.log('database: a client message failed', error);
+        this.abort(INTERNAL_ERROR, 'internal error');
+      }
+    });
+    ws.on('pong', () => {
+      this.answeredPing = true;
+    });
     // A socket that breaks (reset, bad frame) must never take the server down: drop the session only.
     ws.on('error', (/** @type {Error} */ error) => server.log(`database: client connection error: ${error.message}`));
     ws.on('close', () => server.dropSession(this));
@@ -95,6 +234,12 @@ class Session {
   /** @param {unknown} message */
   sendFrame(message) {
     if (this.ws.readyState !== 1 /* OPEN */) return;
+    if (this.ws.bufferedAmount > MAX_OUTGOING_BYTES) {
+      this.server.log(`database: dropped a client that reads nothing (${this.ws.bufferedAmount} bytes waiting)`);
+      this.ws.terminate();
+      return;
+    }
+    this.quietRounds = 0;
     const payload = JSON.stringify(message);
     try {
       if (payload.length <= MAX_FRAME_LENGTH) {
@@ -125,28 +270,90 @@ class Session {
     this.sendFrame({ t: 'd', d: { a: 'd', b: { p: path, d: value } } });
   }
 
-  /** Large messages arrive as a frame count, then that many pieces; "0" alone is a keep-alive. */
-  receive(/** @type {string} */ text) {
-    let message;
+  /**
+   * Ends a connection that broke the protocol; the client is told why and nothing it sends after is read.
+   * @param {number} code
+   * @param {string} reason
+   */
+  abort(code, reason) {
+    if (this.closing) return;
+    this.closing = true;
+    this.frames = [];
+    this.server.log(`database: closed a client connection: ${reason}`);
+    this.ws.close(code, reason);
+  }
+
+  /**
+   * Large messages arrive as a frame count, then that many pieces; "0" alone is a keep-alive. Limits
+   * are checked as each piece arrives, so nothing past them is kept.
+   * @param {unknown} data a text frame arrives as a string, a binary one as a Buffer
+   */
+  receive(data) {
+    if (this.closing) return;
+    this.quietRounds = 0;
+    if (typeof data !== 'string') return this.abort(UNSUPPORTED_DATA, 'binary frames are not part of the protocol');
     if (this.expectedFrames === 0) {
-      if (/^\d{1,6}$/.test(text)) {
-        this.expectedFrames = Number(text);
-        this.frames = [];
-        return;
-      }
-      message = text;
-    } else {
-      this.frames.push(text);
-      if (this.frames.length < this.expectedFrames) return;
-      message = this.frames.join('');
-      this.expectedFrames = 0;
+      if (!/^\d{1,6}$/.test(data)) return this.receiveMessage(data, Buffer.byteLength(data));
+      const count = Number(data);
+      if (count === 0) return;
+      if (count > MAX_ANNOUNCED_FRAMES) return this.abort(MESSAGE_TOO_BIG, `announced ${count} frames`);
+      this.expectedFrames = count;
+      this.receivedFrames = 0;
+      this.bufferedBytes = 0;
       this.frames = [];
+      this.discarding = count > MAX_FRAMES;
+      this.head = '';
+      return;
     }
+    if (data.length > MAX_FRAME_LENGTH) return this.abort(MESSAGE_TOO_BIG, `a frame of ${data.length} characters`);
+    this.receivedFrames += 1;
+    if (this.receivedFrames === 1) this.head = data.slice(0, 200);
+    if (!this.discarding) {
+      this.bufferedBytes += Buffer.byteLength(data);
+      if (this.bufferedBytes > MAX_MESSAGE_BYTES) {
+        this.discarding = true;
+        this.frames = [];
+      } else {
+        this.frames.push(data);
+      }
+    }
+    if (this.receivedFrames < this.expectedFrames) return;
+    const message = this.frames.join('');
+    this.expectedFrames = 0;
+    this.frames = [];
+    if (this.discarding) return this.refuseTooBig();
+    this.receiveMessage(message, this.bufferedBytes);
+  }
+
+  /** An honest write over the limit gets the service's answer; anything else that large is abuse. */
+  refuseTooBig() {
+    this.discarding = false;
+    const write = /^\{"t":"d","d":\{"r":(\d{1,15}),"a":"[pm]"/.exec(this.head);
+    if (!write) return this.abort(MESSAGE_TOO_BIG, 'a message over the size limit');
+    this.reply(Number(write[1]), 'write_too_big', WRITE_TOO_BIG);
+  }
+
+  /**
+   * @param {string} text one whole message
+   * @param {number} bytes its size in UTF-8
+   */
+  receiveMessage(text, bytes) {
+    let message;
     try {
-      this.handle(JSON.parse(message));
-    } catch (error) {
-      this.server.log('database: dropped a malformed client message', error);
+      message = JSON.parse(text);
+    } catch {
+      return this.abort(PROTOCOL_ERROR, 'a message that is not JSON');
     }
+    if (!isWellFormed(message)) return this.abort(PROTOCOL_ERROR, 'a message of the wrong shape');
+    const isWrite = message.t === 'd' && (message.d.a === 'p' || message.d.a === 'm');
+    if (exceedsDepth(message, MAX_DEPTH + ENVELOPE_DEPTH)) {
+      if (!isWrite) return this.abort(POLICY_VIOLATION, 'a message nested too deep');
+      return this.reply(message.d.r, 'write_too_deep', WRITE_TOO_DEEP);
+    }
+    if (isWrite && bytes > MAX_WRITE_BYTES && Buffer.byteLength(JSON.stringify(message.d.b?.d ?? null)) > MAX_WRITE_BYTES) {
+      return this.reply(message.d.r, 'write_too_big', WRITE_TOO_BIG);
+    }
+    this.handle(message);
   }
 
   /** @param {any} message */
@@ -155,7 +362,6 @@ class Session {
       if (message.d?.t === 'p') this.sendFrame({ t: 'c', d: { t: 'o', d: {} } }); // ping → pong
       return;
     }
-    if (message?.t !== 'd' || !message.d) return;
     const { r: requestId, a: action } = message.d;
     const body = message.d.b ?? {};
     try {
@@ -215,6 +421,8 @@ class Session {
   /** @param {unknown} requestId @param {any} body */
   put(requestId, body) {
     const path = normalizePath(body.p);
+    const refusal = writeRefusal(path, body.d);
+    if (refusal) return this.reply(requestId, refusal.status, refusal.reason);
     if (body.h !== undefined) {
       // A transaction: only applies when the client saw the current value.
       const current = this.server.valueAt(path);
@@ -227,23 +435,38 @@ class Session {
     const value = this.server.resolveServerValues(body.d, path, now);
     const result = this.server.rulesFor(this.auth).write(path, value, undefined, now);
     if (!result.allowed) return this.reply(requestId, 'permission_denied', 'Permission denied');
-    this.server.commit(result.newDatabase.root, path, now);
-    this.reply(requestId, 'ok');
+    this.replyWhenSaved(requestId, this.server.commit(result.newDatabase.root, path, now));
   }
 
   /** @param {unknown} requestId @param {any} body */
   merge(requestId, body) {
     const path = normalizePath(body.p);
+    if (!isRecord(body.d)) return this.reply(requestId, 'invalid_args', 'An update needs an object of children.');
+    for (const [child, value] of Object.entries(body.d)) {
+      const refusal = writeRefusal(normalizePath(`${path}/${child}`), value);
+      if (refusal) return this.reply(requestId, refusal.status, refusal.reason);
+    }
     const now = Date.now();
     /** @type {Record<string, unknown>} */
     const patch = {};
-    for (const [child, value] of Object.entries(body.d ?? {})) {
+    for (const [child, value] of Object.entries(body.d)) {
       patch[child] = this.server.resolveServerValues(value, normalizePath(`${path}/${child}`), now);
     }
     const result = this.server.rulesFor(this.auth).update(path, patch, now);
     if (!result.allowed) return this.reply(requestId, 'permission_denied', 'Permission denied');
-    this.server.commit(result.newDatabase.root, path, now);
-    this.reply(requestId, 'ok');
+    this.replyWhenSaved(requestId, this.server.commit(result.newDatabase.root, path, now, Object.keys(patch)));
+  }
+
+  /**
+   * A write is acknowledged only once it is on disk, so that an acknowledged write survives a kill.
+   * @param {unknown} requestId
+   * @param {Promise<void>} saved
+   */
+  replyWhenSaved(requestId, saved) {
+    saved.then(
+      () => this.reply(requestId, 'ok'),
+      (error) => this.reply(requestId, 'error', `the write was applied but could not be saved: ${error instanceof Error ? error.message : error}`),
+    );
   }
 
   /** @param {unknown} requestId @param {unknown} credential */
@@ -298,10 +521,31 @@ function listenKey(path, body) {
 
 class LocalDatabaseServer extends FirebaseServer {
   /**
-   * @param {{ server: http.Server, host: string, projectId: string, rules: object, data: unknown, log: Logger, onChange: () => void }} options
+   * @param {{ server: http.Server, host: string, projectId: string, rules: object, data: unknown, log: Logger, onChange: (entry: JournalEntry) => Promise<void> }} options
+   *   `onChange`: saves a write; resolves once it is durable
+   * @param {{ keepAliveMs?: number }} [timing]
    */
-  constructor({ server, host, projectId, rules, data, log, onChange }) {
-    super({ server }, host);
+  constructor({ server, host, projectId, rules, data, log, onChange }, { keepAliveMs = KEEP_ALIVE_MS } = {}) {
+    super(
+      {
+        server,
+        maxPayload: MAX_FRAME_BYTES,
+        perMessageDeflate: false,
+        verifyClient: (/** @type {{ origin?: string }} */ info, /** @type {(ok: boolean, code?: number, reason?: string) => void} */ done) => {
+          if (isAllowedOrigin(info.origin)) return done(true);
+          log(`database: refused a connection from ${JSON.stringify(String(info.origin).slice(0, 100))}`);
+          done(false, 403, 'Origin not allowed');
+        },
+      },
+      host,
+    );
+    // Connections that never finish the handshake are dropped (the WebSocket ones clear the timeout).
+    server.timeout = HANDSHAKE_TIMEOUT_MS;
+    server.headersTimeout = HANDSHAKE_TIMEOUT_MS;
+    server.requestTimeout = HANDSHAKE_TIMEOUT_MS;
+    server.maxConnections = MAX_CONNECTIONS;
+    this.keepAlive = setInterval(() => this.checkConnections(), keepAliveMs);
+    this.keepAlive.unref();
     this.host = host;
     this.projectId = projectId;
     this.log = log;
@@ -320,6 +564,30 @@ class LocalDatabaseServer extends FirebaseServer {
    */
   handleConnection(ws, request) {
     this.sessions.add(new Session(this, ws, request?.headers.host || this.host));
+  }
+
+  /**
+   * Pings every connection: one that did not answer the last ping is gone (half-open), one with no
+   * message either way for IDLE_ROUNDS rounds is idle; both are closed so that they hold no place.
+   */
+  checkConnections() {
+    for (const session of this.sessions) {
+      if (!session.answeredPing) {
+        session.ws.terminate();
+        continue;
+      }
+      session.quietRounds += 1;
+      if (session.quietRounds >= IDLE_ROUNDS) {
+        session.ws.close(GOING_AWAY, 'idle');
+        continue;
+      }
+      session.answeredPing = false;
+      try {
+        session.ws.ping();
+      } catch {
+        session.ws.terminate();
+      }
+    }
   }
 
   /** @param {Session} session */
@@ -372,14 +640,21 @@ class LocalDatabaseServer extends FirebaseServer {
 
   /**
    * Makes `root` the current data and tells every session that the data at `changedPath` changed.
+   * Resolves once the write is saved.
    * @param {unknown} root a targaryen data node
    * @param {string} changedPath
    * @param {number} now
+   * @param {string[]} [children] for a multi-path update: the children of `changedPath` it wrote
+   * @returns {Promise<void>}
    */
-  commit(root, changedPath, now) {
+  commit(root, changedPath, now, children) {
     this.database = targaryen.database(this.ruleset, root, now);
     for (const session of this.sessions) session.notify(changedPath);
-    this.onChange();
+    /** @type {JournalEntry} */
+    const entry = children
+      ? { p: changedPath, m: Object.fromEntries(children.map((child) => [child, this.valueAt(normalizePath(`${changedPath}/${child}`))])) }
+      : { p: changedPath, v: this.valueAt(changedPath) };
+    return this.onChange(entry);
   }
 
   /**
@@ -389,12 +664,16 @@ class LocalDatabaseServer extends FirebaseServer {
    */
   setAdmin(rawPath, value) {
     const path = normalizePath(rawPath);
+    // The rules bypassed, not the limits: a deeper tree could not be read back or saved.
+    const refusal = writeRefusal(path, value);
+    if (refusal) throw new Error(`database: ${refusal.reason}`);
     const now = Date.now();
     const root = this.database.root.$set(path, this.resolveServerValues(value, path, now), undefined, now);
-    this.commit(root, path, now);
+    return this.commit(root, path, now);
   }
 
   async close() {
+    clearInterval(this.keepAlive);
     for (const session of this.sessions) session.ws.terminate();
     await super.close();
     // firebase-server keeps an offline firebase@8 app that we do not use; free it.
@@ -404,27 +683,37 @@ class LocalDatabaseServer extends FirebaseServer {
 
 /**
  * Starts the realtime database on 127.0.0.1.
- * @param {{ port?: number, projectId: string, rules: object, dataFile?: string | null, fresh?: boolean, log?: Logger }} options
- *   `dataFile`: where the data is kept between runs (none: memory only); `fresh`: start empty even if it exists.
+ * @param {{ port?: number, projectId: string, rules: object, dataFile?: string | null, fresh?: boolean, log?: Logger, keepAliveMs?: number } & import('./database-store').CompactionLimits} options
+ *   `dataFile`: where the data is kept between runs, with its journal beside it (none: memory only);
+ *   `fresh`: remove both and start empty; `compactBytes`, `compactAfterMs`: when the journal is folded
+ *   into the data file; `keepAliveMs`: how often connections are pinged (idle ones go after four rounds)
  */
-async function startDatabase({ port = 0, projectId, rules, dataFile = null, fresh = false, log = () => {} }) {
-  const data = dataFile && !fresh ? readDataFile(dataFile) : null;
-  const httpServer = http.createServer((_request, response) => {
-    response.writeHead(404, { 'Content-Type': 'text/plain' });
+async function startDatabase({ port = 0, projectId, rules, dataFile = null, fresh = false, log = () => {}, compactBytes, compactAfterMs, keepAliveMs }) {
+  const store = dataFile ? await openStore({ dataFile, fresh, log, compactBytes, compactAfterMs }) : null;
+  const httpServer = http.createServer((request, response) => {
+    // Only the WebSocket upgrade (a GET) is served; there is no REST API behind other methods.
+    const safeMethod = request.method === 'GET' || request.method === 'HEAD';
+    response.writeHead(safeMethod ? 404 : 405, { 'Content-Type': 'text/plain', ...(safeMethod ? {} : { Allow: 'GET, HEAD' }) });
     response.end('Local realtime database: connect with the Firebase SDK over WebSocket.\n');
   });
-  const actualPort = await listen(httpServer, port, 'database');
+  let actualPort;
+  try {
+    actualPort = await listen(httpServer, port, 'database');
+  } catch (error) {
+    await store?.close();
+    throw error;
+  }
 
-  const saver = dataFile ? createSaver(dataFile, () => database.valueAt(''), log) : null;
   const database = new LocalDatabaseServer({
     server: httpServer,
     host: `127.0.0.1:${actualPort}`,
     projectId,
     rules,
-    data,
+    data: store?.data ?? null,
     log,
-    onChange: () => saver?.schedule(),
-  });
+    onChange: (entry) => (store ? store.append(entry) : Promise.resolve()),
+  }, { keepAliveMs });
+  store?.setSnapshot(() => database.valueAt(''));
 
   let stopping = /** @type {Promise<void> | null} */ (null);
   return {
@@ -444,68 +733,9 @@ async function startDatabase({ port = 0, projectId, rules, dataFile = null, fres
       stopping ??= (async () => {
         await database.close();
         await closeServer(httpServer);
-        await saver?.flush();
+        await store?.close();
       })();
       return stopping;
-    },
-  };
-}
-
-/** @param {string} file */
-function readDataFile(file) {
-  let text;
-  try {
-    text = fs.readFileSync(file, 'utf8');
-  } catch (error) {
-    if (/** @type {NodeJS.ErrnoException} */ (error).code === 'ENOENT') return null;
-    throw error;
-  }
-  try {
-    return JSON.parse(text);
-  } catch (error) {
-    throw new Error(`database: ${file} is not valid JSON (${error instanceof Error ? error.message : error}); fix or delete it, or start fresh`);
-  }
-}
-
-/**
- * Saves the data a moment after it changes (writes come in bursts), one save at a time, through a
- * temporary file so that a crash never leaves half a file.
- * @param {string} file
- * @param {() => unknown} snapshot
- * @param {Logger} log
- */
-function createSaver(file, snapshot, log) {
-  /** @type {NodeJS.Timeout | null} */
-  let timer = null;
-  let dirty = false;
-  let saving = Promise.resolve();
-
-  const save = () => {
-    timer = null;
-    if (!dirty) return saving;
-    dirty = false;
-    const text = JSON.stringify(snapshot());
-    saving = saving.then(async () => {
-      try {
-        await fs.promises.mkdir(path.dirname(file), { recursive: true });
-        const temporary = `${file}.${process.pid}.tmp`;
-        await fs.promises.writeFile(temporary, text);
-        await fs.promises.rename(temporary, file);
-      } catch (error) {
-        log(`database: could not save ${file}`, error);
-      }
-    });
-    return saving;
-  };
-
-  return {
-    schedule() {
-      dirty = true;
-      timer ??= setTimeout(save, SAVE_DELAY_MS);
-    },
-    flush() {
-      if (timer) clearTimeout(timer);
-      return save();
     },
   };
 }

@@ -76,13 +76,15 @@ describe('the local realtime database', () => {
     halfway.socket.send('{"t":"d","d":{"r":1,');
     halfway.socket.terminate();
 
+    // A refused write is answered; garbage after it ends the connection.
     const garbage = rawClient(server.port);
     await garbage.opened;
-    garbage.socket.send('not json');
-    garbage.socket.send(JSON.stringify({ t: 'd', d: null }));
+    const closed = new Promise((resolve) => garbage.socket.once('close', resolve));
     garbage.socket.send(JSON.stringify({ t: 'd', d: { r: 7, a: 'p', b: { p: '/logs/x', d: { 'bad.key': 1 } } } }));
     await eventually(() => garbage.received.some((m) => m.d?.r === 7));
     expect(garbage.received.find((m) => m.d?.r === 7).d.b.s).not.toBe('ok');
+    garbage.socket.send('not json');
+    await closed;
 
     // A change reaches the live listener; the dead ones are gone.
     await server.setAdmin('series/s2', { title: 'Second' });
@@ -91,9 +93,8 @@ describe('the local realtime database', () => {
       await expect(db.get(db.ref(database, 'series'))).resolves.toMatchObject({});
       const snapshot = await db.get(db.ref(database, 'series/s2/title'));
       expect(snapshot.val()).toBe('Second');
-      await eventually(() => server.sessionCount() === 2); // the garbage sender and the SDK client
+      await eventually(() => server.sessionCount() === 1); // the SDK client alone
     } finally {
-      garbage.socket.close();
       await deleteApp(app);
     }
   });
@@ -104,6 +105,21 @@ describe('the local realtime database', () => {
     client.socket.send(JSON.stringify({ t: 'c', d: { t: 'p', d: {} } }));
     await eventually(() => client.received.some((m) => m.t === 'c' && m.d.t === 'o'));
     client.socket.close();
+  });
+
+  it.each([
+    ['GET', 404],
+    ['HEAD', 404],
+    ['POST', 405],
+    ['PUT', 405],
+    ['PATCH', 405],
+    ['DELETE', 405],
+  ])('answers a plain HTTP %s with %i and writes nothing: it has no REST API', async (method, status) => {
+    const withBody = method !== 'GET' && method !== 'HEAD';
+    const response = await fetch(`http://127.0.0.1:${server.port}/series.json?ns=${PROJECT}`, { method, ...(withBody ? { body: '{"s1":{}}' } : {}) });
+    expect(response.status).toBe(status);
+    expect(response.headers.get('allow')).toBe(status === 405 ? 'GET, HEAD' : null);
+    expect(server.getAdmin('series')).toBeNull();
   });
 
   describe('the key order, the same as the SDK', () => {
@@ -222,11 +238,11 @@ describe('its data on disk', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  it('is saved soon after a change, loaded at the next start, and ignored when starting fresh', async () => {
+  it('is saved before a write is acknowledged, loaded at the next start, and ignored when starting fresh', async () => {
     const dataFile = path.join(dir, 'database.json');
     const first = await startDatabase({ projectId: PROJECT, rules, dataFile });
     await first.setAdmin('userDatas/u1', { lastPlayedEpisode: 'e1' });
-    await eventually(() => fs.existsSync(dataFile)); // saved while still running
+    expect(fs.readFileSync(path.join(dir, 'database.journal'), 'utf8')).toContain('lastPlayedEpisode'); // on disk already
     await first.setAdmin('userDatas/u1/unit', { distanceUnit: true });
     await first.stop(); // and the last change on the way out
 

@@ -19,7 +19,7 @@ const { readBody, sendJson } = require('./http');
 
 const FUNCTIONS_DIR = path.join(__dirname, 'functions');
 const FUNCTIONS_STAMP = path.join(FUNCTIONS_DIR, 'node_modules', '.varnhold-lock-hash');
-const FIREBASE_CLI = require.resolve('firebase-tools/lib/bin/firebase.js');
+const EMULATOR_PROCESS = path.join(__dirname, 'auth-emulator-child.js');
 const REGION = 'us-central1';
 const READY_TIMEOUT_MS = 60_000;
 const STOP_TIMEOUT_MS = 20_000;
@@ -54,14 +54,16 @@ function ensureFunctionsPackages() {
 /**
  * Starts the Functions emulator and resolves once `sendMailChimp` answers.
  * `url` + "/sendMailChimp" is the function, as the app calls it.
- * @param {{ port?: number, dataDir: string, projectId?: string, log?: Logger }} options
+ * `authEmulatorHost` ("127.0.0.1:9099") is the Auth emulator the function checks ID tokens with;
+ * without it every mail is refused, since no token can be checked.
+ * @param {{ port?: number, dataDir: string, projectId?: string, authEmulatorHost?: string, log?: Logger }} options
  */
 function startFunctions(/** @type {Parameters<typeof startFunctionsOnce>[0]} */ options) {
   return retryOnPortClash(() => startFunctionsOnce(options));
 }
 
-/** @param {{ port?: number, dataDir: string, projectId?: string, log?: Logger }} options */
-async function startFunctionsOnce({ port = 0, dataDir, projectId = 'demo-varnhold', log = () => {} }) {
+/** @param {{ port?: number, dataDir: string, projectId?: string, authEmulatorHost?: string, log?: Logger }} options */
+async function startFunctionsOnce({ port = 0, dataDir, projectId = 'demo-varnhold', authEmulatorHost, log = () => {} }) {
   if (!dataDir) throw new TypeError('startFunctions: dataDir is required');
   if (!functionsPackagesInstalled()) {
     throw new Error('functions: the packages of cloud/functions are not installed (run `npm ci` in cloud/functions)');
@@ -109,6 +111,10 @@ async function startFunctionsOnce({ port = 0, dataDir, projectId = 'demo-varnhol
   // The provider's settings must not reach a local run, even from the developer's shell.
   delete env.MAILCHIMP_API_KEY;
   delete env.MAILCHIMP_AUDIENCE_ID;
+  // firebase-admin checks ID tokens with this Auth emulator (the Functions emulator only sets it for
+  // an Auth emulator of its own run); never one named in the developer's shell.
+  delete env.FIREBASE_AUTH_EMULATOR_HOST;
+  if (authEmulatorHost) env.FIREBASE_AUTH_EMULATOR_HOST = authEmulatorHost;
 
   // The front door first: a port that is taken fails here, before anything is started.
   const server = createFrontDoor(emulatorPort);
@@ -120,13 +126,14 @@ async function startFunctionsOnce({ port = 0, dataDir, projectId = 'demo-varnhol
     throw error;
   }
 
-  const args = [FIREBASE_CLI, 'emulators:start', '--only', 'functions', '--project', projectId, '--config', configFile];
+  const args = [EMULATOR_PROCESS, runDir, 'emulators:start', '--only', 'functions', '--project', projectId, '--config', configFile];
   const child = spawn(process.execPath, args, {
     cwd: runDir,
     env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    // Its own process group, with the workers it starts: a Ctrl-C in the terminal reaches it only
-    // through stop(), and a forced stop takes the workers along.
+    // The IPC channel closes when we are gone, even killed outright: the wrapper then kills the
+    // emulator and its workers and removes the run folder (see auth-emulator-child.js).
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+    // Its own process group: a Ctrl-C in the terminal reaches it only through stop().
     detached: true,
   });
 
@@ -143,12 +150,9 @@ async function startFunctionsOnce({ port = 0, dataDir, projectId = 'demo-varnhol
   child.stdout?.on('data', keep);
   child.stderr?.on('data', keep);
 
+  // SIGTERM makes the wrapper kill the emulator with its workers at once.
   const killGroup = () => {
-    try {
-      if (child.pid) process.kill(-child.pid, 'SIGKILL');
-    } catch {
-      // already gone
-    }
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
   };
   /** @type {Promise<void>} */
   const exited = new Promise((resolve) => child.once('exit', () => resolve()));
@@ -172,7 +176,10 @@ async function startFunctionsOnce({ port = 0, dataDir, projectId = 'demo-varnhol
     await exited;
     await removeRunDir();
     const message = error instanceof Error ? error.message : String(error);
-    throw new Error(`functions: the emulator did not start (${message}):\n${output.join('\n')}`);
+    const failure = new Error(`functions: the emulator did not start (${message}):\n${output.join('\n')}`);
+    // An emulator that quits while starting has most often lost a port to a parallel cloud.
+    if (message === 'it exited') Object.assign(failure, { retryable: true });
+    throw failure;
   }
 
   /** @type {Promise<void> | null} */

@@ -4,24 +4,63 @@ const net = require('net');
 const os = require('os');
 const path = require('path');
 
+const { startAuthEmulator } = require('./auth');
 const { startFunctions } = require('./functions-local');
-const { deliverMail, sendMailChimp } = require('./functions/sendMailChimp');
+const { createSendMailChimp, deliverMail } = require('./functions/sendMailChimp');
+const { freePort } = require('./ports');
 
+const PROJECT = 'demo-varnhold-test';
 const GOOD = { email: 'ana@example.com', uid: 'uid-1', episodeIndex: 0, episodeCompleted: true };
 const WEB_APP = 'http://127.0.0.1:8081';
+
+/** @param {string} token @param {(claims: Record<string, any>) => void} change an unsigned token, as the Auth emulator makes them */
+function alteredToken(token, change) {
+  const claims = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'));
+  change(claims);
+  return `${token.split('.')[0]}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.`;
+}
 
 describe('the sendMailChimp function in the Functions emulator', () => {
   /** @type {string} */
   let dataDir;
   /** @type {Awaited<ReturnType<typeof startFunctions>>} */
   let functions;
+  /** @type {Awaited<ReturnType<typeof startAuthEmulator>>} */
+  let auth;
+  /** @type {{ uid: string, token: string }} */
+  let ana;
+  /** @type {{ uid: string, token: string }} */
+  let bo;
+  /** @type {{ uid: string, token: string }} */
+  let gone;
+
+  /** Signs up an account on the Auth emulator, as the app's SDK does. @param {string} email */
+  const signUp = async (email) => {
+    const response = await fetch(`http://127.0.0.1:${auth.port}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password: 'secret1', returnSecureToken: true }),
+    });
+    const { localId, idToken } = await response.json();
+    return { uid: /** @type {string} */ (localId), token: /** @type {string} */ (idToken) };
+  };
 
   beforeAll(async () => {
     dataDir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'varnhold-functions-test-'));
-    functions = await startFunctions({ dataDir, projectId: 'demo-varnhold-test' });
+    const authPort = await freePort();
+    [auth, functions] = await Promise.all([
+      startAuthEmulator({ port: authPort, projectId: PROJECT, dataDir, fresh: true }),
+      startFunctions({ dataDir, projectId: PROJECT, authEmulatorHost: `127.0.0.1:${authPort}` }),
+    ]);
+    [ana, bo, gone] = await Promise.all([signUp('ana@example.com'), signUp('bo@example.com'), signUp('gone@example.com')]);
+    await fetch(`http://127.0.0.1:${auth.port}/identitytoolkit.googleapis.com/v1/accounts:delete?key=local`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ idToken: gone.token }),
+    });
   }, 90_000);
   afterAll(async () => {
-    await functions?.stop();
+    await Promise.all([functions?.stop(), auth?.stop()]);
     await fs.promises.rm(dataDir, { recursive: true, force: true });
   });
 
@@ -29,82 +68,131 @@ describe('the sendMailChimp function in the Functions emulator', () => {
     const file = path.join(dataDir, 'outbox.jsonl');
     return fs.existsSync(file) ? fs.readFileSync(file, 'utf8').trim().split('\n').map((line) => JSON.parse(line)) : [];
   };
-  /** @param {string} body @param {string} [type] */
-  const post = async (body, type = 'application/json') => {
-    const response = await fetch(`${functions.url}/sendMailChimp`, {
-      method: 'POST',
-      body,
-      headers: { 'Content-Type': type, Origin: WEB_APP },
-    });
+  /** Ana's milestone, unless told otherwise. */
+  const milestone = (/** @type {Partial<typeof GOOD>} */ change = {}) => JSON.stringify({ ...GOOD, uid: ana.uid, ...change });
+  /**
+   * @param {string | Uint8Array<ArrayBuffer>} body bytes go without a Content-Type
+   * @param {{ type?: string, authorization?: string | null }} [options] `authorization` null: no header; default: Ana's token
+   */
+  const post = async (body, { type = 'application/json', authorization } = {}) => {
+    /** @type {Record<string, string>} */
+    const headers = { Origin: WEB_APP };
+    if (typeof body === 'string') headers['Content-Type'] = type;
+    const credentials = authorization === undefined ? `Bearer ${ana.token}` : authorization;
+    if (credentials !== null) headers.Authorization = credentials;
+    const response = await fetch(`${functions.url}/sendMailChimp`, { method: 'POST', body, headers });
     const text = await response.text();
-    return { status: response.status, text, cors: response.headers.get('access-control-allow-origin') };
+    return {
+      status: response.status,
+      text,
+      cors: response.headers.get('access-control-allow-origin'),
+      challenge: response.headers.get('www-authenticate'),
+    };
   };
 
-  it('records each good milestone in the outbox, in order, and answers {ok: true}', async () => {
-    expect(functions.url).toBe(`http://127.0.0.1:${functions.port}/demo-varnhold-test/us-central1`);
+  it('records each good milestone of the signed-in user in the outbox, in order, and answers {ok: true}', async () => {
+    expect(functions.url).toBe(`http://127.0.0.1:${functions.port}/${PROJECT}/us-central1`);
     const milestones = [
-      GOOD,
-      { ...GOOD, episodeCompleted: false },
-      { email: 'bo@example.com', uid: 'uid-2', episodeIndex: 9, episodeCompleted: true },
+      { ...GOOD, uid: ana.uid },
+      { ...GOOD, uid: ana.uid, episodeCompleted: false },
+      { email: 'bo@example.com', uid: bo.uid, episodeIndex: 9, episodeCompleted: true },
     ];
-    for (const milestone of milestones) {
-      const answer = await post(JSON.stringify(milestone));
-      expect(answer).toEqual({ status: 200, text: JSON.stringify({ ok: true }), cors: WEB_APP });
+    for (const sent of milestones) {
+      const answer = await post(JSON.stringify(sent), { authorization: `Bearer ${sent.uid === bo.uid ? bo.token : ana.token}` });
+      expect(answer).toEqual({ status: 200, text: JSON.stringify({ ok: true }), cors: WEB_APP, challenge: null });
     }
-    // A browser's simple request carries the JSON as text.
-    expect((await post(JSON.stringify({ ...GOOD, episodeIndex: 2 }), 'text/plain')).status).toBe(200);
+    // A browser's simple request carries the JSON as text; a script may send no type at all.
+    expect((await post(milestone({ episodeIndex: 2 }), { type: 'text/plain' })).status).toBe(200);
+    expect((await post(Buffer.from(milestone({ episodeIndex: 3, email: 'añá@example.com' })))).status).toBe(200);
 
     const lines = outbox();
-    expect(lines.map(({ time, ...mail }) => mail)).toEqual([...milestones, { ...GOOD, episodeIndex: 2 }]);
+    expect(lines.map(({ time, ...mail }) => mail)).toEqual([
+      ...milestones,
+      { ...GOOD, uid: ana.uid, episodeIndex: 2 },
+      { ...GOOD, uid: ana.uid, episodeIndex: 3, email: 'añá@example.com' },
+    ]);
     for (const { time } of lines) expect(Math.abs(Date.parse(time) - Date.now())).toBeLessThan(60_000);
   });
 
   it.each([
-    ['not JSON', '{"email":', 'application/json'],
-    ['not JSON, sent as text', '{"email":', 'text/plain'],
-    ['a JSON number', '5', 'application/json'],
-    ['an array', JSON.stringify([GOOD]), 'application/json'],
-    ['an empty object', '{}', 'application/json'],
-    ['an e-mail without @', JSON.stringify({ ...GOOD, email: 'ana.example.com' }), 'application/json'],
-    ['no e-mail', JSON.stringify({ ...GOOD, email: undefined }), 'application/json'],
-    ['an empty uid', JSON.stringify({ ...GOOD, uid: '' }), 'application/json'],
-    ['a uid that is not text', JSON.stringify({ ...GOOD, uid: 7 }), 'application/json'],
-    ['a negative index', JSON.stringify({ ...GOOD, episodeIndex: -1 }), 'application/json'],
-    ['a fractional index', JSON.stringify({ ...GOOD, episodeIndex: 1.5 }), 'application/json'],
-    ['an index as text', JSON.stringify({ ...GOOD, episodeIndex: '1' }), 'application/json'],
-    ['a completed flag as text', JSON.stringify({ ...GOOD, episodeCompleted: 'true' }), 'application/json'],
-    ['no completed flag', JSON.stringify({ ...GOOD, episodeCompleted: undefined }), 'application/json'],
-  ])('refuses %s with 400 and a short JSON error', async (_, body, type) => {
+    ['no Authorization header', () => null, 401],
+    ['another scheme', () => `Basic ${Buffer.from('ana:secret1').toString('base64')}`, 401],
+    ['an empty bearer', () => 'Bearer ', 401],
+    ['a token that is not one', () => 'Bearer not-a-token', 401],
+    ['an expired token', () => `Bearer ${alteredToken(ana.token, (claims) => Object.assign(claims, { iat: claims.iat - 7200, exp: claims.iat - 3600 }))}`, 401],
+    ['a token of another project', () => `Bearer ${alteredToken(ana.token, (claims) => Object.assign(claims, { aud: 'demo-other' }))}`, 401],
+    ['the token of a deleted account', () => `Bearer ${gone.token}`, 401],
+    ["another user's token", () => `Bearer ${bo.token}`, 403],
+  ])('refuses a milestone with %s, recording nothing', async (_, authorization, status) => {
     const before = outbox().length;
-    const answer = await post(body, type);
-    expect(answer.status).toBe(400);
+    const answer = await post(milestone(), { authorization: authorization() });
+    expect(answer.status).toBe(status);
     expect(JSON.parse(answer.text)).toEqual({ error: expect.any(String) });
+    expect(answer.challenge).toBe(status === 401 ? 'Bearer' : null);
     // The web app must be able to read the refusal.
     expect(answer.cors).toBe(WEB_APP);
     expect(outbox()).toHaveLength(before);
   });
 
-  it.each(['GET', 'PUT', 'DELETE'])('refuses %s with 405', async (method) => {
+  // Bytes that are not UTF-8: a lone continuation byte and a truncated sequence, inside the e-mail.
+  const notUtf8 = () => Buffer.concat([Buffer.from(milestone({ email: 'ana' }).replace('"ana"', '"ana')), Buffer.from([0x80, 0xe2, 0x82]), Buffer.from('@example.com"}')]);
+
+  it.each([
+    ['not JSON', () => '{"email":', 'application/json'],
+    ['not JSON, sent as text', () => '{"email":', 'text/plain'],
+    ['not JSON, sent without a type', () => Buffer.from('{"email":'), ''],
+    ['no body at all', () => Buffer.alloc(0), ''],
+    ['bytes that are not UTF-8', notUtf8, 'application/json'],
+    ['bytes that are not UTF-8, sent without a type', notUtf8, ''],
+    ['a JSON number', () => '5', 'application/json'],
+    ['an array', () => JSON.stringify([GOOD]), 'application/json'],
+    ['an empty object', () => '{}', 'application/json'],
+    ['an e-mail without @', () => milestone({ email: 'ana.example.com' }), 'application/json'],
+    ['no e-mail', () => milestone({ email: undefined }), 'application/json'],
+    ['an empty uid', () => milestone({ uid: '' }), 'application/json'],
+    ['a uid that is not text', () => JSON.stringify({ ...GOOD, uid: 7 }), 'application/json'],
+    ['a negative index', () => milestone({ episodeIndex: -1 }), 'application/json'],
+    ['a fractional index', () => milestone({ episodeIndex: 1.5 }), 'application/json'],
+    ['an index as text', () => JSON.stringify({ ...GOOD, uid: ana.uid, episodeIndex: '1' }), 'application/json'],
+    ['a completed flag as text', () => JSON.stringify({ ...GOOD, uid: ana.uid, episodeCompleted: 'true' }), 'application/json'],
+    ['no completed flag', () => milestone({ episodeCompleted: undefined }), 'application/json'],
+  ])('refuses %s with 400 and a short JSON error', async (_, body, type) => {
     const before = outbox().length;
-    const response = await fetch(`${functions.url}/sendMailChimp`, {
-      method,
-      ...(method === 'GET' ? {} : { body: JSON.stringify(GOOD), headers: { 'Content-Type': 'application/json' } }),
-    });
-    expect(response.status).toBe(405);
-    expect(await response.json()).toEqual({ error: expect.any(String) });
+    const sent = body();
+    const answer = await post(type === '' ? Buffer.from(sent) : sent, { type });
+    expect(answer.status).toBe(400);
+    expect(JSON.parse(answer.text)).toEqual({ error: expect.any(String) });
+    expect(answer.cors).toBe(WEB_APP);
     expect(outbox()).toHaveLength(before);
   });
 
-  it('answers the preflight of the web app', async () => {
+  it('says which bytes it refused: not UTF-8 rather than not JSON', async () => {
+    expect(JSON.parse((await post(notUtf8())).text)).toEqual({ error: 'the body is not valid UTF-8' });
+  });
+
+  it.each(['GET', 'HEAD', 'PUT', 'PATCH', 'DELETE'])('refuses %s with 405, naming POST', async (method) => {
+    const before = outbox().length;
+    const response = await fetch(`${functions.url}/sendMailChimp`, {
+      method,
+      headers: { Authorization: `Bearer ${ana.token}`, ...(method === 'GET' || method === 'HEAD' ? {} : { 'Content-Type': 'application/json' }) },
+      ...(method === 'GET' || method === 'HEAD' ? {} : { body: milestone() }),
+    });
+    expect(response.status).toBe(405);
+    expect(response.headers.get('allow')).toBe('POST, OPTIONS');
+    if (method !== 'HEAD') expect(await response.json()).toEqual({ error: expect.any(String) });
+    expect(outbox()).toHaveLength(before);
+  });
+
+  it('answers the preflight of the web app, the Authorization header allowed', async () => {
     const response = await fetch(`${functions.url}/sendMailChimp`, {
       method: 'OPTIONS',
-      headers: { Origin: WEB_APP, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+      headers: { Origin: WEB_APP, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type' },
     });
     expect(response.status).toBe(204);
     expect(Object.fromEntries(response.headers)).toMatchObject({
       'access-control-allow-origin': WEB_APP,
       'access-control-allow-methods': expect.stringContaining('POST'),
-      'access-control-allow-headers': expect.stringMatching(/content-type/i),
+      'access-control-allow-headers': expect.stringMatching(/(?=.*authorization)(?=.*content-type)/i),
     });
   });
 });
@@ -182,9 +270,13 @@ describe('deliverMail', () => {
     await expect(deliverMail(GOOD)).rejects.toThrow(/401/);
   });
 
-  it('answers 502, not ok, when the mail cannot be delivered', async () => {
-    const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'varnhold-outbox-test-'));
+  it.each([
     // A folder where the outbox file should be: the append fails.
+    ['the mail cannot be delivered', async () => ({ uid: GOOD.uid }), 502],
+    // Not the caller's fault (the Auth service down, a setting missing): no 401 that would look like one.
+    ['the token cannot be checked', async () => Promise.reject(new Error('connect ECONNREFUSED')), 500],
+  ])('answers an error, not ok, when %s', async (_, verify, status) => {
+    const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'varnhold-outbox-test-'));
     process.env.MAIL_OUTBOX_FILE = dir;
     const answer = { status: 0, body: /** @type {unknown} */ (null) };
     const response = {
@@ -196,9 +288,10 @@ describe('deliverMail', () => {
       json: (/** @type {unknown} */ body) => (answer.body = body),
     };
     const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
-    await sendMailChimp({ method: 'POST', rawBody: Buffer.from(JSON.stringify(GOOD)) }, response);
+    const request = { method: 'POST', headers: { authorization: 'Bearer token' }, rawBody: Buffer.from(JSON.stringify(GOOD)) };
+    await createSendMailChimp(verify)(request, response);
     quiet.mockRestore();
-    expect(answer).toEqual({ status: 502, body: { error: expect.any(String) } });
+    expect(answer).toEqual({ status, body: { error: expect.any(String) } });
     await fs.promises.rm(dir, { recursive: true, force: true });
   });
 });

@@ -3,6 +3,9 @@
 
 /* Small pieces the local cloud's HTTP endpoints share. */
 
+// Fatal: bytes that are not UTF-8 are refused rather than stored as replacement characters.
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
+
 /**
  * Collects a request's body. A body over `maxBytes` is cut off: `onTooLarge` answers the request
  * and the promise resolves to null.
@@ -35,6 +38,26 @@ function readBody(request, maxBytes, onTooLarge) {
 }
 
 /**
+ * Reads a body as JSON whatever its Content-Type says, or none: a browser's simple request sends
+ * JSON as text/plain, and scripts often send no type at all.
+ * @param {Buffer} body
+ * @returns {{ value: unknown } | { error: string }} `error` is short, for a 400 answer
+ */
+function parseJsonBody(body) {
+  let text;
+  try {
+    text = UTF8.decode(body);
+  } catch {
+    return { error: 'the body is not valid UTF-8' };
+  }
+  try {
+    return { value: JSON.parse(text) };
+  } catch {
+    return { error: 'the body is not JSON' };
+  }
+}
+
+/**
  * Answers with a JSON body, once.
  * @param {import('http').ServerResponse} response
  * @param {number} status
@@ -59,4 +82,4 @@ function jsonCors(methods) {
   };
 }
 
-module.exports = { jsonCors, readBody, sendJson };
+module.exports = { jsonCors, parseJsonBody, readBody, sendJson };

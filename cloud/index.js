@@ -15,7 +15,7 @@ const { startDatabase } = require('./database');
 const { startFunctions } = require('./functions-local');
 const { startMedia } = require('./media');
 const { startNewsletter } = require('./newsletter');
-const { HOST } = require('./ports');
+const { HOST, freePort } = require('./ports');
 const { startPushRelay } = require('./push-relay');
 
 const RULES_FILE = path.join(__dirname, '..', 'database.rules.json');
@@ -25,9 +25,10 @@ const DEFAULT_PORTS = Object.freeze({ auth: 9099, database: 9000, push: 9050, fu
 
 /**
  * @typedef {object} CloudOptions
- * @property {string} dataDir where the data survives restarts: `<dataDir>/database.json`, `<dataDir>/auth/`, the
- *   outbox of the mail and the sign-ups; `<dataDir>/admin.json` while it runs (see content/tool.js)
- * @property {boolean} [fresh] start with no data (what is in `dataDir` is ignored, then overwritten)
+ * @property {string} dataDir where the data survives restarts, even a kill: `<dataDir>/database.json` and its journal
+ *   `database.journal`, the accounts in `<dataDir>/auth/`, the outbox of the mail and the sign-ups;
+ *   `<dataDir>/admin.json` while it runs (see content/tool.js)
+ * @property {boolean} [fresh] start with no data: the database's data and journal and the accounts of earlier runs are removed
  * @property {{ auth?: number, database?: number, push?: number, functions?: number, newsletter?: number, media?: number }} [ports]
  *   0 or missing: any free port
  * @property {string} [projectId] a `demo-` project, so that nothing can reach a real one
@@ -69,11 +70,21 @@ async function startCloud({ dataDir, fresh = false, ports = {}, projectId = 'dem
 
   // First, so that the content tool sees a cloud starting here and does not write the data file under it.
   const admin = await startContentAdmin({ dataDir });
+  // The database alone first: a data file it cannot read stops the start before anything else runs.
+  const database = await startDatabase({ port: ports.database || 0, projectId, rules, dataFile: path.join(dataDir, 'database.json'), fresh, log }).catch(
+    async (error) => {
+      await admin.close();
+      await admin.release();
+      throw error;
+    },
+  );
+  // Chosen here, since both start at once and the function checks ID tokens with the Auth emulator.
+  const authPort = ports.auth || (await freePort());
   const services = await startAll({
-    database: () => startDatabase({ port: ports.database || 0, projectId, rules, dataFile: path.join(dataDir, 'database.json'), fresh, log }),
+    database: async () => database,
     push: () => startPushRelay({ port: ports.push || 0, log }),
-    auth: () => startAuthEmulator({ port: ports.auth || 0, projectId, dataDir, fresh, log }),
-    functions: () => startFunctions({ port: ports.functions || 0, dataDir, projectId, log }),
+    auth: () => startAuthEmulator({ port: authPort, projectId, dataDir, fresh, log }),
+    functions: () => startFunctions({ port: ports.functions || 0, dataDir, projectId, authEmulatorHost: `${HOST}:${authPort}`, log }),
     newsletter: () => startNewsletter({ port: ports.newsletter || 0, dataDir, log }),
     media: () => startMedia({ port: ports.media || 0, root: DEMO_MEDIA, log }),
   }).catch(async (error) => {
@@ -81,7 +92,7 @@ async function startCloud({ dataDir, fresh = false, ports = {}, projectId = 'dem
     await admin.release();
     throw error;
   });
-  const { database, push, auth, functions, newsletter, media } = services;
+  const { push, auth, functions, newsletter, media } = services;
 
   const actualPorts = {
     auth: auth.port,
@@ -134,7 +145,7 @@ async function startCloud({ dataDir, fresh = false, ports = {}, projectId = 'dem
     },
     /** Sends a push notification to every listener; gives how many got it. */
     sendPush: push.send,
-    /** Stops every service (the auth emulator exports its accounts, the database saves) and resolves when done. */
+    /** Stops every service (the accounts are saved, the database's journal is folded into its data file) and resolves when done. */
     stop() {
       stopping ??= (async () => {
         await admin.close();

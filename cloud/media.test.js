@@ -139,7 +139,7 @@ describe('the media host', () => {
     expect(part.headers.get('content-length')).toBe('10');
   });
 
-  it('answers a preflight for a Range request and refuses other methods', async () => {
+  it('answers a preflight for a Range request', async () => {
     const preflight = await get('/episodes/clip.m4a', {
       method: 'OPTIONS',
       headers: { Origin: 'http://127.0.0.1:8081', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'range' },
@@ -147,9 +147,24 @@ describe('the media host', () => {
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-headers')).toMatch(/range/i);
     expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+  });
 
-    const post = await get('/episodes/clip.m4a', { method: 'POST', body: 'x' });
-    expect(post.status).toBe(405);
+  it.each([
+    ['POST', '/episodes/clip.m4a'],
+    ['PUT', '/episodes/clip.m4a'],
+    ['PATCH', '/episodes/clip.m4a'],
+    ['DELETE', '/episodes/clip.m4a'],
+    // Refused for the method before the path is looked at.
+    ['PUT', '/episodes/new.m4a'],
+    ['DELETE', '/episodes'],
+  ])('refuses %s %s with 405, naming GET, HEAD and OPTIONS, and changes nothing', async (method, file) => {
+    const response = await get(file, { method, ...(method === 'DELETE' ? {} : { body: 'x' }) });
+    expect(response.status).toBe(405);
+    expect(response.headers.get('allow')).toBe('GET, HEAD, OPTIONS');
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(await response.json()).toEqual({ error: expect.any(String) });
+    expect(await fs.promises.readFile(path.join(root, 'episodes', 'clip.m4a'))).toEqual(CLIP);
+    expect(fs.existsSync(path.join(root, 'episodes', 'new.m4a'))).toBe(false);
   });
 
   it.each(['/episodes/missing.m4a', '/episodes', '/episodes/', '/', '/link.json'])('answers %s with 404', async (file) => {

@@ -10,7 +10,7 @@ const fs = require('fs');
 const http = require('http');
 const path = require('path');
 
-const { jsonCors, readBody, sendJson: sendJsonBody } = require('./http');
+const { jsonCors, parseJsonBody, readBody, sendJson: sendJsonBody } = require('./http');
 const { HOST, closeServer, listen } = require('./ports');
 
 const MAX_BODY_BYTES = 16 * 1024;
@@ -55,14 +55,9 @@ async function startNewsletter({ port = 0, dataDir, log = () => {} }) {
   const receiveSignUp = async (request, response) => {
     const received = await readBody(request, MAX_BODY_BYTES, () => sendJson(response, 413, { error: 'the body is too large' }));
     if (!received) return;
-    let parsed;
-    try {
-      // Any content type: a browser may send the JSON as text/plain to skip the preflight.
-      parsed = JSON.parse(received.toString('utf8'));
-    } catch {
-      return sendJson(response, 400, { error: 'the body is not JSON' });
-    }
-    const result = readSignUp(parsed);
+    const parsed = parseJsonBody(received);
+    if ('error' in parsed) return sendJson(response, 400, { error: parsed.error });
+    const result = readSignUp(parsed.value);
     if ('error' in result) return sendJson(response, 400, { error: result.error });
     try {
       // One line per sign-up, written in one call so that parallel sign-ups never interleave.

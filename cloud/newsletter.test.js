@@ -20,9 +20,9 @@ describe('the newsletter sign-up endpoint', () => {
     await fs.promises.rm(dataDir, { recursive: true, force: true });
   });
 
-  /** @param {string} body @param {string} [type] */
+  /** @param {string | Uint8Array<ArrayBuffer>} body bytes go without a Content-Type @param {string} [type] */
   const post = async (body, type = 'application/json') => {
-    const response = await fetch(newsletter.url, { method: 'POST', body, headers: { 'Content-Type': type } });
+    const response = await fetch(newsletter.url, { method: 'POST', body, headers: typeof body === 'string' ? { 'Content-Type': type } : {} });
     return { status: response.status, body: await response.json(), cors: response.headers.get('access-control-allow-origin') };
   };
   const recorded = () => {
@@ -35,20 +35,27 @@ describe('the newsletter sign-up endpoint', () => {
     expect(newsletter.url).toBe(`http://127.0.0.1:${newsletter.port}/`);
     expect(await post(JSON.stringify({ email: 'ana@example.com' }))).toEqual({ status: 200, body: { ok: true }, cors: '*' });
     expect((await post(JSON.stringify({ emailId: 'bo@example.com' }))).status).toBe(200);
-    // A browser's simple request carries the JSON as text.
+    // A browser's simple request carries the JSON as text; a script may send no type at all.
     expect((await post(JSON.stringify({ email: 'ana@example.com', acceptMailingList: false }), 'text/plain')).status).toBe(200);
+    expect((await post(Buffer.from(JSON.stringify({ email: 'zoë@example.com' })))).status).toBe(200);
 
     const lines = recorded();
     expect(lines).toEqual([
       { time: expect.any(String), email: 'ana@example.com', member: 'email' },
       { time: expect.any(String), email: 'bo@example.com', member: 'emailId' },
       { time: expect.any(String), email: 'ana@example.com', member: 'email' },
+      { time: expect.any(String), email: 'zoë@example.com', member: 'email' },
     ]);
     expect(Number.isNaN(Date.parse(lines[0].time))).toBe(false);
   });
 
+  // An address with a byte that is not UTF-8 (a Latin-1 "ë"): stored, it would read "zo\uFFFD@example.com".
+  const latin1 = Buffer.from('{"email":"zo\xeb@example.com"}', 'latin1');
+
   it.each([
     ['not JSON', '{"email":'],
+    ['not JSON, sent without a type', Buffer.from('{"email":')],
+    ['bytes that are not UTF-8', latin1],
     ['an empty body', ''],
     ['a JSON string', '"ana@example.com"'],
     ['an array', '[{"email":"ana@example.com"}]'],
@@ -65,9 +72,16 @@ describe('the newsletter sign-up endpoint', () => {
     expect(recorded()).toEqual([]);
   });
 
-  it.each(['GET', 'PUT', 'DELETE'])('refuses %s with 405', async (method) => {
-    const response = await fetch(newsletter.url, { method, ...(method === 'GET' ? {} : { body: '{"email":"a@b.c"}' }) });
+  it('names the fault of bytes that are not UTF-8', async () => {
+    expect((await post(latin1)).body).toEqual({ error: 'the body is not valid UTF-8' });
+  });
+
+  it.each(['GET', 'HEAD', 'PUT', 'PATCH', 'DELETE'])('refuses %s with 405, naming POST', async (method) => {
+    const bodiless = method === 'GET' || method === 'HEAD';
+    const response = await fetch(newsletter.url, { method, ...(bodiless ? {} : { body: '{"email":"a@b.c"}' }) });
     expect(response.status).toBe(405);
+    expect(response.headers.get('allow')).toBe('POST, OPTIONS');
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
     expect(recorded()).toEqual([]);
   });
 

@@ -66,7 +66,8 @@ const PORT_CLASH = /port taken|is not open on|EADDRINUSE|address already in use/
 
 /**
  * Runs `start` again, up to `attempts` times in all, when it failed because a port it picked was
- * taken in between: a free port found now may be taken by a parallel cloud before the emulator binds it.
+ * taken in between (a free port found now may be taken by a parallel cloud before the emulator binds
+ * it), or with an error marked `retryable`.
  * @template T
  * @param {() => Promise<T>} start
  * @param {number} [attempts]
@@ -77,7 +78,8 @@ async function retryOnPortClash(start, attempts = 3) {
     try {
       return await start();
     } catch (error) {
-      if (attempt >= attempts || !PORT_CLASH.test(error instanceof Error ? error.message : String(error))) throw error;
+      const retryable = PORT_CLASH.test(error instanceof Error ? error.message : String(error)) || /** @type {{ retryable?: boolean }} */ (error)?.retryable === true;
+      if (attempt >= attempts || !retryable) throw error;
     }
   }
 }

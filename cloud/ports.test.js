@@ -6,11 +6,12 @@ describe('retrying a start whose port was taken in between', () => {
     ['Error: Could not start Cloud Tasks Emulator, port taken.', 2, 'started'],
     ['Port 35969 is not open on 127.0.0.1', 2, 'started'],
     ['listen EADDRINUSE: address already in use 127.0.0.1:9099', 2, 'started'],
-  ])('tries again after "%s"', async (message, calls, result) => {
+    ['auth: the emulator did not start (it exited)', 2, 'started', true],
+  ])('tries again after "%s"', async (message, calls, result, retryable = false) => {
     let call = 0;
     const start = async () => {
       call += 1;
-      if (call === 1) throw new Error(message);
+      if (call === 1) throw Object.assign(new Error(message), retryable ? { retryable } : {});
       return 'started';
     };
     await expect(retryOnPortClash(start)).resolves.toBe(result);

@@ -8,7 +8,7 @@
 
 const http = require('http');
 
-const { jsonCors, readBody, sendJson: sendJsonBody } = require('./http');
+const { jsonCors, parseJsonBody, readBody, sendJson: sendJsonBody } = require('./http');
 const { closeServer, listen } = require('./ports');
 
 const MAX_BODY_BYTES = 64 * 1024;
@@ -87,13 +87,9 @@ async function startPushRelay({ port = 0, log = () => {} } = {}) {
   const receiveSend = async (request, response) => {
     const received = await readBody(request, MAX_BODY_BYTES, () => sendJson(response, 413, { error: 'the body is too large' }));
     if (!received) return;
-    let parsed;
-    try {
-      parsed = JSON.parse(received.toString('utf8'));
-    } catch {
-      return sendJson(response, 400, { error: 'the body is not JSON' });
-    }
-    const result = readNotification(parsed);
+    const parsed = parseJsonBody(received);
+    if ('error' in parsed) return sendJson(response, 400, { error: parsed.error });
+    const result = readNotification(parsed.value);
     if ('error' in result) return sendJson(response, 400, { error: result.error });
     const delivered = broadcast(result.notification);
     log(`push: "${result.notification.title ?? ''}" delivered to ${delivered} listener(s)`);
@@ -110,6 +106,7 @@ async function startPushRelay({ port = 0, log = () => {} } = {}) {
     if (url.pathname === '/events' && request.method === 'GET') return openStream(request, response);
     if (url.pathname === '/send' && request.method === 'POST') return receiveSend(request, response);
     if (url.pathname === '/' && request.method === 'GET') return sendJson(response, 200, { listeners: listeners.size });
+    // Its routes are a method and a path together: a known path with another method is no route either.
     sendJson(response, 404, { error: 'GET /events or POST /send' });
   });
 

@@ -34,9 +34,10 @@ function listen(port) {
   return { notifications, connected, request, get response() { return response; } };
 }
 
-/** @param {number} port @param {string} body */
+/** @param {number} port @param {string | Uint8Array<ArrayBuffer>} body bytes go without a Content-Type */
 async function post(port, body) {
-  const response = await fetch(`http://127.0.0.1:${port}/send`, { method: 'POST', body, headers: { 'Content-Type': 'application/json' } });
+  const headers = typeof body === 'string' ? { 'Content-Type': 'application/json' } : undefined;
+  const response = await fetch(`http://127.0.0.1:${port}/send`, { method: 'POST', body, headers });
   return { status: response.status, body: await response.json(), cors: response.headers.get('access-control-allow-origin') };
 }
 
@@ -85,16 +86,61 @@ describe('the push relay', () => {
     listener.request.destroy();
   });
 
+  it('takes a send without a Content-Type, as a script sends it', async () => {
+    const listener = listen(relay.port);
+    await listener.connected;
+    expect((await post(relay.port, Buffer.from('{"title": "Émigré", "body": "no type"}'))).body).toEqual({ delivered: 1 });
+    await eventually(() => listener.notifications.length === 1);
+    expect(listener.notifications).toEqual([{ title: 'Émigré', body: 'no type', data: {} }]);
+    listener.request.destroy();
+  });
+
   it.each([
     ['text that is not JSON', 'Mission ready'],
+    // A Latin-1 "É": broadcast, it would reach the app as a replacement character.
+    ['bytes that are not UTF-8', Buffer.from('{"title": "\xc9migr\xe9", "body": "x"}', 'latin1')],
     ['a JSON list', '["Mission"]'],
     ['a title that is not text', '{"title": 5, "body": "x"}'],
     ['a body that is not text', '{"title": "x", "body": {}}'],
     ['data that is not a record', '{"title": "x", "body": "y", "data": [1]}'],
-  ])('refuses %s with 400', async (_, body) => {
+  ])('refuses %s with 400, sending nothing', async (_, body) => {
+    const listener = listen(relay.port);
+    await listener.connected;
     const answer = await post(relay.port, body);
     expect(answer.status).toBe(400);
     expect(answer.body.error).toEqual(expect.any(String));
+    // A good send after it is the first thing the listener hears.
+    await post(relay.port, '{"title": "after"}');
+    await eventually(() => listener.notifications.length > 0);
+    expect(listener.notifications).toEqual([{ title: 'after', body: null, data: {} }]);
+    listener.request.destroy();
+  });
+
+  it.each([
+    ['POST', '/events'],
+    ['PUT', '/events'],
+    ['GET', '/send'],
+    ['PUT', '/send'],
+    ['DELETE', '/send'],
+    ['POST', '/'],
+    ['GET', '/other'],
+    ['POST', '/send/'],
+  ])('answers %s %s with 404: no route of its own, and nothing sent', async (method, target) => {
+    const listener = listen(relay.port);
+    await listener.connected;
+    const withBody = method !== 'GET';
+    const response = await fetch(`http://127.0.0.1:${relay.port}${target}`, {
+      method,
+      ...(withBody ? { body: '{"title": "stray"}', headers: { 'Content-Type': 'application/json' } } : {}),
+    });
+    expect(response.status).toBe(404);
+    expect(await response.json()).toEqual({ error: 'GET /events or POST /send' });
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(relay.listenerCount()).toBe(1);
+    await post(relay.port, '{"title": "after"}');
+    await eventually(() => listener.notifications.length > 0);
+    expect(listener.notifications).toEqual([{ title: 'after', body: null, data: {} }]);
+    listener.request.destroy();
   });
 
   it('answers the browser preflight for a send from the app page', async () => {

@@ -48,11 +48,11 @@ async function main() {
   let stopping = false;
   const stop = () => {
     if (stopping) {
-      console.log('[cloud] stopping now, without saving the accounts');
+      console.log('[cloud] stopping now (account changes of the last second may be lost)');
       process.exit(1);
     }
     stopping = true;
-    console.log('[cloud] stopping (the accounts and the data are saved)...');
+    console.log('[cloud] stopping...');
     cloud.stop().then(
       () => process.exit(0),
       (error) => {

@@ -75,6 +75,7 @@ async function main() {
 }
 
 main().catch((error) => {
-  console.error(error);
+  // A data file the cloud cannot read is told in one line (which file, and why); anything else with its stack.
+  console.error(error instanceof Error && error.name === 'StoreError' ? error.message : error);
   process.exit(1);
 });

@@ -3,25 +3,41 @@
 
 /*
  * The milestone e-mail function: the app posts {email, uid, episodeIndex, episodeCompleted} when a
- * user reaches a milestone, and we hand that to the mail provider. Locally (and in the emulator) the
- * mail goes to an outbox file instead and nothing leaves the machine.
+ * user reaches a milestone, with the user's ID token as `Authorization: Bearer <token>`, and we hand
+ * that to the mail provider. Locally (and in the emulator) the mail goes to an outbox file instead
+ * and nothing leaves the machine.
  */
 
 const crypto = require('crypto');
 const fs = require('fs');
 const path = require('path');
 
+const { getApps, initializeApp } = require('firebase-admin/app');
+const { getAuth } = require('firebase-admin/auth');
+
 const MAX_EMAIL_LENGTH = 320;
 const MAX_UID_LENGTH = 128;
+// A milestone is about 150 bytes; this only bounds a body the runtime left unread.
+const MAX_BODY_BYTES = 64 * 1024;
+const ALLOWED_METHODS = 'POST, OPTIONS';
+// Fatal: a body that is not UTF-8 is refused rather than read with replacement characters.
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
 
 /**
  * @typedef {{ email: string, uid: string, episodeIndex: number, episodeCompleted: boolean }} Milestone
  */
 
 /**
- * The part of a Functions (Express) request and response that the handler uses.
- * @typedef {{ method?: string, body?: unknown, rawBody?: Buffer }} FunctionRequest
+ * The part of a Functions (Express) request and response that the handler uses. The request is
+ * also the body's stream, which the runtime leaves unread when no Content-Type names a parser.
+ * @typedef {{ method?: string, headers?: Record<string, string | string[] | undefined>, body?: unknown, rawBody?: Buffer,
+ *   readable?: boolean, [Symbol.asyncIterator]?: () => AsyncIterator<Buffer | string> }} FunctionRequest
  * @typedef {{ status(code: number): FunctionResponse, set(field: string, value: string): FunctionResponse, json(body: unknown): unknown }} FunctionResponse
+ */
+
+/**
+ * Checks an ID token and gives its claims (firebase-admin's `verifyIdToken`); rejects when it is not valid.
+ * @typedef {(idToken: string) => Promise<{ uid: string }>} VerifyIdToken
  */
 
 /**
@@ -44,22 +60,71 @@ function readMilestone(input) {
 }
 
 /**
- * The body as text. The Functions runtime has already read it (keeping the bytes in `rawBody`);
- * the bytes are parsed here so that a body sent as text/plain (a browser's simple request) counts too.
+ * The body's bytes. The Functions runtime has read them already (into `rawBody`) when a
+ * Content-Type names one of its parsers; without one the stream is still unread, and read here.
  * @param {FunctionRequest} request
- * @returns {unknown} the parsed JSON, or undefined when there is no JSON body
+ * @returns {Promise<Buffer | null>} null when the body is too large
  */
-function parseBody(request) {
-  let text;
-  if (Buffer.isBuffer(request.rawBody)) text = request.rawBody.toString('utf8');
-  else if (typeof request.body === 'string') text = request.body;
-  else if (Buffer.isBuffer(request.body)) text = request.body.toString('utf8');
-  else return request.body && typeof request.body === 'object' ? request.body : undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
+async function bodyBytes(request) {
+  if (Buffer.isBuffer(request.rawBody)) return request.rawBody;
+  if (Buffer.isBuffer(request.body)) return request.body;
+  if (typeof request.body === 'string') return Buffer.from(request.body, 'utf8');
+  if (!request.readable || !request[Symbol.asyncIterator]) return Buffer.alloc(0);
+  /** @type {Buffer[]} */
+  const chunks = [];
+  let size = 0;
+  for await (const chunk of /** @type {AsyncIterable<Buffer | string>} */ (request)) {
+    const bytes = Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk);
+    size += bytes.length;
+    if (size > MAX_BODY_BYTES) return null;
+    chunks.push(bytes);
   }
+  return Buffer.concat(chunks);
+}
+
+/**
+ * Parses the body as JSON whatever its Content-Type: a browser's simple request sends it as
+ * text/plain, and a script may send no type at all.
+ * @param {Buffer} bytes
+ * @returns {{ value: unknown } | { error: string }}
+ */
+function parseBody(bytes) {
+  let text;
+  try {
+    text = UTF8.decode(bytes);
+  } catch {
+    return { error: 'the body is not valid UTF-8' };
+  }
+  try {
+    return { value: JSON.parse(text) };
+  } catch {
+    return { error: 'the body is not JSON' };
+  }
+}
+
+/**
+ * The token of an `Authorization: Bearer <token>` header, or null.
+ * @param {FunctionRequest} request
+ */
+function bearerToken(request) {
+  const header = request.headers?.authorization;
+  const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+  return match ? match[1] : null;
+}
+
+/**
+ * firebase-admin's check, on the project the function runs in. In the emulator, firebase-admin asks
+ * the Auth emulator named by FIREBASE_AUTH_EMULATOR_HOST (and whether the account still exists).
+ * @type {VerifyIdToken}
+ */
+async function verifyWithFirebase(idToken) {
+  if (process.env.FUNCTIONS_EMULATOR === 'true' && !process.env.FIREBASE_AUTH_EMULATOR_HOST) {
+    // Without it, firebase-admin would check the emulator's unsigned tokens against Google's keys.
+    throw new Error('FIREBASE_AUTH_EMULATOR_HOST is not set in the emulator');
+  }
+  const app = getApps()[0] ?? initializeApp();
+  // Revoked sessions and disabled accounts are refused too: a mail is rare, the extra lookup cheap.
+  return getAuth(app).verifyIdToken(idToken, true);
 }
 
 /**
@@ -108,30 +173,54 @@ async function sendToMailchimp(message) {
 }
 
 /**
- * The HTTPS handler: POST only; a good body is delivered and answered 200 {ok: true}.
- * @param {FunctionRequest} request
- * @param {FunctionResponse} response
+ * The HTTPS handler: POST only, from the signed-in user the milestone names; a good body is
+ * delivered and answered 200 {ok: true}.
+ * @param {VerifyIdToken} verifyIdToken
  */
-async function sendMailChimp(request, response) {
-  const refusal = await handle(request);
-  if (!refusal) {
-    response.status(200).json({ ok: true });
-    return;
-  }
-  if (refusal.status === 405) response.set('Allow', 'POST');
-  response.status(refusal.status).json({ error: refusal.error });
+function createSendMailChimp(verifyIdToken) {
+  /**
+   * @param {FunctionRequest} request
+   * @param {FunctionResponse} response
+   */
+  return async function sendMailChimp(request, response) {
+    const refusal = await handle(request, verifyIdToken);
+    if (!refusal) {
+      response.status(200).json({ ok: true });
+      return;
+    }
+    if (refusal.status === 405) response.set('Allow', ALLOWED_METHODS);
+    if (refusal.status === 401) response.set('WWW-Authenticate', 'Bearer');
+    response.status(refusal.status).json({ error: refusal.error });
+  };
 }
 
 /**
+ * The caller is checked before the body is read: a stranger's body is not worth reading.
  * @param {FunctionRequest} request
+ * @param {VerifyIdToken} verifyIdToken
  * @returns {Promise<{ status: number, error: string } | null>} null once the mail is delivered
  */
-async function handle(request) {
+async function handle(request, verifyIdToken) {
   if (request.method !== 'POST') return { status: 405, error: 'use POST' };
-  const body = parseBody(request);
-  if (body === undefined) return { status: 400, error: 'the body is not JSON' };
-  const result = readMilestone(body);
+  const token = bearerToken(request);
+  if (!token) return { status: 401, error: 'sign in: the request needs "Authorization: Bearer <ID token>"' };
+  let caller;
+  try {
+    caller = await verifyIdToken(token);
+  } catch (error) {
+    if (!isTokenRefusal(error)) {
+      console.error('sendMailChimp: the ID token could not be checked', error);
+      return { status: 500, error: 'the ID token could not be checked' };
+    }
+    return { status: 401, error: 'the ID token is not valid' };
+  }
+  const bytes = await bodyBytes(request);
+  if (!bytes) return { status: 413, error: 'the body is too large' };
+  const body = parseBody(bytes);
+  if ('error' in body) return { status: 400, error: body.error };
+  const result = readMilestone(body.value);
   if ('error' in result) return { status: 400, error: result.error };
+  if (result.milestone.uid !== caller.uid) return { status: 403, error: 'the milestone is not the signed-in user\'s' };
   try {
     await deliverMail(result.milestone);
   } catch (error) {
@@ -141,4 +230,16 @@ async function handle(request) {
   return null;
 }
 
-module.exports = { sendMailChimp, readMilestone, deliverMail };
+/**
+ * Whether firebase-admin refused the token itself (bad, expired, revoked, unknown account), as
+ * opposed to failing to check it.
+ * @param {unknown} error
+ */
+function isTokenRefusal(error) {
+  const code = error && typeof error === 'object' && 'code' in error ? String(error.code) : '';
+  return code.startsWith('auth/') && code !== 'auth/internal-error';
+}
+
+const sendMailChimp = createSendMailChimp(verifyWithFirebase);
+
+module.exports = { sendMailChimp, createSendMailChimp, readMilestone, deliverMail };

@@ -113,6 +113,7 @@ function recorderFor(platform: Platform, params: PlayerParams) {
   return createCloudRecorder({
     database: platform.database,
     http: platform.http,
+    auth: platform.auth,
     uid: params.uid,
     email: params.email,
     episodeId: params.episodeId,

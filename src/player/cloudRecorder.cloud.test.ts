@@ -43,6 +43,8 @@ function recorderFor(uid: string): Recorder {
   return createCloudRecorder({
     database: owner.database,
     http: createFetchHttp(),
+    // The owner's client: its ID token is a real one of the Auth emulator, checked by the function.
+    auth: owner.auth,
     uid,
     email: owner.email,
     episodeId: EPISODE,
@@ -105,6 +107,10 @@ it('resolves false, and opens with nothing, where the rules refuse (another user
   await expect(recorder.writeLog({ entry: entry(3_000, 100), lastPlayed, how: 'add' })).resolves.toBe(false);
   await expect(recorder.markEpisodeCompleted(EPISODE)).resolves.toBe(false);
   await expect(recorder.markMilestone('epTwoCompleted')).resolves.toBe(false);
+  // The function refuses a milestone of another user, even from a signed-in caller.
+  const mailsBefore = outbox().length;
+  await expect(recorder.sendMilestoneEmail({ episodeIndex: 1, episodeCompleted: true })).resolves.toBe(false);
+  expect(outbox()).toHaveLength(mailsBefore);
   expect(await testCloud.cloud.getAdmin(`userDatas/${otherUid}`)).toBeNull();
   expect(await testCloud.cloud.getAdmin(`logs/${otherUid}`)).toBeNull();
   expect(warn).toHaveBeenCalledWith(expect.stringContaining('failed'), expect.stringMatching(/permission/i));

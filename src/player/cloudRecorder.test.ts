@@ -1,4 +1,5 @@
 import { placeholderLogEntry, type WorkoutLogEntry } from '@/data/userRecords';
+import { createMemoryAuth } from '@/platform/auth/memory';
 import type { CloudDatabase } from '@/platform/database';
 import { createMemoryDatabase, type DatabaseOperation } from '@/platform/database/memory';
 import { createMemoryHttp } from '@/platform/http/memory';
@@ -22,16 +23,19 @@ afterEach(() => warn.mockRestore());
 function setUp(cloud: unknown = null, database?: CloudDatabase) {
   const memory = createMemoryDatabase(cloud);
   const http = createMemoryHttp();
+  const auth = createMemoryAuth();
+  auth.signInAs({ uid: UID, email: 'ana@example.com', providerIds: ['password'] });
   const recorder = createCloudRecorder({
     database: database ?? memory,
     http,
+    auth,
     uid: UID,
     email: 'ana@example.com',
     episodeId: EPISODE,
     params,
     functionsUrl: `${FUNCTIONS}/`,
   });
-  return { memory, http, recorder };
+  return { memory, http, auth, recorder };
 }
 
 /** Opens the log and keeps every report. */
@@ -55,7 +59,7 @@ describe('opening the log', () => {
         return memory.subscribe(path, onValue, onError);
       },
     };
-    const watched = createCloudRecorder({ database: spied, http: createMemoryHttp(), uid: UID, email: '', episodeId: EPISODE, params, functionsUrl: FUNCTIONS });
+    const watched = createCloudRecorder({ database: spied, http: createMemoryHttp(), auth: createMemoryAuth(), uid: UID, email: '', episodeId: EPISODE, params, functionsUrl: FUNCTIONS });
     const { reports, close } = open(watched);
     await settle();
 
@@ -185,15 +189,36 @@ describe('the writes', () => {
     ['a 200', { status: 200, body: { ok: true } }, true],
     ['a 204', { status: 204, body: null }, true],
     ['a 400', { status: 400, body: { error: 'no e-mail' } }, false],
+    ['a 403', { status: 403, body: { error: "the milestone is not the signed-in user's" } }, false],
     ['a 500', { status: 500, body: 'internal' }, false],
     ['no answer', new Error('connect ECONNREFUSED'), false],
   ])('the milestone e-mail with %s resolves %s', async (_, answer, sent) => {
-    const { http, recorder } = setUp();
+    const { http, auth, recorder } = setUp();
     http.script(`${FUNCTIONS}/sendMailChimp`, answer);
     await expect(recorder.sendMilestoneEmail({ episodeIndex: 9, episodeCompleted: true })).resolves.toBe(sent);
     expect(http.requests).toEqual([
-      { url: `${FUNCTIONS}/sendMailChimp`, body: { email: 'ana@example.com', uid: UID, episodeIndex: 9, episodeCompleted: true } },
+      {
+        url: `${FUNCTIONS}/sendMailChimp`,
+        body: { email: 'ana@example.com', uid: UID, episodeIndex: 9, episodeCompleted: true },
+        headers: { authorization: `Bearer ${await auth.idToken()}` },
+      },
     ]);
     if (!sent) expect(warn).toHaveBeenCalled();
+  });
+
+  it.each<[string, (auth: ReturnType<typeof createMemoryAuth>) => Promise<void> | void]>([
+    ['no one is signed in', (auth) => auth.signOut()],
+    [
+      'the token cannot be had',
+      (auth) => {
+        jest.spyOn(auth, 'idToken').mockRejectedValue(new Error('auth/network-request-failed'));
+      },
+    ],
+  ])('the milestone e-mail resolves false, sending nothing, when %s', async (_, fault) => {
+    const { http, auth, recorder } = setUp();
+    await fault(auth);
+    await expect(recorder.sendMilestoneEmail({ episodeIndex: 9, episodeCompleted: true })).resolves.toBe(false);
+    expect(http.requests).toEqual([]);
+    expect(warn).toHaveBeenCalled();
   });
 });

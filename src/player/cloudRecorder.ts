@@ -12,6 +12,7 @@ import {
   type EpisodeIdRecord,
 } from '@/data/userRecords';
 import { log } from '@/lib/log';
+import type { Auth } from '@/platform/auth';
 import type { CloudDatabase } from '@/platform/database';
 import { isSuccess, type Http } from '@/platform/http';
 import type { PlayerParams } from './playerParams';
@@ -20,6 +21,8 @@ import type { LastLog, Recorder } from './recorder';
 export interface CloudRecorderOptions {
   database: CloudDatabase;
   http: Http;
+  /** The signed-in user's ID token, which the mail function checks against `uid`. */
+  auth: Pick<Auth, 'idToken'>;
   uid: string;
   email: string;
   episodeId: string;
@@ -40,7 +43,7 @@ async function stored(what: string, write: () => Promise<unknown>): Promise<bool
 }
 
 /** The workout player's recorder: the signed-in user's records in the cloud database. */
-export function createCloudRecorder({ database, http, uid, email, episodeId, params, functionsUrl }: CloudRecorderOptions): Recorder {
+export function createCloudRecorder({ database, http, auth, uid, email, episodeId, params, functionsUrl }: CloudRecorderOptions): Recorder {
   const mailUrl = `${functionsUrl.replace(/\/+$/, '')}/sendMailChimp`;
 
   return {
@@ -148,7 +151,14 @@ export function createCloudRecorder({ database, http, uid, email, episodeId, par
 
     async sendMilestoneEmail({ episodeIndex, episodeCompleted }) {
       try {
-        const answer = await http.postJson(mailUrl, { email, uid, episodeIndex, episodeCompleted });
+        const token = await auth.idToken();
+        // The function refuses a caller it cannot name; the milestone stays unsent, to be tried again.
+        if (!token) {
+          log('the milestone e-mail was not sent: no one is signed in');
+          return false;
+        }
+        const headers = { Authorization: `Bearer ${token}` };
+        const answer = await http.postJson(mailUrl, { email, uid, episodeIndex, episodeCompleted }, { headers });
         if (isSuccess(answer)) return true;
         log(`the milestone e-mail was refused (${answer.status})`, answer.body);
         return false;

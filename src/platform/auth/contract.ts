@@ -19,6 +19,13 @@ async function eventually(done: () => boolean, what: string, timeoutMs = 5000): 
   }
 }
 
+/** The claims of a JWT, read without checking its signature. */
+export function tokenClaims(token: string): Record<string, unknown> {
+  const payload = token.split('.')[1] ?? '';
+  const bytes = Uint8Array.from(atob(payload.replace(/-/g, '+').replace(/_/g, '/')), (char) => char.charCodeAt(0));
+  return JSON.parse(new TextDecoder().decode(bytes)) as Record<string, unknown>;
+}
+
 function recordStates(auth: Auth) {
   const states: (AuthUser | null)[] = [];
   const unsubscribe = auth.onAuthStateChanged((user) => states.push(user));
@@ -75,6 +82,19 @@ export function describeAuthContract(name: string, setup: () => Promise<Auth>): 
       expect(signedIn).toEqual(created);
       await eventually(() => states.length === 3, 'the sign-in report');
       expect(states[2]).toEqual(created);
+    });
+
+    it('gives an ID token naming the signed-in user, and none while signed out', async () => {
+      await expect(auth.idToken()).resolves.toBeNull();
+      const email = uniqueEmail();
+      const user = await auth.createUserWithEmail(email, 'secret1');
+      const token = await auth.idToken();
+      expect(tokenClaims(token!)).toMatchObject({ sub: user.uid, user_id: user.uid, email });
+
+      await auth.signOut();
+      await expect(auth.idToken()).resolves.toBeNull();
+      const other = await auth.createUserWithEmail(uniqueEmail(), 'secret1');
+      expect(tokenClaims((await auth.idToken())!)).toMatchObject({ sub: other.uid });
     });
 
     it('stops reporting after unsubscribe', async () => {

@@ -1,5 +1,6 @@
 import {
   createUserWithEmailAndPassword,
+  getIdToken,
   onAuthStateChanged,
   signInWithEmailAndPassword,
   signOut,
@@ -33,6 +34,9 @@ export function createFirebaseAuth(auth: FirebaseAuth): Auth {
     },
     signOut() {
       return signOut(auth);
+    },
+    async idToken() {
+      return auth.currentUser ? getIdToken(auth.currentUser) : null;
     },
   };
 }

@@ -12,4 +12,9 @@ export interface Auth {
   signInWithEmail(email: string, password: string): Promise<AuthUser>;
   createUserWithEmail(email: string, password: string): Promise<AuthUser>;
   signOut(): Promise<void>;
+  /**
+   * The signed-in user's ID token (a JWT naming the user), for our own endpoints to check who calls;
+   * refreshed first when it is about to expire. Null when signed out.
+   */
+  idToken(): Promise<string | null>;
 }

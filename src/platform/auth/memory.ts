@@ -30,6 +30,17 @@ function authError(code: string, detail = 'Error'): Error {
 // As lax as the emulator: something, an @, something.
 const isEmail = (email: string) => /^[^@]+@[^@]+$/.test(email);
 
+/** Shaped like the Auth emulator's tokens: an unsigned JWT whose claims name the user. */
+function unsignedToken(user: AuthUser): string {
+  const part = (value: object) =>
+    btoa(String.fromCharCode(...new TextEncoder().encode(JSON.stringify(value))))
+      .replace(/=+$/, '')
+      .replace(/\+/g, '-')
+      .replace(/\//g, '_');
+  const now = Math.floor(Date.now() / 1000);
+  return `${part({ alg: 'none', typ: 'JWT' })}.${part({ sub: user.uid, user_id: user.uid, email: user.email, iat: now, exp: now + 3600 })}.`;
+}
+
 let nextUid = 0;
 function newUid(): string {
   nextUid += 1;
@@ -95,6 +106,9 @@ export function createMemoryAuth(options: MemoryAuthOptions = {}): MemoryAuth {
     },
     async signOut() {
       change(null);
+    },
+    async idToken() {
+      return current ? unsignedToken(current) : null;
     },
     signInAs(user) {
       change(copy(user));

@@ -5,7 +5,7 @@ export interface HttpHarness {
   http: Http;
   /** Gives an address that answers every request with `answer` (a null body: no body at all). */
   serve(answer: HttpResponse): string;
-  /** The requests that reached the addresses of `serve`, in order. */
+  /** The requests that reached the addresses of `serve`, in order (headers: at least the caller's). */
   received(): HttpRequest[];
   /** An address where nothing answers. */
   unreachableUrl: string;
@@ -37,10 +37,19 @@ export function describeHttpContract(make: () => HttpHarness | Promise<HttpHarne
       const body = { email: 'ana@example.com', uid: 'u-1', episodeIndex: 0, episodeCompleted: false, nested: { list: [1, 'ä€'] } };
       await harness.http.postJson(url, body);
       await harness.http.postJson(url, [2]);
-      expect(harness.received()).toEqual([
+      expect(harness.received().map((request) => ({ url: request.url, body: request.body }))).toEqual([
         { url, body },
         { url, body: [2] },
       ]);
+    });
+
+    it("sends the caller's headers with that request only, whatever the case of their names", async () => {
+      const url = harness.serve({ status: 200, body: null });
+      await harness.http.postJson(url, {}, { headers: { Authorization: 'Bearer token-1', 'X-Varnhold-Trace': 'a b' } });
+      await harness.http.postJson(url, {});
+      const [first, second] = harness.received();
+      expect(first.headers).toMatchObject({ authorization: 'Bearer token-1', 'x-varnhold-trace': 'a b' });
+      expect(second.headers).not.toHaveProperty('authorization');
     });
 
     it('rejects with an error when nothing answers', async () => {

@@ -16,7 +16,8 @@ function startServer() {
     request.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
     request.on('end', () => {
       const answer = answers.get(request.url ?? '');
-      received.push({ url: `${base()}${request.url}`, body: JSON.parse(text) as unknown, contentType: request.headers['content-type'] });
+      const headers = Object.fromEntries(Object.entries(request.headers).map(([name, value]) => [name, String(value)]));
+      received.push({ url: `${base()}${request.url}`, body: JSON.parse(text) as unknown, headers, contentType: request.headers['content-type'] });
       if (answer === 'silent') return;
       if (answer === 'text') {
         response.writeHead(502, { 'Content-Type': 'text/html' }).end('<h1>Bad gateway</h1>');
@@ -71,17 +72,17 @@ describe('fetch http', () => {
         running.answers.set(`/served-${served}`, answer);
         return `${running.base()}/served-${served}`;
       },
-      received: () => running.received.map(({ url, body }) => ({ url, body })),
+      received: () => running.received.map(({ url, body, headers }) => ({ url, body, headers })),
       unreachableUrl,
     };
   }, stop);
 
   afterEach(stop);
 
-  it('says it sends JSON, and gives a body that is not JSON as its text', async () => {
+  it('says it sends JSON, whatever type a caller names, and gives a body that is not JSON as its text', async () => {
     server = await startServer();
     server.answers.set('/html', 'text');
-    const answer = await createFetchHttp().postJson(`${server.base()}/html`, { a: 1 });
+    const answer = await createFetchHttp().postJson(`${server.base()}/html`, { a: 1 }, { headers: { 'content-type': 'text/plain' } });
     expect(answer).toEqual({ status: 502, body: '<h1>Bad gateway</h1>' });
     expect(server.received[0].contentType).toBe('application/json');
   });

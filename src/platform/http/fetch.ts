@@ -1,4 +1,4 @@
-import type { Http, HttpResponse } from './index';
+import type { Http, HttpOptions, HttpResponse } from './index';
 
 /** A request with no answer by then counts as failed: a hung endpoint must not hold its caller forever. */
 export const REQUEST_TIMEOUT_MS = 30_000;
@@ -12,10 +12,15 @@ function parseBody(text: string): unknown {
   }
 }
 
+/** Header names are case-insensitive: a caller's "content-type" must not sit beside ours. */
+function withoutContentType(headers: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'content-type'));
+}
+
 /** The adapter of the web and of Android and iOS: `fetch` is the same API on all three. */
 export function createFetchHttp({ timeoutMs = REQUEST_TIMEOUT_MS }: { timeoutMs?: number } = {}): Http {
   return {
-    async postJson(url: string, body: unknown): Promise<HttpResponse> {
+    async postJson(url: string, body: unknown, { headers = {} }: HttpOptions = {}): Promise<HttpResponse> {
       const json = JSON.stringify(body);
       if (json === undefined) throw new TypeError(`POST ${url}: the body cannot be sent as JSON`);
       const controller = new AbortController();
@@ -23,7 +28,7 @@ export function createFetchHttp({ timeoutMs = REQUEST_TIMEOUT_MS }: { timeoutMs?
       try {
         const response = await fetch(url, {
           method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
+          headers: { ...withoutContentType(headers), 'Content-Type': 'application/json' },
           body: json,
           signal: controller.signal,
         });

@@ -10,9 +10,14 @@ export interface HttpResponse {
  * 4xx and 5xx included, resolves; only a request that got no answer (no network, refused, timed
  * out) rejects, so callers tell "the server said no" from "nothing came back".
  */
+export interface HttpOptions {
+  /** Headers beside the JSON Content-Type, which they cannot replace (for example Authorization). */
+  headers?: Record<string, string>;
+}
+
 export interface Http {
   /** POSTs `body` as JSON to `url`. */
-  postJson(url: string, body: unknown): Promise<HttpResponse>;
+  postJson(url: string, body: unknown, options?: HttpOptions): Promise<HttpResponse>;
 }
 
 /** True for a 2xx status. */

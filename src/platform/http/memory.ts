@@ -4,6 +4,8 @@ export interface HttpRequest {
   url: string;
   /** The body as the server would read it (sent through JSON). */
   body: unknown;
+  /** The caller's headers as a server reads them: names in lower case. */
+  headers: Record<string, string>;
 }
 
 /** What a scripted request gets: an answer, or an error to reject with (no answer came). */
@@ -44,10 +46,11 @@ export function createMemoryHttp({ fallback = { status: 200, body: null } }: { f
       requests.length = 0;
       scripts = [];
     },
-    async postJson(url, body) {
+    async postJson(url, body, { headers = {} } = {}) {
       const json = JSON.stringify(body);
       if (json === undefined) throw new TypeError(`POST ${url}: the body cannot be sent as JSON`);
-      requests.push({ url, body: JSON.parse(json) as unknown });
+      const sent = Object.fromEntries(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));
+      requests.push({ url, body: JSON.parse(json) as unknown, headers: sent });
       const script = scripts.find((candidate) => candidate.url === url);
       let answer = fallback;
       if (script) {
