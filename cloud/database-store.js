@@ -50,7 +50,7 @@ function journalFileOf(dataFile) {
   return path.join(path.dirname(dataFile), `${path.basename(dataFile, '.json')}.journal`);
 }
 
-/** @param {number} pid */
+/** Whether a process of this id is alive (one of another user counts as alive). @param {number} pid */
 function isRunning(pid) {
   try {
     process.kill(pid, 0);
@@ -419,4 +419,4 @@ async function replaceStoredData(dataFile, tree) {
   await fs.promises.rm(journalFileOf(dataFile), { force: true });
 }
 
-module.exports = { openStore, readStoredData, replaceStoredData, writeFileDurably, removeStaleTemporaries, StoreError, MAX_STORED_DEPTH };
+module.exports = { openStore, readStoredData, replaceStoredData, writeFileDurably, removeStaleTemporaries, isRunning, StoreError, MAX_STORED_DEPTH };

@@ -23,7 +23,7 @@ const fs = require('fs');
 const http = require('http');
 const path = require('path');
 
-const { readStoredData, replaceStoredData } = require('../database-store');
+const { isRunning, readStoredData, replaceStoredData } = require('../database-store');
 const { readBody, sendJson } = require('../http');
 const { HOST, closeServer, listen } = require('../ports');
 const { MAX_WRITE_BYTES, MEDIA_PREFIX, htmlWarnings, parseCatalogue, readCatalogueFile, tooLargeForOneWrite, validateCatalogue } = require('./validate');
@@ -188,16 +188,6 @@ async function readJsonFile(file, what) {
     return JSON.parse(text);
   } catch (error) {
     throw new ContentError(`${what} ${file} is not valid JSON (${messageOf(error)})`);
-  }
-}
-
-/** @param {number} pid */
-function isRunning(pid) {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return /** @type {NodeJS.ErrnoException} */ (error).code === 'EPERM';
   }
 }
 
