@@ -15,7 +15,7 @@ const { startDatabase } = require('./database');
 const { startFunctions } = require('./functions-local');
 const { startMedia } = require('./media');
 const { startNewsletter } = require('./newsletter');
-const { HOST, freePort } = require('./ports');
+const { HOST, freePort, isPortClash } = require('./ports');
 const { startPushRelay } = require('./push-relay');
 
 const RULES_FILE = path.join(__dirname, '..', 'database.rules.json');
@@ -78,16 +78,26 @@ async function startCloud({ dataDir, fresh = false, ports = {}, projectId = 'dem
       throw error;
     },
   );
-  // Chosen here, since both start at once and the function checks ID tokens with the Auth emulator.
-  const authPort = ports.auth || (await freePort());
-  const services = await startAll({
-    database: async () => database,
-    push: () => startPushRelay({ port: ports.push || 0, log }),
-    auth: () => startAuthEmulator({ port: authPort, projectId, dataDir, fresh, log }),
-    functions: () => startFunctions({ port: ports.functions || 0, dataDir, projectId, authEmulatorHost: `${HOST}:${authPort}`, log }),
-    newsletter: () => startNewsletter({ port: ports.newsletter || 0, dataDir, log }),
-    media: () => startMedia({ port: ports.media || 0, root: DEMO_MEDIA, log }),
-  }).catch(async (error) => {
+  const startServices = async () => {
+    for (let attempt = 1; ; attempt++) {
+      // Chosen here, since Auth and Functions start at once and the function checks ID tokens with it.
+      const authPort = ports.auth || (await freePort());
+      try {
+        return await startAll({
+          push: () => startPushRelay({ port: ports.push || 0, log }),
+          auth: () => startAuthEmulator({ port: authPort, projectId, dataDir, fresh, log }),
+          functions: () => startFunctions({ port: ports.functions || 0, dataDir, projectId, authEmulatorHost: `${HOST}:${authPort}`, log }),
+          newsletter: () => startNewsletter({ port: ports.newsletter || 0, dataDir, log }),
+          media: () => startMedia({ port: ports.media || 0, root: DEMO_MEDIA, log }),
+        });
+      } catch (error) {
+        // A parallel cloud took a port first (the Auth port chosen above among them): choose again.
+        if (ports.auth || attempt >= 3 || !isPortClash(error)) throw error;
+      }
+    }
+  };
+  const services = await startServices().catch(async (error) => {
+    await database.stop();
     await admin.close();
     await admin.release();
     throw error;
@@ -149,7 +159,7 @@ async function startCloud({ dataDir, fresh = false, ports = {}, projectId = 'dem
     stop() {
       stopping ??= (async () => {
         await admin.close();
-        await Promise.all(Object.values(services).map((service) => service.stop()));
+        await Promise.all([database, ...Object.values(services)].map((service) => service.stop()));
         await admin.release();
         log('stopped');
       })();

@@ -78,11 +78,15 @@ async function retryOnPortClash(start, attempts = 3) {
     try {
       return await start();
     } catch (error) {
-      const retryable = PORT_CLASH.test(error instanceof Error ? error.message : String(error)) || /** @type {{ retryable?: boolean }} */ (error)?.retryable === true;
-      if (attempt >= attempts || !retryable) throw error;
+      if (attempt >= attempts || !isPortClash(error)) throw error;
     }
   }
 }
 
+/** Whether a start failed because a port was taken in between, or with an error marked `retryable`. */
+function isPortClash(/** @type {unknown} */ error) {
+  return PORT_CLASH.test(error instanceof Error ? error.message : String(error)) || /** @type {{ retryable?: boolean }} */ (error)?.retryable === true;
+}
+
 module.exports = {
-  retryOnPortClash, HOST, freePort, listen, closeServer };
+  retryOnPortClash, isPortClash, HOST, freePort, listen, closeServer };
