@@ -4,6 +4,8 @@ import {
   categoryPicture,
   childrenInKeyOrder,
   detailLabel,
+  opensWithSafetyNotice,
+  tracksSteps as tracksStepsIn,
   episodeIndex,
   findEpisode,
   findExercise,
@@ -190,6 +192,8 @@ describe('categories', () => {
     expect(categoryPicture(name)).toBe(picture);
     expect(intelRowPicture(name, true)).toBe(picture);
     expect(intelRowPicture(name, false)).toBe(gray);
+    expect(tracksStepsIn(name)).toBe(tracksSteps);
+    expect(opensWithSafetyNotice(name)).toBe(safetyNotice);
   });
 
   it('lists the three in the library order', () => {
@@ -200,5 +204,7 @@ describe('categories', () => {
     expect(detailLabel(category)).toBe('Stretch & Core');
     expect(categoryPicture(category)).toBeNull();
     expect(intelRowPicture(category, true)).toBe('controlgray.png');
+    expect(tracksStepsIn(category)).toBe(false);
+    expect(opensWithSafetyNotice(category)).toBe(false);
   });
 });

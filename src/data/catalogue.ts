@@ -223,6 +223,18 @@ export function categoryOf(value: unknown): Category | null {
   return CATEGORY_NAMES.find((name) => name === value) ?? null;
 }
 
+/** Steps and distance are tracked in this category's workouts (running); not in an unknown one. */
+export function tracksSteps(category: unknown): boolean {
+  const known = categoryOf(category);
+  return known ? CATEGORIES[known].tracksSteps : false;
+}
+
+/** The player opens with the running safety notice rather than the difficulty choice. */
+export function opensWithSafetyNotice(category: unknown): boolean {
+  const known = categoryOf(category);
+  return known ? CATEGORIES[known].safetyNotice : false;
+}
+
 /** The episode detail's label; any other category reads as stretch work. */
 export function detailLabel(category: unknown): string {
   return CATEGORIES[categoryOf(category) ?? 'Control'].detailLabel;

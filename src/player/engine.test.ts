@@ -6,7 +6,9 @@ import { createMemoryFitness } from '@/platform/fitness/memory';
 import type { KeyValueStore } from '@/platform/keyValue';
 import { createMemoryKeyValue, type MemoryKeyValue } from '@/platform/keyValue/memory';
 import { createMemoryMedia, type MemoryMediaPlayer } from '@/platform/media/memory';
+import { LOAD_TIMEOUT_MS } from '@/platform/media/playerParts';
 import { createMemoryScreen } from '@/platform/screen/memory';
+import { writesInFlight } from '@/testing/writesInFlight';
 import { hourEpisode, measureTicks, playingEngine } from './benchmark';
 import { createPlayerEngine, type PlayerEngineDeps } from './engine';
 import type { PlayerParams } from './playerParams';
@@ -426,8 +428,8 @@ describe('playing', () => {
 
 describe('a failing audio', () => {
   it('says so after a wait when nothing answers, and a late load still counts', async () => {
-    const { engine, player } = await openPlayer({ deps: { loadTimeoutMs: 20_000 } });
-    await jest.advanceTimersByTimeAsync(20_000);
+    const { engine, player } = await openPlayer();
+    await jest.advanceTimersByTimeAsync(LOAD_TIMEOUT_MS);
     expect(engine.getView()).toMatchObject({ loadFailed: true, loading: true });
     player.finishLoading(DURATION);
     expect(engine.getView()).toMatchObject({ loadFailed: false, loading: false });
@@ -483,25 +485,9 @@ describe('closing', () => {
   });
 });
 
-/** A store whose writes land after `delayMs` of the fake clock; it records the most writes of one key in flight. */
-function slowStore(inner: MemoryKeyValue, delayMs: number) {
-  const inFlight = new Map<string, number>();
-  const stats = { most: 0, writes: new Map<string, number>() };
-  const store: KeyValueStore = {
-    ...inner,
-    getItem: (key) => inner.getItem(key),
-    async setItem(key, value) {
-      const flying = (inFlight.get(key) ?? 0) + 1;
-      inFlight.set(key, flying);
-      stats.most = Math.max(stats.most, flying);
-      stats.writes.set(key, (stats.writes.get(key) ?? 0) + 1);
-      await new Promise((resolve) => setTimeout(resolve, delayMs));
-      inFlight.set(key, (inFlight.get(key) ?? 1) - 1);
-      await inner.setItem(key, value);
-    },
-  };
-  return { store, stats };
-}
+/** A store whose writes land after `delayMs` of the fake clock. */
+const slowStore = (inner: MemoryKeyValue, delayMs: number) =>
+  writesInFlight(inner, () => new Promise((resolve) => setTimeout(resolve, delayMs)));
 
 describe('an hour of play', () => {
   it('keeps the stack bounded and one resume write per key in flight', async () => {

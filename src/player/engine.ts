@@ -1,3 +1,4 @@
+import { opensWithSafetyNotice, tracksSteps } from '@/data/catalogue';
 import type { ExerciseEntry } from '@/data/contentRecords';
 import {
   readListenRecord,
@@ -64,8 +65,6 @@ export interface PlayerEngineDeps {
   os: 'android' | 'ios' | 'web';
   trackingPlayer: TrackingPlayer;
   now?: () => number;
-  /** How long a load may take before the player says it failed; a late load still counts. */
-  loadTimeoutMs?: number;
 }
 
 export interface PlayerEngine extends PlayerControls {
@@ -82,19 +81,15 @@ export interface PlayerEngine extends PlayerControls {
 export const PROGRESS_INTERVAL_MS = 50;
 export const SKIP_SECONDS = 10;
 export const STEP_QUERY_INTERVAL_MS = 60_000;
-export const LOAD_TIMEOUT_MS = 30_000;
-const SPEED = 'Speed';
 
 interface Session {
   player: MediaPlayer;
   unsubscribes: (() => void)[];
-  loadTimer: ReturnType<typeof setTimeout> | null;
 }
 
 export function createPlayerEngine(deps: PlayerEngineDeps): PlayerEngine {
   const { params, fitness, keyValue, screen, source } = deps;
   const now = deps.now ?? Date.now;
-  const loadTimeoutMs = deps.loadTimeoutMs ?? LOAD_TIMEOUT_MS;
   const listen = params.check;
   const mode: PlayMode = listen ? 'listen' : 'workout';
   const recorder = !listen && params.uid !== '' ? deps.recorder : null;
@@ -192,19 +187,8 @@ export function createPlayerEngine(deps: PlayerEngineDeps): PlayerEngine {
   // ---------------------------------------------------------------------------------------------
   // Loading
 
-  const startLoad = () => {
-    const current = session;
-    if (!current) return;
-    if (current.loadTimer) clearTimeout(current.loadTimer);
-    current.loadTimer = setTimeout(() => {
-      current.loadTimer = null;
-      if (session !== current || !loading) return;
-      log('The audio did not load in time', source);
-      loadFailed = true;
-      changed();
-    }, loadTimeoutMs);
-    current.player.load(source);
-  };
+  // The media reports a source that does not load in time as an error.
+  const startLoad = () => session?.player.load(source);
 
   const registerLockScreen = (duration: number) => {
     if (nowPlayingShown) return;
@@ -218,8 +202,6 @@ export function createPlayerEngine(deps: PlayerEngineDeps): PlayerEngine {
   const onLoad = (duration: number) => {
     const current = session;
     if (!current) return;
-    if (current.loadTimer) clearTimeout(current.loadTimer);
-    current.loadTimer = null;
     registerLockScreen(duration);
     totalLength = duration;
     loading = false;
@@ -247,7 +229,7 @@ export function createPlayerEngine(deps: PlayerEngineDeps): PlayerEngine {
         };
         sendDataToServer = restored.sendDataToServer ?? false;
         // The stored start is kept; only the platform's recording must run again.
-        if (timeline.trackingStarted && !timeline.workOutEpisodeCompleted && params.category === SPEED) void resumeTrackingSteps(tracking);
+        if (timeline.trackingStarted && !timeline.workOutEpisodeCompleted && tracksSteps(params.category)) void resumeTrackingSteps(tracking);
         current.player.seek(timeline.currentTime);
       }
     } else {
@@ -259,8 +241,6 @@ export function createPlayerEngine(deps: PlayerEngineDeps): PlayerEngine {
 
   const onError = (message: string) => {
     log('The audio failed', message);
-    if (session?.loadTimer) clearTimeout(session.loadTimer);
-    if (session) session.loadTimer = null;
     playAfterReload = playAfterReload || (!paused && !loading);
     if (loadedOnce) resume.save(savable(timeline.currentTime));
     loadFailed = true;
@@ -285,28 +265,7 @@ export function createPlayerEngine(deps: PlayerEngineDeps): PlayerEngine {
     }
   };
 
-  const queryStepsAndSnapshot = async () => {
-    queryRunning = true;
-    try {
-      const result = await getStepCountAndDistance(tracking, {
-        sendDataToServer,
-        workOutEpisodeCompleted: timeline.workOutEpisodeCompleted,
-        distance,
-        steps,
-      });
-      if (!result || session === null) return;
-      distance = result.distance;
-      steps = result.steps;
-      changed();
-      await writeWorkoutSnapshot(keyValue, snapshotFrom(params, figures(), now()));
-    } catch (error) {
-      log('The workout snapshot was not stored', error);
-    } finally {
-      queryRunning = false;
-    }
-  };
-
-  /** The latest figures, without a snapshot: for the log written at the end. Never rejects. */
+  /** Asks for the latest steps and distance; true when they were given. Never rejects. */
   const refreshFigures = async () => {
     const result = await getStepCountAndDistance(tracking, {
       sendDataToServer,
@@ -314,9 +273,23 @@ export function createPlayerEngine(deps: PlayerEngineDeps): PlayerEngine {
       distance,
       steps,
     });
-    if (!result) return;
+    if (!result) return false;
     distance = result.distance;
     steps = result.steps;
+    return true;
+  };
+
+  const queryStepsAndSnapshot = async () => {
+    queryRunning = true;
+    try {
+      if (!(await refreshFigures()) || session === null) return;
+      changed();
+      await writeWorkoutSnapshot(keyValue, snapshotFrom(params, figures(), now()));
+    } catch (error) {
+      log('The workout snapshot was not stored', error);
+    } finally {
+      queryRunning = false;
+    }
   };
 
   const timelineStep = (state: TimelineState): TimelineStep =>
@@ -558,7 +531,6 @@ export function createPlayerEngine(deps: PlayerEngineDeps): PlayerEngine {
       if (!current) return;
       if (loadedOnce) void resume.saveNow(savable(timeline.currentTime));
       session = null;
-      if (current.loadTimer) clearTimeout(current.loadTimer);
       for (const unsubscribe of current.unsubscribes) unsubscribe();
       current.player.setNowPlaying(null);
       current.player.release();
@@ -593,7 +565,7 @@ export function createPlayerEngine(deps: PlayerEngineDeps): PlayerEngine {
 
   const open = async () => {
     if (session) return;
-    const current: Session = { player: deps.media.createPlayer({ progressIntervalMs: PROGRESS_INTERVAL_MS }), unsubscribes: [], loadTimer: null };
+    const current: Session = { player: deps.media.createPlayer({ progressIntervalMs: PROGRESS_INTERVAL_MS }), unsubscribes: [] };
     session = current;
     timeline = initialExercisePicture(formatWorkOutTime(initialTimelineState(listen, params.advance), params), params);
     loadScreen = true;
@@ -602,8 +574,8 @@ export function createPlayerEngine(deps: PlayerEngineDeps): PlayerEngine {
     paused = true;
     totalLength = 1;
     episodeCompleted = false;
-    showWelcomeDialog = !listen && params.category === SPEED;
-    showIntroAdvanceDialog = params.category !== SPEED;
+    showWelcomeDialog = !listen && opensWithSafetyNotice(params.category);
+    showIntroAdvanceDialog = !opensWithSafetyNotice(params.category);
     showDialog = false;
     showExitDialog = false;
     distance = 0;

@@ -1,4 +1,4 @@
-import { categoryOf } from '@/data/catalogue';
+import { tracksSteps } from '@/data/catalogue';
 import { log } from '@/lib/log';
 import type { LocationAccess, PermissionStatus, Permissions, Rationale } from '@/platform/permissions';
 import type { PlayerParams } from './playerParams';
@@ -13,7 +13,7 @@ export const LOCATION_RATIONALE: Rationale = {
 
 /** Only a signed-in user's Workout Mode of a running episode counts distance. */
 export function tracksDistance(params: Pick<PlayerParams, 'check' | 'category' | 'uid'>): boolean {
-  return !params.check && params.uid !== '' && categoryOf(params.category) === 'Speed';
+  return !params.check && params.uid !== '' && tracksSteps(params.category);
 }
 
 // The location access lives as long as the platform, that is one app run: its answer is kept beside it.

@@ -1,7 +1,8 @@
 import type { ExerciseEntry, ExerciseRecord } from '@/data/contentRecords';
+import type { PlayMode } from '@/data/keyValueKeys';
 import type { SavedExercises } from '@/data/objectStoreSchema';
 
-export type PlayMode = 'workout' | 'listen';
+export type { PlayMode };
 
 /** The player's header title for each mode. */
 export const MODE_TITLES = {

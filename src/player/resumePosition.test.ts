@@ -1,6 +1,7 @@
 import { writeResumePosition } from '@/data/keyValueKeys';
 import type { KeyValueStore } from '@/platform/keyValue';
 import { createMemoryKeyValue, type MemoryKeyValue } from '@/platform/keyValue/memory';
+import { writesInFlight } from '@/testing/writesInFlight';
 import { createResumeWriter, restoreResumePosition } from './resumePosition';
 
 const SOURCE = 'https://media/ep-1.mp3';
@@ -53,28 +54,15 @@ describe('restoreResumePosition', () => {
   });
 });
 
-/** A store whose writes wait until the test lets them land; it counts the writes of each key in flight. */
+/** A store whose writes wait until the test lets them land. */
 function heldStore(inner: MemoryKeyValue = createMemoryKeyValue()) {
   const held: (() => void)[] = [];
-  const inFlight = new Map<string, number>();
-  let most = 0;
-  const store: KeyValueStore = {
-    ...inner,
-    getItem: (key) => inner.getItem(key),
-    async setItem(key, value) {
-      const flying = (inFlight.get(key) ?? 0) + 1;
-      inFlight.set(key, flying);
-      most = Math.max(most, flying);
-      await new Promise<void>((resolve) => held.push(resolve));
-      inFlight.set(key, flying - 1);
-      await inner.setItem(key, value);
-    },
-  };
+  const { store, stats } = writesInFlight(inner, () => new Promise<void>((resolve) => held.push(resolve)));
   return {
     store,
     inner,
     get mostInFlight() {
-      return most;
+      return stats.most;
     },
     get held() {
       return held.length;

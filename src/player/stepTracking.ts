@@ -1,3 +1,4 @@
+import { tracksSteps } from '@/data/catalogue';
 import {
   readTrackingEnd,
   readTrackingStart,
@@ -24,9 +25,6 @@ export interface StepFigures {
   distance: number;
   steps: number;
 }
-
-/** Only running episodes count steps and distance. */
-export const TRACKED_CATEGORY = 'Speed';
 
 /** A moment as this platform stores it. */
 function storedMoment(ms: number, format: Fitness['momentFormat']): TrackingMoment {
@@ -101,7 +99,7 @@ export async function getStepCountAndDistance(
   // The completed workout is logged already.
   if (state.sendDataToServer) return null;
   // Nothing is counted: the snapshot keeps the figures as they are.
-  if (ctx.category !== TRACKED_CATEGORY) return { distance: state.distance, steps: state.steps };
+  if (!tracksSteps(ctx.category)) return { distance: state.distance, steps: state.steps };
 
   try {
     const { startMs, endMs: storedEndMs } = await readMoments(ctx);

@@ -1,4 +1,4 @@
-import { hmsToSeconds } from '@/data/catalogue';
+import { hmsToSeconds, tracksSteps } from '@/data/catalogue';
 import type { ExerciseEntry, ExerciseRecord } from '@/data/contentRecords';
 import type { SavedExercises } from '@/data/objectStoreSchema';
 import type { PlayerParams } from './playerParams';
@@ -48,8 +48,6 @@ export interface TimelineStep {
 
 export const NO_EFFECTS: Readonly<TimelineEffects> = Object.freeze({ setEndDate: false, triggerEmail: false, startTrackingSteps: false });
 
-/** Only running episodes count steps. */
-const STEP_CATEGORY = 'Speed';
 
 export const NO_EXERCISE: Readonly<PlayingExercise> = Object.freeze({ image: '', title: '', episodeExerciseTitle: '', exerciseId: '', video: '' });
 
@@ -172,7 +170,7 @@ function workoutRules(state: TimelineState, rules: TimelineRules): TimelineStep 
     effects: {
       setEndDate: passEnd,
       triggerEmail: passEnd && signedIn,
-      startTrackingSteps: passStart && signedIn && rules.category === STEP_CATEGORY,
+      startTrackingSteps: passStart && signedIn && tracksSteps(rules.category),
     },
   };
 }

@@ -1,4 +1,5 @@
 import type { Media, MediaEvent, MediaPlayer, NowPlaying, RemoteCommands } from './index';
+import { createLoadTimer } from './playerParts';
 
 /** What the code under test asked the player to do, in order. */
 export type MediaCall =
@@ -59,6 +60,8 @@ function createMemoryPlayer(progressIntervalMs: number): MemoryMediaPlayer {
   let nowPlaying: NowPlaying | null = null;
   let lockScreenState: { position: number; playing: boolean } | null = null;
   let released = false;
+  // As the real players do, a source that has not loaded in time is reported as an error.
+  const loadTimer = createLoadTimer();
 
   // A listener's fault is the test's to see, so it is not caught here.
   const emit = (event: MediaEvent) => {
@@ -96,6 +99,9 @@ function createMemoryPlayer(progressIntervalMs: number): MemoryMediaPlayer {
       positionMs = 0;
       playing = false;
       sinceTickMs = 0;
+      loadTimer.start(() => {
+        if (!loaded && !released) emit({ type: 'error', message: 'The audio did not load in time' });
+      });
     },
     play() {
       calls.push({ call: 'play' });
@@ -128,10 +134,12 @@ function createMemoryPlayer(progressIntervalMs: number): MemoryMediaPlayer {
       listeners.clear();
       nowPlaying = null;
       released = true;
+      loadTimer.clear();
     },
 
     finishLoading(duration) {
       if (source === null) throw new Error('finishLoading before any load');
+      loadTimer.clear();
       loaded = true;
       durationMs = duration * 1000;
       positionMs = clampMs(positionMs);
@@ -139,6 +147,7 @@ function createMemoryPlayer(progressIntervalMs: number): MemoryMediaPlayer {
     },
     failLoading(message) {
       if (source === null) throw new Error('failLoading before any load');
+      loadTimer.clear();
       loaded = false;
       playing = false;
       emit({ type: 'error', message });
