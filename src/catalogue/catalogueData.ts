@@ -1,3 +1,4 @@
+import { isRecord } from '@/lib/records';
 import { log } from '@/lib/log';
 import {
   CONTENT_PATHS,
@@ -31,10 +32,6 @@ export interface Progress {
 }
 
 export type SignedInCatalogue = Catalogue & Progress;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export function catalogueFromCloud(values: { series: unknown; episodes: unknown; exercises: unknown }): Catalogue {
   return {

@@ -1,3 +1,4 @@
+import { isRecord } from '@/lib/records';
 import { readExerciseEntries, readExercisesMap, type EpisodeRecord, type ExerciseEntry } from '@/data/contentRecords';
 import type { ExerciseLibrary } from './catalogueData';
 import type { EpisodePlace } from './episodeRows';
@@ -65,10 +66,6 @@ export function episodeViewParams(place: EpisodePlace, episode: EpisodeRecord, c
 /** A press on a row or on the play card: it opens what can be played now. */
 export function canOpenEpisode(netInfo: boolean, downloaded: boolean): boolean {
   return netInfo || downloaded;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);

@@ -1,3 +1,4 @@
+import { isRecord } from '@/lib/records';
 import { EMAIL_SENT_FLAG, NO_EMAIL_TRIGGER, type EmailFlag, type EmailTrigger } from '@/data/keyValueKeys';
 import { MILESTONES, type Milestone } from '@/data/userRecords';
 
@@ -20,10 +21,6 @@ export const NO_MILESTONE_FLAGS: Readonly<MilestoneFlags> = {
   requestEmailTrigger: false,
   episodeOneNotCompletedEmailTrigger: false,
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 // The record's presence is what counts.
 function recorded(userDatas: Record<string, unknown>, milestone: Milestone): boolean {

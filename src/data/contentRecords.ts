@@ -1,3 +1,4 @@
+import { isRecord } from '@/lib/records';
 import { childrenInKeyOrder, parseWholeNumber } from './catalogue';
 
 /** The content nodes of the cloud database; the app only reads them. */
@@ -27,10 +28,6 @@ export const SCREEN_TITLES = {
 // ---------------------------------------------------------------------------------------------
 // Field readers. Text fields end up in text-only fields of the object store, so a number given
 // where a text belongs is kept as its decimal text; anything else falls back to the default.
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function text(value: unknown, fallback = ''): string {
   if (typeof value === 'string') return value;

@@ -1,3 +1,4 @@
+import { isRecord } from '@/lib/records';
 import type { KeyValueStore } from '@/platform/keyValue';
 import { childrenInKeyOrder } from './catalogue';
 import {
@@ -106,10 +107,6 @@ export async function writeJson(store: KeyValueStore, key: string, value: unknow
   // undefined or a function has no JSON text; storing "undefined" would read back as absent anyway.
   if (text === undefined) throw new TypeError(`No JSON text for the value of "${key}"`);
   await store.setItem(key, text);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function isMapOrList(value: unknown): value is object {

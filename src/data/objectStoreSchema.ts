@@ -1,3 +1,5 @@
+import { isRecord } from '@/lib/records';
+
 /** An exercise of a downloaded episode; one object per position in the episode. */
 export interface SavedExercises {
   id: string;
@@ -218,10 +220,6 @@ function describe(value: unknown): string {
   if (typeof value === 'number' && !Number.isFinite(value)) return String(value);
   if (typeof value === 'number') return `the number ${value}`;
   return typeof value === 'string' ? 'text' : typeof value;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 // A plain class, not an Error subclass: instanceof stays reliable whatever the class transform.

@@ -1,3 +1,4 @@
+import { isRecord } from '@/lib/records';
 import { childrenInKeyOrder } from './catalogue';
 
 // ---------------------------------------------------------------------------------------------
@@ -64,10 +65,6 @@ export function logEntryPath(uid: string, episodeId: string, key: string): strin
 
 // ---------------------------------------------------------------------------------------------
 // Field readers
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';

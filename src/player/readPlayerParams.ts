@@ -1,10 +1,7 @@
+import { isRecord } from '@/lib/records';
 import { readExerciseEntries, readExercisesMap } from '@/data/contentRecords';
 import type { SavedExercises } from '@/data/objectStoreSchema';
 import { MODE_TITLES, type PlayerParams } from './playerParams';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const whole = (value: unknown): number => (typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : 0);
