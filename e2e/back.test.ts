@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { AFTER_INTRO, appWithDemoContent, TUTORIAL_SEEN } from './harness';
+import { AFTER_INTRO, appWithDemoContent, episodeRow, TUTORIAL_SEEN } from './harness';
 
 const app = appWithDemoContent();
 
@@ -19,7 +19,7 @@ const DIALOGS: { dialog: string; under: string; reach: () => Promise<Page> }[] =
     // An offline start with the stored catalogue, pressing an episode that is not downloaded.
     async reach() {
       const { context, page: online } = await app.open({ stored: TUTORIAL_SEEN });
-      await online.getByTestId('episode-row-ep-1-01').waitFor({ state: 'visible', timeout: AFTER_INTRO });
+      await episodeRow(online, 'Wake Call').waitFor({ state: 'visible', timeout: AFTER_INTRO });
       await online.waitForFunction(() => localStorage.getItem('series') !== null);
       await online.close();
       const page = await context.newPage();
@@ -27,7 +27,7 @@ const DIALOGS: { dialog: string; under: string; reach: () => Promise<Page> }[] =
       await page.getByTestId('intro-screen').waitFor({ state: 'visible' });
       await context.setOffline(true);
       await page.getByTestId('screen-GuestEpisodeList').waitFor({ state: 'visible', timeout: AFTER_INTRO });
-      await page.getByTestId('episode-row-ep-1-01').click();
+      await episodeRow(page, 'Wake Call').click();
       return page;
     },
   },
@@ -38,8 +38,8 @@ const DIALOGS: { dialog: string; under: string; reach: () => Promise<Page> }[] =
     async reach() {
       const { page } = await app.open({ stored: TUTORIAL_SEEN });
       await openAfterAnotherPage(page);
-      await page.getByTestId('episode-row-ep-1-01').click({ timeout: AFTER_INTRO });
-      await page.getByTestId('workout-mode-button').click();
+      await episodeRow(page, 'Wake Call').click({ timeout: AFTER_INTRO });
+      await page.getByRole('button', { name: 'Workout Mode' }).click();
       return page;
     },
   },
@@ -72,7 +72,7 @@ describe('the browser back action', () => {
     expect(await page.title()).toBe('Varnhold');
 
     const openDetail = async () => {
-      await page.getByTestId('episode-row-ep-1-01').click();
+      await episodeRow(page, 'Wake Call').click();
       await page.getByTestId('screen-EpisodeView').waitFor({ state: 'visible' });
       await page.getByRole('heading', { name: 'Episode 1' }).waitFor({ state: 'visible' });
       await page.waitForFunction(() => document.title === 'Episode 1');

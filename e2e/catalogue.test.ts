@@ -1,4 +1,4 @@
-import { AFTER_INTRO, appWithDemoContent, TUTORIAL_SEEN, waitForRoute } from './harness';
+import { AFTER_INTRO, appWithDemoContent, episodeRow, TUTORIAL_SEEN, waitForRoute } from './harness';
 
 const app = appWithDemoContent();
 
@@ -12,7 +12,7 @@ describe('the guest episode list', () => {
     for (let i = 0; i < 40 && !(await second.isVisible()); i++) await page.mouse.wheel(0, 600);
     await second.waitFor({ state: 'visible' });
 
-    await page.getByTestId('episode-row-ep-2-01').click();
+    await episodeRow(page, 'Across the Causeway').click();
     await page.getByTestId('screen-EpisodeView').waitFor({ state: 'visible' });
     await page.getByRole('button', { name: 'Workout Mode' }).click();
     await page.getByText('Ready to Run?', { exact: true }).waitFor({ state: 'visible' });
@@ -37,7 +37,7 @@ describe('the signed-in episode list', () => {
     expect(await status('ep-1-01')).toBe('Completed');
     expect(await status('ep-1-03')).toBe('Not completed');
 
-    await page.getByTestId('episode-row-ep-1-02').click();
+    await episodeRow(page, 'The Long Stairs').click();
     await page.getByTestId('screen-EpisodeView').waitFor({ state: 'visible' });
     await page.getByRole('button', { name: 'Workout Mode' }).click();
     const player = await waitForRoute(page, 'EpisodeSingle');
@@ -50,7 +50,7 @@ describe('an offline start', () => {
   it('shows the stored catalogue and asks for a connection for an episode that is not downloaded', async () => {
     // A first visit online leaves the copy of the catalogue behind.
     const { context, page: online } = await app.open({ stored: TUTORIAL_SEEN });
-    await online.getByTestId('episode-row-ep-1-01').waitFor({ state: 'visible', timeout: AFTER_INTRO });
+    await episodeRow(online, 'Wake Call').waitFor({ state: 'visible', timeout: AFTER_INTRO });
     await online.waitForFunction(() => localStorage.getItem('series') !== null);
     await online.close();
 
@@ -60,7 +60,7 @@ describe('an offline start', () => {
     await context.setOffline(true);
     await page.getByTestId('screen-GuestEpisodeList').waitFor({ state: 'visible', timeout: AFTER_INTRO });
     await page.getByTestId('offline-banner').first().waitFor({ state: 'visible' });
-    await page.getByTestId('episode-row-ep-1-01').click();
+    await episodeRow(page, 'Wake Call').click();
     await page.getByText('Please check your internet connection', { exact: true }).waitFor({ state: 'visible' });
     expect(await page.getByTestId('screen-EpisodeView').count()).toBe(0);
   });
@@ -93,7 +93,7 @@ describe('a large catalogue', () => {
     await app.cloud.seed({ series, episodes });
     try {
       const { page } = await app.open({ stored: TUTORIAL_SEEN });
-      await page.getByTestId('episode-row-big-0-0').waitFor({ state: 'visible', timeout: AFTER_INTRO });
+      await episodeRow(page, 'Episode 0-0').waitFor({ state: 'visible', timeout: AFTER_INTRO });
       const drawnIn = await page.waitForFunction(() => {
         const data = performance.getEntriesByName('catalogue-data')[0];
         const drawn = performance.getEntriesByName('catalogue-drawn')[0];
@@ -103,9 +103,9 @@ describe('a large catalogue', () => {
       console.log(`large catalogue: first screen drawn ${ms.toFixed(0)} ms after the data arrived`);
       expect(ms).toBeLessThanOrEqual(300);
 
-      const rowsDrawn = () => page.locator('[data-testid^="episode-row-"]').count();
+      const rowsDrawn = () => page.getByRole('button', { name: /^\d+\. Episode \d+-\d+,/ }).count();
       let most = await rowsDrawn();
-      const last = page.getByTestId('episode-row-big-49-19');
+      const last = episodeRow(page, 'Episode 49-19');
       for (let i = 0; i < 400 && !(await last.isVisible()); i++) {
         await page.mouse.move(200, 400);
         await page.mouse.wheel(0, 3000);

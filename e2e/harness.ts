@@ -87,6 +87,12 @@ export interface AppUnderTest {
   stop(): Promise<void>;
 }
 
+/** An episode's row in the lists: a button named by its number and title ("1. Wake Call, …"). */
+export function episodeRow(page: Page, title: string) {
+  const escaped = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page.getByRole('button', { name: new RegExp(`^\\d+\\. ${escaped},`) });
+}
+
 /** What a guest who has seen the tutorial has stored. */
 export const TUTORIAL_SEEN = { tutorials: JSON.stringify({ tutorials: [] }) };
 /** Time enough for the intro and the first screen. */

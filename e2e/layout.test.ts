@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { AFTER_INTRO, appWithDemoContent, TUTORIAL_SEEN } from './harness';
+import { AFTER_INTRO, appWithDemoContent, episodeRow, TUTORIAL_SEEN } from './harness';
 
 const app = appWithDemoContent();
 
@@ -85,7 +85,7 @@ async function drawAt(viewport: { width: number; height: number }) {
   await page.getByTestId(ROWS[3]).waitFor({ state: 'visible' });
   const list = await boxes(page, 'screen-GuestEpisodeList', [...ROWS, 'play-card', 'series-header-']);
 
-  await page.getByTestId('episode-row-ep-1-03').click();
+  await episodeRow(page, 'Quiet Hands').click();
   await page.getByTestId('screen-EpisodeView').waitFor({ state: 'visible' });
   await page.getByRole('button', { name: 'Advanced', exact: true }).waitFor({ state: 'visible' });
   const detail = await boxes(page, 'screen-EpisodeView', ['workout-mode-button', 'listen-mode-button', 'difficulty-']);
@@ -152,7 +152,7 @@ describe('sizes in the phone column', () => {
 describe('pressables on the web', () => {
   it('announce a shut exercise as disabled and the chosen difficulty as selected', async () => {
     const { page } = await app.open({ stored: TUTORIAL_SEEN });
-    await page.getByTestId('episode-row-ep-1-03').click({ timeout: AFTER_INTRO });
+    await episodeRow(page, 'Quiet Hands').click({ timeout: AFTER_INTRO });
     await page.getByTestId('screen-EpisodeView').waitFor({ state: 'visible' });
     const button = (name: string) => page.getByRole('button', { name, exact: true });
     await button('Cat Cow').waitFor({ state: 'visible' });

@@ -2,14 +2,14 @@ import fs from 'fs';
 import path from 'path';
 import type { Locator, Page } from 'playwright-core';
 
-import { AFTER_INTRO, appWithDemoContent, TUTORIAL_SEEN } from './harness';
+import { AFTER_INTRO, appWithDemoContent, episodeRow, TUTORIAL_SEEN } from './harness';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { OUT } = require('./globalSetup');
 
 const app = appWithDemoContent();
 
-const EPISODE = 'ep-1-01';
+const EPISODE_TITLE = 'Wake Call';
 
 type Parts = Record<string, Locator>;
 
@@ -73,7 +73,7 @@ describe('going offline right after the page loaded', () => {
     await page.getByTestId('screen-GuestEpisodeList').waitFor({ state: 'visible', timeout: AFTER_INTRO });
     const list = await screenshots(page, listParts(page));
     const stored: Record<string, string> = await page.evaluate(() => ({ ...localStorage }));
-    await page.getByTestId(`episode-row-${EPISODE}`).click();
+    await episodeRow(page, EPISODE_TITLE).click();
     await page.getByTestId('screen-EpisodeView').waitFor({ state: 'visible' });
     const detail = await screenshots(page, detailParts(page));
     online = { list, detail, stored };
@@ -101,7 +101,7 @@ describe('going offline right after the page loaded', () => {
     // network that lets nothing through) while every request still fails.
     await page.evaluate(CLAIM_ONLINE);
     await page.getByTestId('offline-banner').first().waitFor({ state: 'detached' });
-    await page.getByTestId(`episode-row-${EPISODE}`).click();
+    await episodeRow(page, EPISODE_TITLE).click();
     await page.getByTestId('screen-EpisodeView').waitFor({ state: 'visible' });
     expect(differing(online.detail, await screenshots(page, detailParts(page)))).toEqual([]);
     expect(await failedFontFaces(page)).toEqual([]);

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import type { TickFigures } from '@/player/benchmark';
-import { AFTER_INTRO, appWithDemoContent, SHORT_EPISODES, TUTORIAL_SEEN, waitForRoute, withShortEpisodes } from './harness';
+import { AFTER_INTRO, appWithDemoContent, episodeRow, SHORT_EPISODES, TUTORIAL_SEEN, waitForRoute, withShortEpisodes } from './harness';
 import {
   lockScreenActions,
   lockScreenTitle,
@@ -21,7 +21,7 @@ const { speed, strength } = SHORT_EPISODES;
 
 async function guestList(): Promise<Page> {
   const { page } = await app.open({ stored: TUTORIAL_SEEN, initScript: PLAYER_PROBES });
-  await page.getByTestId(`episode-row-${speed.id}`).waitFor({ state: 'visible', timeout: AFTER_INTRO });
+  await episodeRow(page, speed.title).waitFor({ state: 'visible', timeout: AFTER_INTRO });
   return page;
 }
 
@@ -34,7 +34,7 @@ const backToEpisode = async (page: Page) => {
 describe('a guest in Listen Mode', () => {
   it('plays, skips, seeks, follows the exercises, answers the lock screen and resumes where it was left', async () => {
     const page = await guestList();
-    await openEpisode(page, speed.id, 'Listen Mode');
+    await openEpisode(page, speed.title, 'Listen Mode');
     await waitForAudio(page);
     expect(await lockScreenTitle(page)).toBe(speed.title);
     expect(await lockScreenActions(page)).toEqual(['pause', 'play', 'seekbackward', 'seekforward']);
@@ -83,7 +83,7 @@ describe('a guest in Listen Mode', () => {
 describe('a guest in Workout Mode', () => {
   it('asks the difficulty, shows the harder pictures, keeps the bar still, and resumes only within 15 minutes', async () => {
     const page = await guestList();
-    await openEpisode(page, strength.id, 'Workout Mode', { guest: true });
+    await openEpisode(page, strength.title, 'Workout Mode', { guest: true });
     await page.getByText('Choose Exercise Difficulty Level', { exact: true }).waitFor({ state: 'visible' });
     await page.getByRole('button', { name: "Hell yes, I'm with Oska!" }).click();
     await waitForAudio(page);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { waitForRoute } from './harness';
+import { episodeRow, waitForRoute } from './harness';
 
 /**
  * Run before the app on every load: keeps the lock-screen handlers the app gives the Media Session
@@ -24,8 +24,8 @@ export const PLAYER_PROBES = `
 `;
 
 /** Opens an episode of the list in one mode; a guest's Workout Mode goes past the sign-up prompt. */
-export async function openEpisode(page: Page, episodeId: string, mode: 'Workout Mode' | 'Listen Mode', { guest = false } = {}) {
-  await page.getByTestId(`episode-row-${episodeId}`).click();
+export async function openEpisode(page: Page, title: string, mode: 'Workout Mode' | 'Listen Mode', { guest = false } = {}) {
+  await episodeRow(page, title).click();
   await page.getByTestId('screen-EpisodeView').waitFor({ state: 'visible' });
   await page.getByRole('button', { name: mode }).click();
   if (guest && mode === 'Workout Mode') await page.getByRole('button', { name: 'Continue' }).click();

@@ -1,6 +1,6 @@
 import fs from 'fs';
 
-import { AFTER_INTRO, appWithDemoContent, SHORT_EPISODES, TUTORIAL_SEEN, until, waitForRoute, withShortEpisodes } from './harness';
+import { AFTER_INTRO, appWithDemoContent, episodeRow, SHORT_EPISODES, TUTORIAL_SEEN, until, waitForRoute, withShortEpisodes } from './harness';
 import { lockScreenActions, openEpisode, PLAYER_PROBES, shownSeconds, waitForAudio, waitForSeconds } from './playerSteps';
 
 const app = appWithDemoContent();
@@ -22,9 +22,9 @@ describe('a signed-in run in Workout Mode', () => {
     const { context, page } = await app.open({ stored: { ...stored, ...TUTORIAL_SEEN }, initScript: PLAYER_PROBES });
     await context.grantPermissions(['geolocation'], { origin: new URL(app.url).origin });
     await context.setGeolocation({ ...START, accuracy: 3 });
-    await page.getByTestId(`episode-row-${speed.id}`).waitFor({ state: 'visible', timeout: AFTER_INTRO });
+    await episodeRow(page, speed.title).waitFor({ state: 'visible', timeout: AFTER_INTRO });
 
-    const opened = await openEpisode(page, speed.id, 'Workout Mode');
+    const opened = await openEpisode(page, speed.title, 'Workout Mode');
     expect(opened.params).toMatchObject({ episodeId: speed.id, check: false, uid, episodeIndex: 0 });
     await page.getByText('Stay safe while running', { exact: true }).waitFor({ state: 'visible' });
     await page.getByRole('button', { name: 'Got it' }).click();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { INTRO_MS, startApp, until, waitForRoute, type AppUnderTest } from './harness';
+import { type AppUnderTest, episodeRow, INTRO_MS, startApp, until, waitForRoute } from './harness';
 
 let app: AppUnderTest;
 
@@ -47,7 +47,7 @@ describe('start-up', () => {
     await app.loadDemoContent();
     const { page } = await app.open({ stored: { tutorials: JSON.stringify({ tutorials: [] }) } });
     await page.getByTestId('screen-GuestEpisodeList').waitFor({ state: 'visible', timeout: INTRO_MS + 10000 });
-    await page.getByTestId('episode-row-ep-1-01').click();
+    await episodeRow(page, 'Wake Call').click();
     await page.getByTestId('screen-EpisodeView').waitFor({ state: 'visible' });
     expect(await tabBarShown(page)).toBe(false);
     await page.goBack();

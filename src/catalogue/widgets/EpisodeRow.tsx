@@ -6,7 +6,7 @@ import { colors } from '@/theme/colors';
 import { scaledSheet } from '@/theme/scale';
 import { DownloadSlot } from '@/catalogue/DownloadSlot';
 import type { EpisodeRowItem } from '@/catalogue/episodeRows';
-import { StatusMark } from './StatusMark';
+import { STATUS_LABELS, StatusMark } from './StatusMark';
 
 export interface EpisodeRowProps {
   item: EpisodeRowItem;
@@ -21,6 +21,8 @@ export const EpisodeRow = memo(function EpisodeRow({ item, onPress, withDownload
       <Touchable
         style={styles.press}
         onPress={() => onPress(item)}
+        // One name for the whole row, title first, so that it reads (and is found) as the episode.
+        accessibilityLabel={`${item.title}, ${item.detail}, ${STATUS_LABELS[item.status]}`}
         testID={`episode-row-${item.episodeId}`}
       >
         <StatusMark mark={item.status} testID={`episode-status-${item.episodeId}`} />

@@ -5,7 +5,8 @@ import { StyleSheet, View } from 'react-native';
 import { colors } from '@/theme/colors';
 import type { StatusMark as Mark } from '@/catalogue/episodeRows';
 
-const LABELS: Record<Mark, string> = {
+/** What screen readers say for each mark. */
+export const STATUS_LABELS: Readonly<Record<Mark, string>> = {
   lastPlayed: 'Last played',
   completed: 'Completed',
   notCompleted: 'Not completed',
@@ -14,7 +15,7 @@ const LABELS: Record<Mark, string> = {
 /** Speaker for the last played episode, hollow circle for a completed one, filled circle otherwise. */
 export const StatusMark = memo(function StatusMark({ mark, testID }: { mark: Mark; testID?: string }) {
   return (
-    <View style={styles.slot} testID={testID} accessibilityLabel={LABELS[mark]}>
+    <View style={styles.slot} testID={testID} accessibilityLabel={STATUS_LABELS[mark]}>
       {mark === 'lastPlayed' ? (
         <Ionicons name="volume-high" size={18} color={colors.accent} />
       ) : (
