@@ -40,6 +40,8 @@ const config: ExpoConfig = {
     'react-native-health-connect',
     // Health Connect needs Android 8 (API 26).
     ['expo-build-properties', { android: { minSdkVersion: 26 } }],
+    // Facebook and Google sign-in return through the system browser.
+    'expo-web-browser',
   ],
   extra: { env: publicEnv },
 };

@@ -35,7 +35,16 @@ export const ROUTES = [
 
 export type RouteName = (typeof ROUTES)[number];
 
-type ParamsOf<T extends Partial<Record<RouteName, object>>> = T;
+type ParamsOf<T extends Partial<Record<RouteName, object | undefined>>> = T;
+
+/**
+ * What the More menu passes to every page it opens. The agreement reads `showCheckbox`; the tutorial
+ * shows its "TAKE ME IN" only when opened with no parameters at all.
+ */
+export interface MenuParams {
+  showButton?: boolean;
+  showCheckbox?: boolean;
+}
 
 /** The routes opened with parameters, each with the type its screen reads. */
 type RoutesWithParams = ParamsOf<{
@@ -43,6 +52,15 @@ type RoutesWithParams = ParamsOf<{
   EpisodeSingle: PlayerParams;
   DownloadPlayer: PlayerParams;
   VexorIntelPlayer: ExercisePlayerParams;
+  Agreement: MenuParams;
+  AgreementGmail: MenuParams;
+  Account: MenuParams | undefined;
+  Credits: MenuParams | undefined;
+  Kickstarter: MenuParams | undefined;
+  Tips: MenuParams | undefined;
+  Trailers: MenuParams | undefined;
+  Tutorial: MenuParams | undefined;
+  Downloads: MenuParams | undefined;
 }>;
 
 /** The parameters of every route; a route without any takes none. */
@@ -58,6 +76,15 @@ const WITH_PARAMS: Record<keyof RoutesWithParams, true> = {
   EpisodeSingle: true,
   DownloadPlayer: true,
   VexorIntelPlayer: true,
+  Agreement: true,
+  AgreementGmail: true,
+  Account: true,
+  Credits: true,
+  Kickstarter: true,
+  Tips: true,
+  Trailers: true,
+  Tutorial: true,
+  Downloads: true,
 };
 
 /** The routes that take no parameters, for links that have none to give. */

@@ -10,10 +10,15 @@ function firstRouteOfTab(navigator: NavigatorName, tab: TabLabel): RouteName | u
 }
 
 /**
- * What `goTo` takes for a route: the route alone when it has no parameters, else the route and its
- * parameters. Not distributed over a union of routes, which then take the parameters they share.
+ * What `goTo` takes for a route: the route alone when it has no parameters, the route and maybe its
+ * parameters when they are optional, else both. Not distributed over a union of routes, which then
+ * take the parameters they share.
  */
-export type GoToArgs<R extends RouteName> = [RouteParamsMap[R]] extends [undefined] ? [route: R] : [route: R, params: RouteParamsMap[R]];
+export type GoToArgs<R extends RouteName> = [RouteParamsMap[R]] extends [undefined]
+  ? [route: R]
+  : undefined extends RouteParamsMap[R]
+    ? [route: R, params?: RouteParamsMap[R]]
+    : [route: R, params: RouteParamsMap[R]];
 
 /**
  * Navigation by route name: a route in the current stack is pushed, or gone back to when it is

@@ -38,5 +38,12 @@ export function createFirebaseAuth(auth: FirebaseAuth): Auth {
     async idToken() {
       return auth.currentUser ? getIdToken(auth.currentUser) : null;
     },
+    // Being built: the account screens' calls.
+    sendPasswordResetEmail: () => Promise.reject(new Error('not built yet')),
+    reauthenticateWithPassword: () => Promise.reject(new Error('not built yet')),
+    updatePassword: () => Promise.reject(new Error('not built yet')),
+    deleteUser: () => Promise.reject(new Error('not built yet')),
+    signInWithProvider: () => Promise.reject(new Error('not built yet')),
+    reauthenticateWithProvider: () => Promise.reject(new Error('not built yet')),
   };
 }

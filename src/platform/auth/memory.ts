@@ -1,15 +1,34 @@
-import type { Auth, AuthUser } from './index';
+import type { Auth, AuthUser, SocialProvider } from './index';
 
 /** The in-memory authentication service of the tests, with the Auth emulator's checks and error codes. */
 export interface MemoryAuth extends Auth {
   /** Signs this user in at once, without an account or a password. */
   signInAs(user: AuthUser): void;
+  /**
+   * What the provider's page does at the next social sign-in or re-authentication: sign in as this
+   * account (made at its first sign-in), or 'cancel'. Without one, the page is cancelled.
+   */
+  setProviderAnswer(provider: SocialProvider, answer: ProviderAccount | 'cancel'): void;
+  /** The reset mails sent, oldest first. */
+  readonly resetMails: readonly string[];
+  /** Whether an account with this e-mail exists. */
+  hasAccount(email: string): boolean;
+}
+
+/** A social account as the provider's page gives it. */
+export interface ProviderAccount {
+  email: string;
+  displayName: string;
+  accessToken?: string;
 }
 
 interface Account {
   uid: string;
   email: string;
-  password: string;
+  /** Null for an account that signs in with a provider only. */
+  password: string | null;
+  provider: string;
+  displayName?: string;
 }
 
 export interface MemoryAuthOptions {
@@ -50,7 +69,7 @@ function newUid(): string {
 export function createMemoryAuth(options: MemoryAuthOptions = {}): MemoryAuth {
   const accounts = new Map<string, Account>();
   for (const { email, password, uid = newUid() } of options.accounts ?? []) {
-    accounts.set(email.toLowerCase(), { uid, email: email.toLowerCase(), password });
+    accounts.set(email.toLowerCase(), { uid, email: email.toLowerCase(), password, provider: 'password' });
   }
   let current: AuthUser | null = null;
   const listeners = new Set<(user: AuthUser | null) => void>();
@@ -62,7 +81,27 @@ export function createMemoryAuth(options: MemoryAuthOptions = {}): MemoryAuth {
     // Like the SDK, listeners hear of a change of user, not of a sign-in as the same user again.
     if (changed) for (const listener of [...listeners]) listener(copy(user));
   };
-  const passwordUser = (account: Account): AuthUser => ({ uid: account.uid, email: account.email, providerIds: ['password'] });
+  const userOf = (account: Account): AuthUser => ({
+    uid: account.uid,
+    email: account.email,
+    providerIds: [account.provider],
+    ...(account.displayName === undefined ? {} : { displayName: account.displayName }),
+  });
+  const providerAnswers = new Map<SocialProvider, ProviderAccount | 'cancel'>();
+  const resetMails: string[] = [];
+  const currentAccount = () => {
+    if (!current) throw authError('no-current-user');
+    const account = [...accounts.values()].find((candidate) => candidate.uid === current?.uid);
+    if (!account) throw authError('user-token-expired');
+    return account;
+  };
+  // Like the emulator's own page: each answer is used once.
+  const providerPage = (provider: SocialProvider): ProviderAccount | null => {
+    const answer = providerAnswers.get(provider);
+    providerAnswers.delete(provider);
+    if (!answer || answer === 'cancel') return null;
+    return answer;
+  };
 
   return {
     onAuthStateChanged(listener) {
@@ -83,8 +122,8 @@ export function createMemoryAuth(options: MemoryAuthOptions = {}): MemoryAuth {
       if (!password) throw authError('missing-password');
       const account = accounts.get(email.toLowerCase());
       if (!account) throw authError('user-not-found');
-      if (account.password !== password) throw authError('wrong-password');
-      const user = passwordUser(account);
+      if (account.password === null || account.password !== password) throw authError('wrong-password');
+      const user = userOf(account);
       change(user);
       return copy(user)!;
     },
@@ -98,9 +137,9 @@ export function createMemoryAuth(options: MemoryAuthOptions = {}): MemoryAuth {
       if (password.length < MIN_PASSWORD_LENGTH) {
         throw authError('weak-password', `Password should be at least ${MIN_PASSWORD_LENGTH} characters`);
       }
-      const account = { uid: newUid(), email: email.toLowerCase(), password };
+      const account: Account = { uid: newUid(), email: email.toLowerCase(), password, provider: 'password' };
       accounts.set(account.email, account);
-      const user = passwordUser(account);
+      const user = userOf(account);
       change(user);
       return copy(user)!;
     },
@@ -110,8 +149,60 @@ export function createMemoryAuth(options: MemoryAuthOptions = {}): MemoryAuth {
     async idToken() {
       return current ? unsignedToken(current) : null;
     },
+    async sendPasswordResetEmail(email) {
+      if (!email) throw authError('missing-email');
+      if (!isEmail(email)) throw authError('invalid-email');
+      if (!accounts.has(email.toLowerCase())) throw authError('user-not-found');
+      resetMails.push(email.toLowerCase());
+    },
+    async reauthenticateWithPassword(password) {
+      const account = currentAccount();
+      if (!password) throw authError('missing-password');
+      if (account.password === null || account.password !== password) throw authError('wrong-password');
+    },
+    async updatePassword(newPassword) {
+      const account = currentAccount();
+      if (newPassword.length < MIN_PASSWORD_LENGTH) {
+        throw authError('weak-password', `Password should be at least ${MIN_PASSWORD_LENGTH} characters`);
+      }
+      account.password = newPassword;
+    },
+    async deleteUser() {
+      const account = currentAccount();
+      accounts.delete(account.email);
+      change(null);
+    },
+    async signInWithProvider(provider) {
+      const answer = providerPage(provider);
+      if (!answer) return { kind: 'cancelled' };
+      const key = answer.email.toLowerCase();
+      let account = accounts.get(key);
+      if (account && account.provider !== provider) throw authError('account-exists-with-different-credential');
+      if (!account) {
+        account = { uid: newUid(), email: key, password: null, provider, displayName: answer.displayName };
+        accounts.set(key, account);
+      }
+      const user = userOf(account);
+      change(user);
+      return { kind: 'signedIn', user: copy(user)!, accessToken: answer.accessToken ?? null };
+    },
+    async reauthenticateWithProvider(provider) {
+      const account = currentAccount();
+      const answer = providerPage(provider);
+      if (!answer) throw authError('popup-closed-by-user');
+      if (account.provider !== provider || answer.email.toLowerCase() !== account.email) throw authError('user-mismatch');
+    },
     signInAs(user) {
       change(copy(user));
+    },
+    setProviderAnswer(provider, answer) {
+      providerAnswers.set(provider, answer);
+    },
+    get resetMails() {
+      return [...resetMails];
+    },
+    hasAccount(email) {
+      return accounts.has(email.toLowerCase());
     },
   };
 }

@@ -1,0 +1,6 @@
+import { PlaceholderScreen } from '@/app/navigation/PlaceholderScreen';
+
+// Stands in until the screen is built.
+export function VexorIntelPlayer() {
+  return <PlaceholderScreen />;
+}
