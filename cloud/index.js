@@ -13,6 +13,7 @@ const { startAuthEmulator } = require('./auth');
 const { startContentAdmin, DEMO_MEDIA } = require('./content/tool');
 const { startDatabase } = require('./database');
 const { startFunctions } = require('./functions-local');
+const { startGraph } = require('./graph');
 const { startMedia } = require('./media');
 const { startNewsletter } = require('./newsletter');
 const { HOST, freePort, isPortClash } = require('./ports');
@@ -21,7 +22,7 @@ const { startPushRelay } = require('./push-relay');
 const RULES_FILE = path.join(__dirname, '..', 'database.rules.json');
 
 /** The ports `npm start` uses. */
-const DEFAULT_PORTS = Object.freeze({ auth: 9099, database: 9000, push: 9050, functions: 5001, newsletter: 9070, media: 9060 });
+const DEFAULT_PORTS = Object.freeze({ auth: 9099, database: 9000, push: 9050, functions: 5001, newsletter: 9070, media: 9060, graph: 9080 });
 
 /**
  * @typedef {object} CloudOptions
@@ -29,7 +30,7 @@ const DEFAULT_PORTS = Object.freeze({ auth: 9099, database: 9000, push: 9050, fu
  *   `database.journal`, the accounts in `<dataDir>/auth/`, the outbox of the mail and the sign-ups;
  *   `<dataDir>/admin.json` while it runs (see content/tool.js)
  * @property {boolean} [fresh] start with no data: the database's data and journal and the accounts of earlier runs are removed
- * @property {{ auth?: number, database?: number, push?: number, functions?: number, newsletter?: number, media?: number }} [ports]
+ * @property {{ auth?: number, database?: number, push?: number, functions?: number, newsletter?: number, media?: number, graph?: number }} [ports]
  *   0 or missing: any free port
  * @property {string} [projectId] a `demo-` project, so that nothing can reach a real one
  * @property {boolean} [quiet] print nothing
@@ -89,6 +90,7 @@ async function startCloud({ dataDir, fresh = false, ports = {}, projectId = 'dem
           functions: () => startFunctions({ port: ports.functions || 0, dataDir, projectId, authEmulatorHost: `${HOST}:${authPort}`, log }),
           newsletter: () => startNewsletter({ port: ports.newsletter || 0, dataDir, log }),
           media: () => startMedia({ port: ports.media || 0, root: DEMO_MEDIA, log }),
+          graph: () => startGraph({ port: ports.graph || 0, authUrl: `http://${HOST}:${authPort}`, projectId, log }),
         });
       } catch (error) {
         // A parallel cloud took a port first (the Auth port chosen above among them): choose again.
@@ -102,7 +104,7 @@ async function startCloud({ dataDir, fresh = false, ports = {}, projectId = 'dem
     await admin.release();
     throw error;
   });
-  const { push, auth, functions, newsletter, media } = services;
+  const { push, auth, functions, newsletter, media, graph } = services;
 
   const actualPorts = {
     auth: auth.port,
@@ -111,6 +113,7 @@ async function startCloud({ dataDir, fresh = false, ports = {}, projectId = 'dem
     functions: functions.port,
     newsletter: newsletter.port,
     media: media.port,
+    graph: graph.port,
   };
   const env = {
     EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId,
@@ -121,6 +124,7 @@ async function startCloud({ dataDir, fresh = false, ports = {}, projectId = 'dem
     EXPO_PUBLIC_FUNCTIONS_URL: functions.url,
     EXPO_PUBLIC_NEWSLETTER_URL: newsletter.url,
     EXPO_PUBLIC_MEDIA_URL: media.url,
+    EXPO_PUBLIC_FACEBOOK_GRAPH_URL: graph.url,
   };
   admin.serve(database, media.url);
   log(`auth emulator     ${env.EXPO_PUBLIC_AUTH_EMULATOR_URL}`);
@@ -129,6 +133,7 @@ async function startCloud({ dataDir, fresh = false, ports = {}, projectId = 'dem
   log(`functions         ${env.EXPO_PUBLIC_FUNCTIONS_URL}/sendMailChimp (mail: ${path.basename(functions.outbox)} in the data folder)`);
   log(`newsletter        ${env.EXPO_PUBLIC_NEWSLETTER_URL} (sign-ups: ${path.basename(newsletter.file)} in the data folder)`);
   log(`media             ${env.EXPO_PUBLIC_MEDIA_URL} (serving ${path.relative(path.join(__dirname, '..'), DEMO_MEDIA)})`);
+  log(`facebook graph    ${env.EXPO_PUBLIC_FACEBOOK_GRAPH_URL}/v3.1/me (names the emulator's Facebook accounts)`);
   log(`data              ${path.resolve(dataDir)}${fresh ? ' (fresh)' : ''}`);
 
   /** @type {Promise<void> | null} */

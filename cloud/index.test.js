@@ -30,9 +30,9 @@ describe('startCloud', () => {
 
   it('starts every service on free ports, gives the app its settings, and stops them all', async () => {
     const cloud = await startCloud({ dataDir, fresh: true, ports: {}, quiet: true });
-    const { auth, database, push, functions, newsletter, media } = cloud.ports;
-    const ports = [auth, database, push, functions, newsletter, media];
-    expect(new Set(ports).size).toBe(6);
+    const { auth, database, push, functions, newsletter, media, graph } = cloud.ports;
+    const ports = [auth, database, push, functions, newsletter, media, graph];
+    expect(new Set(ports).size).toBe(7);
     expect(cloud.env).toEqual({
       EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-varnhold',
       EXPO_PUBLIC_AUTH_EMULATOR_URL: `http://127.0.0.1:${auth}`,
@@ -42,6 +42,7 @@ describe('startCloud', () => {
       EXPO_PUBLIC_FUNCTIONS_URL: `http://127.0.0.1:${functions}/demo-varnhold/us-central1`,
       EXPO_PUBLIC_NEWSLETTER_URL: `http://127.0.0.1:${newsletter}/`,
       EXPO_PUBLIC_MEDIA_URL: `http://127.0.0.1:${media}`,
+      EXPO_PUBLIC_FACEBOOK_GRAPH_URL: `http://127.0.0.1:${graph}`,
     });
     const emulator = await (await fetch(`${cloud.env.EXPO_PUBLIC_AUTH_EMULATOR_URL}/`)).json();
     expect(emulator.authEmulator.ready).toBe(true);

@@ -39,6 +39,9 @@ echo "pictures"
 png episodes img/episodes.png 96 96
 png exercises img/exercises.png 96 96
 png vexordark img/vexordark.png 96 96
+# the account screens' emblems
+png vexor img/vexor.png 320 320
+png vexorLight img/vexorLight.png 320 320
 png star img/star.png 128 128
 png logo img/logo.png 600 150
 # episode lists and detail: the cover and the category badges
@@ -47,6 +50,17 @@ png speed img/speed.png 160 160
 png strength img/strength.png 160 160
 png control img/control.png 160 160
 png background img/background.png 360 480
+# the VEXOR hub: cover, locked row badges, route maps and the run strip's marker
+png vexorcover "$tmp/vexorcover.png" 750 300
+ffmpeg -v error -y -i "$tmp/vexorcover.png" -q:v 3 img/vexorcover.jpg
+for badge in speed strength control; do
+  ffmpeg -v error -y -i "img/$badge.png" -vf format=ya8 "img/${badge}gray.png"
+done
+for map in vexor-route-base vexor-route-museum; do
+  png "$map" "$tmp/$map.png" 750 200
+  ffmpeg -v error -y -i "$tmp/$map.png" -q:v 3 "img/$map.jpg"
+done
+png running-man img/running-man.png 64 64
 
 opaque_png icon assets/icon.png 1024 1024
 png favicon assets/favicon.png 48 48

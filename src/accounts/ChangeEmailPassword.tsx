@@ -1,6 +1,85 @@
-import { PlaceholderScreen } from '@/app/navigation/PlaceholderScreen';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-// Stands in until the screen is built.
+import { useAppNavigation } from '@/app/navigation/useAppNavigation';
+import { ErrorMessage } from '@/app/widgets/ErrorMessage';
+import { LoadingIndicator } from '@/app/widgets/LoadingIndicator';
+import { usePlatform } from '@/platform';
+import { FormButton, FormField, FormPage, useConnectionCheck } from './FormParts';
+import { changePasswordFormError, FORM_MESSAGES, serviceMessage } from './forms';
+
+export const PASSWORD_CHANGED = 'Password changed successfully!';
+
+/** Changes the signed-in e-mail account's password once the current one is confirmed. */
 export function ChangeEmailPassword() {
-  return <PlaceholderScreen />;
+  const { auth, alert } = usePlatform();
+  const { goTo } = useAppNavigation();
+  const navigation = useNavigation();
+  const { ifOnline, dialog } = useConnectionCheck();
+  const [password, setPassword] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [confirmPassword, setConfirmPassword] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [showLoading, setShowLoading] = useState(false);
+  const running = useRef(false);
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
+  useLayoutEffect(() => navigation.setOptions({ title: 'Change Password' }), [navigation]);
+
+  const refuse = (message: string) => {
+    if (!shown.current) return;
+    setError(message);
+    setShowLoading(false);
+  };
+
+  const change = async () => {
+    if (running.current) return;
+    // Checked before the service is asked anything, even about the current password.
+    const problem = changePasswordFormError(newPassword, confirmPassword);
+    if (problem) {
+      refuse(problem);
+      return;
+    }
+    running.current = true;
+    setShowLoading(true);
+    try {
+      try {
+        await auth.reauthenticateWithPassword(password);
+      } catch {
+        refuse(FORM_MESSAGES.incorrectPassword);
+        return;
+      }
+      try {
+        await auth.updatePassword(newPassword);
+      } catch (failure) {
+        refuse(serviceMessage(failure));
+        return;
+      }
+      if (!shown.current) return;
+      setError(null);
+      setShowLoading(false);
+      alert.show(PASSWORD_CHANGED, '', [{ text: 'OK' }], { cancelable: true });
+      goTo('Account');
+    } finally {
+      running.current = false;
+    }
+  };
+
+  return (
+    <FormPage>
+      <FormField placeholder="Current Password" kind="password" value={password} onChangeText={setPassword} />
+      {error === null ? null : <ErrorMessage errorMessage={error} />}
+      {dialog}
+      <FormField placeholder="New Password" kind="password" value={newPassword} onChangeText={setNewPassword} />
+      <FormField placeholder="Confirm Password" kind="password" value={confirmPassword} onChangeText={setConfirmPassword} />
+      {showLoading ? <LoadingIndicator /> : null}
+      <FormButton label="Submit" onPress={() => ifOnline(change)} />
+    </FormPage>
+  );
 }

@@ -1,6 +1,69 @@
-import { PlaceholderScreen } from '@/app/navigation/PlaceholderScreen';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-// Stands in until the screen is built.
+import { useAppNavigation } from '@/app/navigation/useAppNavigation';
+import { ErrorMessage } from '@/app/widgets/ErrorMessage';
+import { LoadingIndicator } from '@/app/widgets/LoadingIndicator';
+import { usePlatform } from '@/platform';
+import { FormButton, FormField, FormPage, useConnectionCheck } from './FormParts';
+import { resetFormError, serviceMessage } from './forms';
+
+export const RESET_SENT = 'Password reset link has been sent to your email';
+
+/** Asks the service to mail a password-reset link, then goes back to the login screen. */
 export function ForgotPassword() {
-  return <PlaceholderScreen />;
+  const { auth, alert } = usePlatform();
+  const { goTo } = useAppNavigation();
+  const navigation = useNavigation();
+  const { ifOnline, dialog } = useConnectionCheck();
+  const [email, setEmail] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [showLoading, setShowLoading] = useState(false);
+  const running = useRef(false);
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
+  useLayoutEffect(() => navigation.setOptions({ title: 'Reset Password' }), [navigation]);
+
+  const showAlert = (text: string) => alert.show(text, '', [{ text: 'OK' }], { cancelable: true });
+
+  const submit = async () => {
+    const problem = resetFormError(email);
+    if (problem) {
+      setError(problem);
+      return;
+    }
+    if (running.current) return;
+    running.current = true;
+    setShowLoading(true);
+    try {
+      await auth.sendPasswordResetEmail(email);
+      if (!shown.current) return;
+      setShowLoading(false);
+      goTo('Login');
+      showAlert(RESET_SENT);
+    } catch (failure) {
+      if (!shown.current) return;
+      setShowLoading(false);
+      // The service's refusal goes in an alert; the error line is only for the empty field.
+      showAlert(serviceMessage(failure));
+    } finally {
+      running.current = false;
+    }
+  };
+
+  return (
+    <FormPage>
+      <FormField placeholder="Enter your email" kind="email" value={email} onChangeText={setEmail} />
+      {error === null ? null : <ErrorMessage errorMessage={error} />}
+      {showLoading ? <LoadingIndicator /> : null}
+      {dialog}
+      <FormButton label="Submit" onPress={() => ifOnline(submit)} />
+    </FormPage>
+  );
 }

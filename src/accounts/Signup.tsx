@@ -1,6 +1,82 @@
-import { PlaceholderScreen } from '@/app/navigation/PlaceholderScreen';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-// Stands in until the screen is built.
+import { useAppNavigation } from '@/app/navigation/useAppNavigation';
+import { ErrorMessage } from '@/app/widgets/ErrorMessage';
+import { LoadingIndicator } from '@/app/widgets/LoadingIndicator';
+import { usePlatform } from '@/platform';
+import { PICTURES } from '@/theme/pictures';
+import { ConsentLines } from './ConsentLines';
+import { Emblem, FormButton, FormField, FormPage, useConnectionCheck } from './FormParts';
+import { createEmailSignUp, type EmailSignUpForm } from './signUp';
+
+const EMPTY_FORM: EmailSignUpForm = {
+  email: '',
+  firstName: '',
+  lastName: '',
+  password: '',
+  confirmPassword: '',
+  checkAgreement: false,
+  checkMailing: false,
+};
+
+/** A new e-mail account. Success shows nothing more: the gate lets the user in once the record is written. */
 export function Signup() {
-  return <PlaceholderScreen />;
+  const platform = usePlatform();
+  const { goTo } = useAppNavigation();
+  const navigation = useNavigation();
+  const { ifOnline, dialog } = useConnectionCheck();
+  const [form, setForm] = useState(EMPTY_FORM);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const [showLoading, setShowLoading] = useState(false);
+  // One per opening of the screen: it ignores presses while a sign-up runs.
+  const [submit] = useState(() => createEmailSignUp(platform));
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
+  useLayoutEffect(() => navigation.setOptions({ title: 'Sign Up' }), [navigation]);
+
+  const field = (name: keyof EmailSignUpForm) => (value: string) => setForm((current) => ({ ...current, [name]: value }));
+
+  const signUp = async () => {
+    setShowLoading(true);
+    const result = await submit(form);
+    if (!shown.current || result.kind === 'busy') return;
+    if (result.kind === 'refused') {
+      setErrorMessage(result.message);
+      setShowLoading(false);
+      return;
+    }
+    await result.written;
+    if (!shown.current) return;
+    setErrorMessage(null);
+    setShowLoading(false);
+  };
+
+  return (
+    <FormPage>
+      <Emblem source={PICTURES.vexor} />
+      <FormField placeholder="Email" kind="email" value={form.email} onChangeText={field('email')} />
+      <FormField placeholder="First Name" value={form.firstName} onChangeText={field('firstName')} />
+      <FormField placeholder="Last Name" value={form.lastName} onChangeText={field('lastName')} />
+      <FormField placeholder="Password" kind="password" value={form.password} onChangeText={field('password')} />
+      <FormField placeholder="Confirm Password" kind="password" value={form.confirmPassword} onChangeText={field('confirmPassword')} />
+      <ConsentLines
+        checkAgreement={form.checkAgreement}
+        checkMailing={form.checkMailing}
+        onAgreementChange={(checked) => setForm((current) => ({ ...current, checkAgreement: checked }))}
+        onMailingChange={(checked) => setForm((current) => ({ ...current, checkMailing: checked }))}
+        onAgreementTextPress={() => ifOnline(() => goTo('Agreement', { showCheckbox: false }))}
+      />
+      {errorMessage === null ? null : <ErrorMessage errorMessage={errorMessage} />}
+      {showLoading ? <LoadingIndicator /> : null}
+      {dialog}
+      <FormButton label="Sign up" onPress={() => ifOnline(signUp)} />
+    </FormPage>
+  );
 }

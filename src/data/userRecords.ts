@@ -93,6 +93,11 @@ export interface UserProfile {
   acceptMailingList: boolean;
 }
 
+/** First and last name lower-cased by the device's locale, one space between (a Google name: one trailing). */
+export function fullNameLowercase(firstName: string, lastName: string): string {
+  return `${firstName.toLocaleLowerCase()} ${lastName.toLocaleLowerCase()}`;
+}
+
 /** The profile written at sign-up; the agreement box is always ticked by then. */
 export function buildProfile(fields: { firstName: string; lastName: string; email: string; acceptMailingList: boolean }): UserProfile {
   return {
@@ -100,7 +105,7 @@ export function buildProfile(fields: { firstName: string; lastName: string; emai
     lastName: fields.lastName,
     email: fields.email,
     tutorial: true,
-    fullNameLowercase: `${fields.firstName.toLocaleLowerCase()} ${fields.lastName.toLocaleLowerCase()}`,
+    fullNameLowercase: fullNameLowercase(fields.firstName, fields.lastName),
     acceptUserAgreement: true,
     acceptMailingList: fields.acceptMailingList,
   };

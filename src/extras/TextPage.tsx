@@ -1,10 +1,41 @@
-import { PlaceholderScreen } from '@/app/navigation/PlaceholderScreen';
+import { useNavigation } from '@react-navigation/native';
+import { useLayoutEffect } from 'react';
+import { View, StyleSheet } from 'react-native';
 
-// Stands in until the screen is built.
+import { useAppNavigation } from '@/app/navigation/useAppNavigation';
+import { LoadingScreen } from '@/app/widgets/LoadingScreen';
+import { SCREEN_TITLES } from '@/data/contentRecords';
+import { KEYS } from '@/data/keyValueKeys';
+import { HtmlView } from '@/platform/htmlView';
+import { colors } from '@/theme/colors';
+import { useTextPage, type TextPageSource } from './textPage';
+import { PageMessage } from './widgets/PageMessage';
+
+function TextPage({ header, source }: { header: string; source: TextPageSource }) {
+  const navigation = useNavigation();
+  const { goBack } = useAppNavigation();
+  const page = useTextPage(source);
+
+  useLayoutEffect(() => navigation.setOptions({ title: header }), [navigation, header]);
+
+  if (page.kind === 'loading') return <LoadingScreen />;
+  if (page.kind === 'missing') return <PageMessage message={page.message} buttonText="GO BACK" onPress={goBack} />;
+  return (
+    <View style={styles.screen}>
+      <HtmlView html={page.html} testID="text-page" />
+    </View>
+  );
+}
+
+const CREDITS: TextPageSource = { title: SCREEN_TITLES.credits, key: KEYS.credits };
+const BACKERS: TextPageSource = { title: SCREEN_TITLES.backers, key: KEYS.backers };
+
 export function Credits() {
-  return <PlaceholderScreen />;
+  return <TextPage header="Credits" source={CREDITS} />;
 }
-// Stands in until the screen is built.
+
 export function Kickstarter() {
-  return <PlaceholderScreen />;
+  return <TextPage header="Kickstarters" source={BACKERS} />;
 }
+
+const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: colors.base } });

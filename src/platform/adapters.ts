@@ -10,6 +10,7 @@ import { createNativeFitness } from './fitness/native';
 import { createFetchHttp } from './http/fetch';
 import type { Platform, PlatformOptions } from './index';
 import { createNativeKeyValue } from './keyValue/native';
+import { createNativeLinks } from './links/native';
 import { createNativeMedia } from './media/native';
 import { createSqliteObjectStore } from './objectStore/sqlite';
 import { createNativePermissions } from './permissions/native';
@@ -23,7 +24,7 @@ export function createPlatform(_options: PlatformOptions): Platform {
   const firebase = initFirebase(settings);
   return {
     alert: createNativeAlert(),
-    auth: createFirebaseAuth(firebase.auth),
+    auth: createFirebaseAuth(firebase.auth, settings.socialSignIn),
     backButton: createNativeBackButton(),
     connectivity: createNativeConnectivity(),
     database: createFirebaseDatabase(firebase.database),
@@ -31,6 +32,7 @@ export function createPlatform(_options: PlatformOptions): Platform {
     fitness: createNativeFitness(),
     http: createFetchHttp(),
     keyValue: createNativeKeyValue(),
+    links: createNativeLinks(),
     media: createNativeMedia(),
     objectStore: createSqliteObjectStore(),
     permissions: createNativePermissions(),

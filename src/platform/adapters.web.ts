@@ -11,6 +11,7 @@ import { createWebFitness } from './fitness/web';
 import { createFetchHttp } from './http/fetch';
 import type { Platform, PlatformOptions } from './index';
 import { createWebKeyValue } from './keyValue/web';
+import { createWebLinks } from './links/web';
 import { createWebMedia } from './media/web';
 import { createSqliteObjectStore } from './objectStore/sqlite';
 import { createWebPermissions } from './permissions/web';
@@ -28,7 +29,7 @@ export function createPlatform({ defaultBackAction, onNavigationChange }: Platfo
   const firebase = initFirebase(settings);
   return {
     alert: createWebAlert(),
-    auth: createFirebaseAuth(firebase.auth),
+    auth: createFirebaseAuth(firebase.auth, settings.socialSignIn),
     backButton,
     connectivity: createWebConnectivity(),
     database: createFirebaseDatabase(firebase.database),
@@ -36,6 +37,7 @@ export function createPlatform({ defaultBackAction, onNavigationChange }: Platfo
     fitness: createWebFitness(),
     http: createFetchHttp(),
     keyValue: createWebKeyValue(),
+    links: createWebLinks(),
     media: createWebMedia(),
     objectStore: createSqliteObjectStore(),
     permissions: createWebPermissions(),

@@ -9,6 +9,7 @@ import type { Fitness } from './fitness';
 import type { CloudDatabase } from './database';
 import type { Http } from './http';
 import type { KeyValueStore } from './keyValue';
+import type { LinkOpener } from './links';
 import type { Media } from './media';
 import type { ObjectStore } from './objectStore';
 import type { Permissions } from './permissions';
@@ -26,6 +27,7 @@ export interface Platform {
   fitness: Fitness;
   http: Http;
   keyValue: KeyValueStore;
+  links: LinkOpener;
   media: Media;
   objectStore: ObjectStore;
   permissions: Permissions;

@@ -10,3 +10,9 @@ jest.mock('expo-video', () => {
     VideoView: View,
   };
 });
+
+// react-native-webview's native module does not load under Jest either; a plain view keeps its props to check.
+jest.mock('react-native-webview', () => {
+  const { View } = jest.requireActual('react-native');
+  return { WebView: View, default: View };
+});

@@ -8,6 +8,7 @@ import { createMemoryFiles } from '@/platform/files/memory';
 import { createMemoryFitness } from '@/platform/fitness/memory';
 import { createMemoryHttp } from '@/platform/http/memory';
 import { createMemoryKeyValue } from '@/platform/keyValue/memory';
+import { createMemoryLinks } from '@/platform/links/memory';
 import { createMemoryMedia } from '@/platform/media/memory';
 import { createMemoryObjectStore } from '@/platform/objectStore/memory';
 import { createMemoryPermissions, type MemoryDevice } from '@/platform/permissions/memory';
@@ -36,6 +37,7 @@ export function createMemoryPlatform({ stored, cloud = null, accounts, connected
     fitness: createMemoryFitness({ momentFormat: device === 'android' ? 'iso' : 'ms', countsSteps: device !== 'web' }),
     http: createMemoryHttp(),
     keyValue: createMemoryKeyValue(stored),
+    links: createMemoryLinks(),
     media: createMemoryMedia(),
     objectStore: createMemoryObjectStore(),
     permissions: createMemoryPermissions({ device }),

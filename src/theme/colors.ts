@@ -3,6 +3,8 @@ export const colors = {
   accent: '#f5cb23',
   /** The player's seek bar: the thumb and the part played. */
   seekBar: '#FFC300',
+  /** How far a run got, on the VEXOR hub's strips. */
+  runStrip: '#2ecc71',
   /** Completed episodes. */
   darkGold: '#7a6306',
   white: '#ffffff',

@@ -48,13 +48,18 @@ export function startGate(deps: GateDeps, netInfo: boolean, update: (patch: Part
   // asynchronous: a later report must not be overwritten by an earlier one's late answer.
   let report = 0;
   let profile: { uid: string; unsubscribe: () => void } | null = null;
+  // Whose record the gate's `data` may hold, even once that subscription has failed.
+  let followedUid: string | null = null;
 
   const followProfile = (user: AuthUser, current: () => boolean) => {
     if (profile?.uid === user.uid) return;
     profile?.unsubscribe();
     // Another account's record must not let this one past the loading screen.
-    if (profile) apply({ data: null });
-    const unsubscribe = deps.database.subscribe(
+    if (followedUid !== null && followedUid !== user.uid) apply({ data: null });
+    followedUid = user.uid;
+    const entry = { uid: user.uid, unsubscribe: () => {} };
+    profile = entry;
+    entry.unsubscribe = deps.database.subscribe(
       `users/${user.uid}`,
       (value) => {
         void writeLoggedIn(deps.keyValue)
@@ -63,9 +68,13 @@ export function startGate(deps: GateDeps, netInfo: boolean, update: (patch: Part
             if (current()) apply({ data: value ?? null, loading: false });
           });
       },
-      (error) => log('the profile subscription failed', error),
+      (error) => {
+        log('the profile subscription failed', error);
+        // A failed subscription delivers nothing more (the SDK cancels it at sign-out): the next
+        // sign-in of the same user must subscribe again.
+        if (profile === entry) profile = null;
+      },
     );
-    profile = { uid: user.uid, unsubscribe };
   };
 
   const onReport = async (user: AuthUser | null) => {

@@ -2,7 +2,8 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 
 // Types only: the map names each screen's parameters without loading any screen.
 import type { EpisodeViewParams } from '@/catalogue/episodeParams';
-import type { ExercisePlayerParams } from '@/intel/exercisePlayerParams';
+import type { ExerciseListParams } from '@/exercises/exerciseListParams';
+import type { VexorIntelPlayerParams } from '@/intel/intelPlayerParams';
 import type { PlayerParams } from '@/player/playerParams';
 
 /** Every route of the app. */
@@ -51,7 +52,8 @@ type RoutesWithParams = ParamsOf<{
   EpisodeView: EpisodeViewParams;
   EpisodeSingle: PlayerParams;
   DownloadPlayer: PlayerParams;
-  VexorIntelPlayer: ExercisePlayerParams;
+  VexorIntelPlayer: VexorIntelPlayerParams;
+  ExerciseList: ExerciseListParams;
   Agreement: MenuParams;
   AgreementGmail: MenuParams;
   Account: MenuParams | undefined;
@@ -76,6 +78,7 @@ const WITH_PARAMS: Record<keyof RoutesWithParams, true> = {
   EpisodeSingle: true,
   DownloadPlayer: true,
   VexorIntelPlayer: true,
+  ExerciseList: true,
   Agreement: true,
   AgreementGmail: true,
   Account: true,

@@ -32,7 +32,12 @@ function recordStates(auth: Auth) {
   return { states, unsubscribe };
 }
 
-export function describeAuthContract(name: string, setup: () => Promise<Auth>): void {
+export interface AuthContractHooks {
+  /** The password-reset mails the service has sent to this address so far. */
+  resetMailsTo(auth: Auth, email: string): Promise<number>;
+}
+
+export function describeAuthContract(name: string, setup: () => Promise<Auth>, hooks: AuthContractHooks): void {
   describe(`${name}: the authentication contract`, () => {
     let auth: Auth;
     const unsubscribes: (() => void)[] = [];
@@ -144,6 +149,88 @@ export function describeAuthContract(name: string, setup: () => Promise<Auth>): 
         const [email, password] = form(existing);
         await expect(auth.signInWithEmail(email, password)).rejects.toMatchObject({ code });
         expect(auth.currentUser()).toBeNull();
+      });
+    });
+
+    describe('password reset', () => {
+      it('mails an existing account, in any letter case, without signing anyone in', async () => {
+        const email = uniqueEmail();
+        await auth.createUserWithEmail(email, 'secret1');
+        await auth.signOut();
+        await auth.sendPasswordResetEmail(email.toUpperCase());
+        expect(await hooks.resetMailsTo(auth, email)).toBe(1);
+        expect(auth.currentUser()).toBeNull();
+      });
+
+      it.each([
+        ['an address without an account', () => uniqueEmail(), 'auth/user-not-found'],
+        // The service does not judge the form here: a malformed address is simply unknown.
+        ['a malformed address', () => 'not-an-address', 'auth/user-not-found'],
+        ['an address with a space', () => uniqueEmail().replace('@', ' @'), 'auth/user-not-found'],
+        ['an empty address', () => '', 'auth/missing-email'],
+      ])('refuses %s', async (_, address, code) => {
+        const email = address();
+        await expect(auth.sendPasswordResetEmail(email)).rejects.toMatchObject({ code });
+        if (email) expect(await hooks.resetMailsTo(auth, email)).toBe(0);
+      });
+    });
+
+    describe('the signed-in account', () => {
+      let email: string;
+      beforeEach(async () => {
+        email = uniqueEmail();
+        await auth.createUserWithEmail(email, 'secret1');
+      });
+
+      it('confirms the right password and refuses others', async () => {
+        await expect(auth.reauthenticateWithPassword('secret1')).resolves.toBeUndefined();
+        await expect(auth.reauthenticateWithPassword('secret2')).rejects.toMatchObject({ code: 'auth/wrong-password' });
+        await expect(auth.reauthenticateWithPassword('')).rejects.toMatchObject({ code: 'auth/missing-password' });
+        expect(auth.currentUser()?.email).toBe(email);
+      });
+
+      it('changes the password: the new one signs in, the old one no longer does', async () => {
+        await auth.updatePassword('another1');
+        await auth.signOut();
+        await expect(auth.signInWithEmail(email, 'secret1')).rejects.toMatchObject({ code: 'auth/wrong-password' });
+        await expect(auth.signInWithEmail(email, 'another1')).resolves.toMatchObject({ email });
+      });
+
+      it('takes a password of spaces, and refuses a short one with its own message', async () => {
+        await expect(auth.updatePassword('12345')).rejects.toMatchObject({
+          code: 'auth/weak-password',
+          message: expect.stringContaining('Password should be at least 6 characters'),
+        });
+        await auth.updatePassword('      ');
+        await auth.signOut();
+        await expect(auth.signInWithEmail(email, '      ')).resolves.toMatchObject({ email });
+      });
+
+      // The screen refuses it before it gets here: the service would report a change that did not happen.
+      it('treats an empty new password as no change', async () => {
+        await expect(auth.updatePassword('')).resolves.toBeUndefined();
+        await auth.signOut();
+        await expect(auth.signInWithEmail(email, 'secret1')).resolves.toMatchObject({ email });
+      });
+
+      it('deletes the account: the listeners hear the sign-out and the address is free again', async () => {
+        const { states } = watch();
+        await eventually(() => states.length === 1, 'the first report');
+        await auth.deleteUser();
+        await eventually(() => states.length === 2, 'the sign-out report');
+        expect(states[1]).toBeNull();
+        await expect(auth.signInWithEmail(email, 'secret1')).rejects.toMatchObject({ code: 'auth/user-not-found' });
+        await expect(auth.createUserWithEmail(email, 'secret2')).resolves.toMatchObject({ email });
+      });
+
+      it.each<[string, (auth: Auth) => Promise<unknown>]>([
+        ['confirm a password', (a) => a.reauthenticateWithPassword('secret1')],
+        ['change the password', (a) => a.updatePassword('another1')],
+        ['delete the account', (a) => a.deleteUser()],
+      ])('needs someone signed in to %s', async (_, act) => {
+        await auth.signOut();
+        await expect(act(auth)).rejects.toMatchObject({ code: 'auth/no-current-user' });
+        await expect(auth.signInWithEmail(email, 'secret1')).resolves.toMatchObject({ email });
       });
     });
   });

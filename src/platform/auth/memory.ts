@@ -151,7 +151,7 @@ export function createMemoryAuth(options: MemoryAuthOptions = {}): MemoryAuth {
     },
     async sendPasswordResetEmail(email) {
       if (!email) throw authError('missing-email');
-      if (!isEmail(email)) throw authError('invalid-email');
+      // The emulator does not judge the address's form here: any address without an account is unknown.
       if (!accounts.has(email.toLowerCase())) throw authError('user-not-found');
       resetMails.push(email.toLowerCase());
     },
@@ -162,6 +162,8 @@ export function createMemoryAuth(options: MemoryAuthOptions = {}): MemoryAuth {
     },
     async updatePassword(newPassword) {
       const account = currentAccount();
+      // As the emulator does: an empty password is no change at all, and no refusal.
+      if (newPassword === '') return;
       if (newPassword.length < MIN_PASSWORD_LENGTH) {
         throw authError('weak-password', `Password should be at least ${MIN_PASSWORD_LENGTH} characters`);
       }

@@ -15,9 +15,15 @@ function startServer() {
     let text = '';
     request.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
     request.on('end', () => {
-      const answer = answers.get(request.url ?? '');
+      const answer = answers.get((request.url ?? '').split('?')[0]);
       const headers = Object.fromEntries(Object.entries(request.headers).map(([name, value]) => [name, String(value)]));
-      received.push({ url: `${base()}${request.url}`, body: JSON.parse(text) as unknown, headers, contentType: request.headers['content-type'] });
+      received.push({
+        method: request.method === 'GET' ? 'GET' : 'POST',
+        url: `${base()}${request.url}`,
+        body: text === '' ? null : (JSON.parse(text) as unknown),
+        headers,
+        contentType: request.headers['content-type'],
+      });
       if (answer === 'silent') return;
       if (answer === 'text') {
         response.writeHead(502, { 'Content-Type': 'text/html' }).end('<h1>Bad gateway</h1>');
@@ -72,7 +78,7 @@ describe('fetch http', () => {
         running.answers.set(`/served-${served}`, answer);
         return `${running.base()}/served-${served}`;
       },
-      received: () => running.received.map(({ url, body, headers }) => ({ url, body, headers })),
+      received: () => running.received.map(({ method, url, body, headers }) => ({ method, url, body, headers })),
       unreachableUrl,
     };
   }, stop);

@@ -19,26 +19,28 @@ function withoutContentType(headers: Record<string, string>): Record<string, str
 
 /** The adapter of the web and of Android and iOS: `fetch` is the same API on all three. */
 export function createFetchHttp({ timeoutMs = REQUEST_TIMEOUT_MS }: { timeoutMs?: number } = {}): Http {
+  const send = async (method: 'GET' | 'POST', url: string, init: { headers: Record<string, string>; body?: string }): Promise<HttpResponse> => {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    try {
+      const response = await fetch(url, { method, ...init, signal: controller.signal });
+      return { status: response.status, body: parseBody(await response.text()) };
+    } catch (error) {
+      if (controller.signal.aborted) throw new Error(`${method} ${url}: no answer within ${timeoutMs} ms`);
+      throw error instanceof Error ? error : new Error(`${method} ${url} failed: ${String(error)}`);
+    } finally {
+      clearTimeout(timer);
+    }
+  };
   return {
     async postJson(url: string, body: unknown, { headers = {} }: HttpOptions = {}): Promise<HttpResponse> {
       const json = JSON.stringify(body);
       if (json === undefined) throw new TypeError(`POST ${url}: the body cannot be sent as JSON`);
-      const controller = new AbortController();
-      const timer = setTimeout(() => controller.abort(), timeoutMs);
-      try {
-        const response = await fetch(url, {
-          method: 'POST',
-          headers: { ...withoutContentType(headers), 'Content-Type': 'application/json' },
-          body: json,
-          signal: controller.signal,
-        });
-        return { status: response.status, body: parseBody(await response.text()) };
-      } catch (error) {
-        if (controller.signal.aborted) throw new Error(`POST ${url}: no answer within ${timeoutMs} ms`);
-        throw error instanceof Error ? error : new Error(`POST ${url} failed: ${String(error)}`);
-      } finally {
-        clearTimeout(timer);
-      }
+      return send('POST', url, { headers: { ...withoutContentType(headers), 'Content-Type': 'application/json' }, body: json });
+    },
+    // No Content-Type and no body: a cross-origin GET stays a simple request, without a preflight.
+    async getJson(url: string, { headers = {} }: HttpOptions = {}): Promise<HttpResponse> {
+      return send('GET', url, { headers });
     },
   };
 }

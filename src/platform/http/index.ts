@@ -6,7 +6,7 @@ export interface HttpResponse {
 }
 
 /**
- * Plain JSON requests to the app's own endpoints (the cloud functions). Any answer the server gives,
+ * Plain JSON requests to the app's endpoints (the cloud functions, the Graph). Any answer the server gives,
  * 4xx and 5xx included, resolves; only a request that got no answer (no network, refused, timed
  * out) rejects, so callers tell "the server said no" from "nothing came back".
  */
@@ -18,6 +18,8 @@ export interface HttpOptions {
 export interface Http {
   /** POSTs `body` as JSON to `url`. */
   postJson(url: string, body: unknown, options?: HttpOptions): Promise<HttpResponse>;
+  /** GETs `url` (its query already in it), reading the answer as JSON. */
+  getJson(url: string, options?: HttpOptions): Promise<HttpResponse>;
 }
 
 /** True for a 2xx status. */

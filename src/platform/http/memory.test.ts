@@ -37,6 +37,18 @@ describe('memory http', () => {
     await expect(http.postJson('http://elsewhere', {})).resolves.toEqual({ status: 200, body: null });
   });
 
+  it('answers a query only from a script of that query, or of the bare address', async () => {
+    const http = createMemoryHttp({ fallback: new Error('nothing here') });
+    http.script('http://graph/me?access_token=a', { status: 200, body: 'a' }, { times: Infinity });
+    http.script('http://graph/me', { status: 401, body: null }, { times: Infinity });
+    const status = (url: string) => http.getJson(url).then((answer) => answer.status, () => 'failed');
+    expect(await status('http://graph/me?access_token=a')).toBe(200);
+    expect(await status('http://graph/me?access_token=b')).toBe(401);
+    expect(await status('http://graph/me')).toBe(401);
+    expect(await status('http://graph/you?access_token=a')).toBe('failed');
+    expect(http.requests.map((request) => request.method)).toEqual(['GET', 'GET', 'GET', 'GET']);
+  });
+
   it('gives each caller its own copy of the answer', async () => {
     const http = createMemoryHttp();
     http.script('http://x', { status: 200, body: { list: [1] } }, { times: 2 });

@@ -1,8 +1,9 @@
 import type { Http, HttpResponse } from './index';
 
 export interface HttpRequest {
+  method: 'GET' | 'POST';
   url: string;
-  /** The body as the server would read it (sent through JSON). */
+  /** The body as the server would read it (sent through JSON); null for a GET. */
   body: unknown;
   /** The caller's headers as a server reads them: names in lower case. */
   headers: Record<string, string>;
@@ -16,7 +17,7 @@ export interface MemoryHttp extends Http {
   readonly requests: readonly HttpRequest[];
   /**
    * The next `times` (default 1; Infinity for always) requests to `url` get `answer`. Scripts for
-   * the same address are used in the order given.
+   * the same address are used in the order given; an address without a query answers any query.
    */
   script(url: string, answer: ScriptedAnswer, options?: { times?: number }): void;
   /** Forgets the requests and the scripts. */
@@ -49,21 +50,37 @@ export function createMemoryHttp({ fallback = { status: 200, body: null } }: { f
     async postJson(url, body, { headers = {} } = {}) {
       const json = JSON.stringify(body);
       if (json === undefined) throw new TypeError(`POST ${url}: the body cannot be sent as JSON`);
-      const sent = Object.fromEntries(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));
-      requests.push({ url, body: JSON.parse(json) as unknown, headers: sent });
-      const script = scripts.find((candidate) => candidate.url === url);
-      let answer = fallback;
-      if (script) {
-        answer = script.answer;
-        script.remaining -= 1;
-        if (script.remaining <= 0) scripts = scripts.filter((candidate) => candidate !== script);
-      }
-      // Settle on a later turn, as a real request does.
-      await Promise.resolve();
-      if (answer instanceof Error) throw answer;
-      return { status: answer.status, body: copyOf(answer.body) };
+      return answer({ method: 'POST', url, body: JSON.parse(json) as unknown, headers: lowerCased(headers) });
+    },
+    getJson(url, { headers = {} } = {}) {
+      return answer({ method: 'GET', url, body: null, headers: lowerCased(headers) });
     },
   };
+
+  async function answer(request: HttpRequest): Promise<HttpResponse> {
+    const { url } = request;
+    requests.push(request);
+    const script = scripts.find((candidate) => answers(candidate.url, url));
+    let scripted = fallback;
+    if (script) {
+      scripted = script.answer;
+      script.remaining -= 1;
+      if (script.remaining <= 0) scripts = scripts.filter((candidate) => candidate !== script);
+    }
+    // Settle on a later turn, as a real request does.
+    await Promise.resolve();
+    if (scripted instanceof Error) throw scripted;
+    return { status: scripted.status, body: copyOf(scripted.body) };
+  }
+}
+
+/** A script's address with a query answers only that query; one without answers any query. */
+function answers(scriptUrl: string, url: string): boolean {
+  return scriptUrl === url || (!scriptUrl.includes('?') && url.split('?')[0] === scriptUrl);
+}
+
+function lowerCased(headers: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));
 }
 
 function copyOf(value: unknown): unknown {
