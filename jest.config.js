@@ -11,6 +11,12 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/', '\\.cloud\\.test\\.ts$'],
       setupFiles: ['<rootDir>/src/testing/jestSetup.ts'],
       moduleNameMapper,
+      // jest-expo's list, plus the store's packages, which ship ES modules only to the app's resolver.
+      transformIgnorePatterns: [
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|immer|react-redux|@reduxjs/toolkit|reselect|redux|redux-thunk))',
+        '/node_modules/react-native-reanimated/plugin/',
+        '/node_modules/@react-native/babel-preset/',
+      ],
     },
     {
       // Node-side code: the local cloud, the scripts and the adapters tested against the local cloud.

@@ -1,11 +1,12 @@
 import { act, renderAsync, screen, fireEventAsync, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef } from './navigation/navigationRef';
 import { providedScreenProps } from './navigation/screenProps';
 import { PlatformProvider } from '@/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '@/testing/memoryPlatform';
-import { INTRO_MS, Root } from './Root';
+import { DOWNLOADS_GRACE_MS, INTRO_MS, Root } from './Root';
 import { TEST_SCREEN_METRICS } from '@/testing/renderNavigator';
 
 const TUTORIALS = JSON.stringify({ tutorials: [] });
@@ -16,6 +17,20 @@ jest.mock('./navigation/screens', () => {
   const { ROUTES } = jest.requireActual('./navigation/routes');
   return { SCREENS: Object.fromEntries(ROUTES.map((route: string) => [route, () => null])) };
 });
+
+// The downloads' chunk, as the test wants it to arrive: by default at once, with a store provider
+// that marks where it sits.
+const mockLoadDownloads = jest.fn();
+const loadDownloads = mockLoadDownloads;
+jest.mock('@/downloads/DownloadsProvider', () => ({
+  ...jest.requireActual('@/downloads/DownloadsProvider'),
+  loadDownloads: (...args: unknown[]) => mockLoadDownloads(...args),
+}));
+function fakeDownloads() {
+  const { View } = jest.requireActual('react-native');
+  return { StoreProvider: ({ children }: { children: ReactNode }) => <View testID="downloads-store">{children}</View> };
+}
+beforeEach(() => loadDownloads.mockReset().mockImplementation(async () => fakeDownloads()));
 
 const shownRoute = () => (navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined);
 
@@ -75,5 +90,41 @@ describe('root', () => {
     expect(providedScreenProps()).toEqual({ netInfo: false, connectionType: 'cellular' });
     await act(async () => platform.connectivity.setConnected(true));
     await waitFor(() => expect(providedScreenProps()).toMatchObject({ netInfo: true }));
+  });
+});
+
+describe('the downloads at the root', () => {
+  const platform = () => createMemoryPlatform({ stored: { tutorials: TUTORIALS } });
+
+  it('loads them once during the intro and puts their store above the gate', async () => {
+    await renderRoot(platform());
+    await advance(INTRO_MS);
+    await waitFor(() => expect(shownRoute()).toBe('GuestEpisodeList'));
+    expect(screen.getByTestId('downloads-store')).toBeTruthy();
+    expect(loadDownloads).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the intro until they arrive late, then shows the gate with them', async () => {
+    let arrive: (downloads: unknown) => void = () => {};
+    loadDownloads.mockImplementation(() => new Promise((resolve) => (arrive = resolve)));
+    await renderRoot(platform());
+    await advance(INTRO_MS + 2000);
+    expect(screen.getByTestId('intro-screen')).toBeTruthy();
+    await act(async () => arrive(fakeDownloads()));
+    await waitFor(() => expect(shownRoute()).toBe('GuestEpisodeList'));
+    expect(screen.getByTestId('downloads-store')).toBeTruthy();
+  });
+
+  it.each([
+    ['when their chunk fails to load, at the end of the intro', () => Promise.reject(new Error('chunk failed')), INTRO_MS],
+    ['when it never arrives, after a grace time', () => new Promise(() => {}), INTRO_MS + DOWNLOADS_GRACE_MS],
+  ])('shows the gate without them %s', async (_, load, shownAt) => {
+    loadDownloads.mockImplementation(load);
+    await renderRoot(platform());
+    await advance(shownAt - 1);
+    expect(screen.getByTestId('intro-screen')).toBeTruthy();
+    await advance(1);
+    await waitFor(() => expect(shownRoute()).toBe('GuestEpisodeList'));
+    expect(screen.queryByTestId('downloads-store')).toBeNull();
   });
 });

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Platform as RNPlatform, StyleSheet, View } from 'react-native';
 
+import { log } from '@/lib/log';
+import { DownloadsProvider, loadDownloads, type Downloads } from '@/downloads/DownloadsProvider';
 import { usePlatform } from '@/platform';
 import { preloadAppFiles, preloadObjectStore } from '@/platform/preload';
 import { colors } from '@/theme/colors';
@@ -12,6 +14,11 @@ import { IntroScreen } from './IntroScreen';
 import { createNotificationListeners } from './notifications';
 
 export const INTRO_MS = 6000;
+/** How long past the intro the gate waits for the downloads' chunk before it shows without them. */
+export const DOWNLOADS_GRACE_MS = 10000;
+
+/** The downloads' chunk: loading, loaded (store and manager made), or not to be had this run. */
+type DownloadsState = { kind: 'loading' } | { kind: 'ready'; downloads: Downloads } | { kind: 'unavailable' };
 
 // Started while the page loads, before the first render: the browser's load event then waits for
 // these files, and the network may go any moment after it.
@@ -22,6 +29,7 @@ export function Root() {
   const platform = usePlatform();
   const [connection, setConnection] = useState<ConnectionState>(initialConnectionState);
   const [timePassed, setTimePassed] = useState(false);
+  const [downloads, setDownloads] = useState<DownloadsState>({ kind: 'loading' });
 
   useEffect(() => {
     const stopFollowing = followConnectivity(platform.connectivity, (patch) =>
@@ -37,10 +45,44 @@ export function Root() {
     };
   }, [platform]);
 
+  // Loaded during the intro; the store is made once, when the chunk arrives, and kept for the app's life.
+  useEffect(() => {
+    let settled = false;
+    const settle = (next: DownloadsState) => {
+      if (settled) return;
+      settled = true;
+      setDownloads(next);
+    };
+    loadDownloads(platform).then(
+      (loaded) => settle({ kind: 'ready', downloads: loaded }),
+      (error: unknown) => {
+        log('the downloads could not be loaded; the app runs without them', error);
+        settle({ kind: 'unavailable' });
+      },
+    );
+    // A chunk that never arrives must not keep the app on its intro.
+    const giveUp = setTimeout(() => {
+      if (!settled) log('the downloads took too long to load; the app runs without them');
+      settle({ kind: 'unavailable' });
+    }, INTRO_MS + DOWNLOADS_GRACE_MS);
+    return () => {
+      settled = true;
+      clearTimeout(giveUp);
+    };
+  }, [platform]);
+
+  const showGate = timePassed && downloads.kind !== 'loading';
+
   return (
     <View style={styles.outer}>
       <View style={styles.column}>
-        {timePassed ? <SignInGate netInfo={connection.isConnected} connectionType={connection.connectionType} /> : <IntroScreen />}
+        {showGate ? (
+          <DownloadsProvider downloads={downloads.kind === 'ready' ? downloads.downloads : null}>
+            <SignInGate netInfo={connection.isConnected} connectionType={connection.connectionType} />
+          </DownloadsProvider>
+        ) : (
+          <IntroScreen />
+        )}
       </View>
       <AlertHost alert={platform.alert} />
     </View>

@@ -1,26 +1,20 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { EpisodeRowItem } from './episodeRows';
+import { useDownloads, type DownloadControlProps } from '@/downloads/DownloadsProvider';
 
-export interface DownloadSlotProps {
-  /** The row's episode, its place and its record, as the download manager will need them. */
-  item: EpisodeRowItem;
-  /** Its `title` is among the downloaded episodes: the control offers to delete. */
-  downloaded: boolean;
-}
+export type DownloadSlotProps = DownloadControlProps;
 
 /**
- * The right-hand end of a signed-in row, where the download control goes. It keeps the room the
- * control will take, so that adding it does not move the rows.
+ * The right-hand end of a signed-in row: the download control, from the downloads' own chunk. The
+ * slot keeps its room while that loads (or when it could not), so the rows never move.
  */
 export const DownloadSlot = memo(function DownloadSlot({ item, downloaded }: DownloadSlotProps) {
+  const Control = useDownloads()?.Control;
   return (
-    <View
-      style={styles.slot}
-      testID={`download-slot-${item.episodeId}`}
-      accessibilityLabel={downloaded ? 'Downloaded' : 'Not downloaded'}
-    />
+    <View style={styles.slot} testID={`download-slot-${item.episodeId}`}>
+      {Control ? <Control item={item} downloaded={downloaded} /> : null}
+    </View>
   );
 });
 

@@ -56,12 +56,12 @@ async function showList({ connected = true, userDatas, stored, downloads = [], d
 const markOf = (episodeId: string) => screen.getByTestId(`episode-status-${episodeId}`).props.accessibilityLabel;
 
 describe('the signed-in episode list', () => {
-  it('offers a new user the first episode, marks every row not completed and keeps room for the download control', async () => {
+  it('offers a new user the first episode, marks every row not completed and ends each row in its download control', async () => {
     const { platform } = await showList();
     expect(screen.getByTestId('play-card-heading')).toHaveTextContent('Play First Episode');
     expect(screen.getByTestId('play-card-title')).toHaveTextContent('Run For Cover');
     expect(['e1', 'e2', 'e3'].map(markOf)).toEqual(['Not completed', 'Not completed', 'Not completed']);
-    expect(screen.getByTestId('download-slot-e2')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Download Deep Cover' })).toBeTruthy();
     // The series without episodes has no section, but counts for the numbering.
     expect(screen.getByText('Part 1 (Episodes 01 - 2)')).toBeTruthy();
     expect(screen.getByText('Part 3 (Episodes 01 - 1)')).toBeTruthy();
@@ -145,7 +145,7 @@ describe('the signed-in episode list offline', () => {
     expect(screen.getByText('Downloaded Episodes Play Offline')).toBeTruthy();
     expect(['e1', 'e2', 'e3'].map(markOf)).toEqual(['Completed', 'Not completed', 'Last played']);
     expect(screen.getByTestId('play-card-heading')).toHaveTextContent('Play Current Episode');
-    expect(screen.getByTestId('download-slot-e2').props.accessibilityLabel).toBe('Downloaded');
+    expect(screen.getByRole('button', { name: 'Delete Deep Cover' })).toBeTruthy();
     expect(platform.database.subscriberCount()).toBe(0);
 
     for (const target of ['episode-row-e1', 'play-card']) {

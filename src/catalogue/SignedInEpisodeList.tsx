@@ -7,6 +7,7 @@ import { useScreenProps } from '@/app/navigation/screenProps';
 import { useAppNavigation } from '@/app/navigation/useAppNavigation';
 import { CONNECTION_MESSAGE } from '@/app/widgets/connectionMessage';
 import { ShowModal } from '@/app/widgets/ShowModal';
+import { useDownloads } from '@/downloads/DownloadsProvider';
 import type { EpisodeRecord } from '@/data/contentRecords';
 import { readSeriesCache, writeSignedInSeriesCache } from '@/data/keyValueKeys';
 import { usePlatform } from '@/platform';
@@ -31,7 +32,9 @@ type FitnessNotice = 'pending' | 'showing' | 'done';
 /** The signed-in home screen: the catalogue with the user's progress and downloads. */
 export function SignedInEpisodeList() {
   const { database, keyValue, objectStore, permissions, screen } = usePlatform();
-  const { netInfo, user } = useScreenProps();
+  const { netInfo, connectionType, user } = useScreenProps();
+  // The download marker and its questions come with the downloads' chunk; without it the rows have no control.
+  const ListDownloads = useDownloads()?.ListHost;
   const { goTo } = useAppNavigation();
   const navigation = useNavigation();
   const uid = user?.uid ?? null;
@@ -71,19 +74,24 @@ export function SignedInEpisodeList() {
 
   if (fitnessNotice === 'pending' && source === 'live' && permissions.fitness) setFitnessNotice('showing');
 
-  useEffect(() => {
-    void screen.lockPortrait();
-    let closed = false;
+  const closed = useRef(false);
+  const readFiles = useCallback(() => {
     objectStore.all('SavedEpisodes').then(
       (saved) => {
-        if (!closed) setFilesList(saved.map((episode) => episode.title));
+        if (!closed.current) setFilesList(saved.map((episode) => episode.title));
       },
       (error: unknown) => log('reading the downloaded episodes failed', error),
     );
+  }, [objectStore]);
+
+  useEffect(() => {
+    closed.current = false;
+    void screen.lockPortrait();
+    readFiles();
     return () => {
-      closed = true;
+      closed.current = true;
     };
-  }, [objectStore, screen]);
+  }, [readFiles, screen]);
 
   useEffect(() => {
     if (source !== 'live' || askedPermissions.current) return;
@@ -142,18 +150,27 @@ export function SignedInEpisodeList() {
   }, [permissions]);
 
   const loading = data === null && source !== 'waiting';
+  const body = (
+    <EpisodeListBody
+      loading={loading}
+      netInfo={netInfo}
+      sections={sections}
+      card={card}
+      onPressCard={onPressCard}
+      onPressRow={onPressRow}
+      withDownloadSlots
+    />
+  );
 
   return (
     <View style={styles.screen} testID="screen-SignedInEpisodeList">
-      <EpisodeListBody
-        loading={loading}
-        netInfo={netInfo}
-        sections={sections}
-        card={card}
-        onPressCard={onPressCard}
-        onPressRow={onPressRow}
-        withDownloadSlots
-      />
+      {ListDownloads ? (
+        <ListDownloads netInfo={netInfo} connectionType={connectionType} completeExercises={data?.completeExercises ?? ''} onFilesChanged={readFiles}>
+          {body}
+        </ListDownloads>
+      ) : (
+        body
+      )}
       <ShowModal visible={message !== null} title={message ?? ''} buttonText="OK" onPress={() => setMessage(null)} />
       <ShowModal
         visible={fitnessNotice === 'showing'}

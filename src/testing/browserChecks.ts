@@ -5,6 +5,7 @@ import { createWebFiles } from '@/platform/files/web';
 import { benchmarkObjectStore } from '@/platform/objectStore/benchmark';
 import { runObjectStoreContract } from '@/platform/objectStore/contract';
 import { createSqliteObjectStore } from '@/platform/objectStore/sqlite';
+import { OBJECT_TYPE_NAMES, type SavedWorkOut } from '@/data/objectStoreSchema';
 
 // Only in builds made for the browser tests: the adapters that run on a browser's own storage,
 // checked in the browser, on a database of their own; and the navigation state, so that the tests
@@ -24,8 +25,18 @@ function shownRoute(): ShownRoute | null {
   return { name: route.name, params: (route.params as object | undefined) ?? null, screenProps: providedScreenProps() };
 }
 
+// The app's own object store, through a second connection to its database: what a journey left in it.
+let appObjectStore: ReturnType<typeof createSqliteObjectStore> | null = null;
+const appObjects = () => (appObjectStore ??= createSqliteObjectStore());
+
 const checks = {
   shownRoute,
+  appObjectCounts: async () =>
+    Object.fromEntries(await Promise.all(OBJECT_TYPE_NAMES.map(async (type) => [type, (await appObjects().all(type)).length] as const))),
+  appWorkouts: () => appObjects().all('SavedWorkOut'),
+  addAppWorkout: async (workout: SavedWorkOut) => {
+    await appObjects().create('SavedWorkOut', workout, 'plain');
+  },
   objectStoreContract: () => runObjectStoreContract(createSqliteObjectStore(CHECK_DATABASE)),
   filesContract: () =>
     runFilesContract(createWebFiles(), {
@@ -34,6 +45,12 @@ const checks = {
   objectStoreBenchmark: () => benchmarkObjectStore(createSqliteObjectStore(CHECK_DATABASE)),
   // Loaded on demand, like the player itself.
   playerTickBenchmark: async (n: number) => (await import('@/player/benchmark')).benchmarkTicks(n),
+  transferContract: async (base: string, onPage = false) => {
+    const { patternHost, runTransferContract } = await import('@/platform/files/transferContract');
+    return runTransferContract(createWebFiles({ transferWorker: !onPage }), patternHost(base));
+  },
+  transferCommand: async (command: import('@/downloads/benchmark').TransferCommand) =>
+    (await import('@/downloads/benchmark')).runTransferCommand(createWebFiles(), command, createWebFiles({ transferWorker: false })),
 };
 
 export type BrowserChecks = typeof checks;

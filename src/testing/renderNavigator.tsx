@@ -7,38 +7,52 @@ import { TabNavigator } from '@/app/navigation/Navigators';
 import { navigationRef } from '@/app/navigation/navigationRef';
 import type { RouteName, RouteParamsMap, TabNavigatorName } from '@/app/navigation/routes';
 import { ScreenPropsProvider, type ScreenProps } from '@/app/navigation/screenProps';
+import { DownloadsProvider, type Downloads } from '@/downloads/DownloadsProvider';
+import { createDownloads } from '@/downloads/downloadsRuntime';
 import { PlatformProvider } from '@/platform';
 import type { MemoryPlatform } from './memoryPlatform';
 
 /** A phone-sized screen without insets, for every screen test. */
 export const TEST_SCREEN_METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-function Tree({ platform, props, navigator }: { platform: MemoryPlatform; props: ScreenProps; navigator: TabNavigatorName }): ReactNode {
+interface TreeProps {
+  platform: MemoryPlatform;
+  downloads: Downloads;
+  props: ScreenProps;
+  navigator: TabNavigatorName;
+}
+
+function Tree({ platform, downloads, props, navigator }: TreeProps): ReactNode {
   return (
     <SafeAreaProvider initialMetrics={TEST_SCREEN_METRICS}>
       <PlatformProvider platform={platform}>
-        <ScreenPropsProvider value={props}>
-          <NavigationContainer ref={navigationRef}>
-            <TabNavigator navigator={navigator} />
-          </NavigationContainer>
-        </ScreenPropsProvider>
+        <DownloadsProvider downloads={downloads}>
+          <ScreenPropsProvider value={props}>
+            <NavigationContainer ref={navigationRef}>
+              <TabNavigator navigator={navigator} />
+            </NavigationContainer>
+          </ScreenPropsProvider>
+        </DownloadsProvider>
       </PlatformProvider>
     </SafeAreaProvider>
   );
 }
 
 /**
- * A tab navigator with the app's screens on the memory platform, as the gate would show it.
+ * A tab navigator with the app's screens on the memory platform, as the gate would show it, with the
+ * download store and manager the root would make (`downloads`, to read or dispatch to the store).
  * `setProps` changes the screen properties, as the gate does when the connection changes.
  */
 export async function renderNavigator(platform: MemoryPlatform, navigator: TabNavigatorName, props: ScreenProps) {
   let current = props;
-  const view = await renderAsync(<Tree platform={platform} props={current} navigator={navigator} />);
+  const downloads = createDownloads(platform);
+  const view = await renderAsync(<Tree platform={platform} downloads={downloads} props={current} navigator={navigator} />);
   await settle();
   return {
+    downloads,
     async setProps(patch: Partial<ScreenProps>) {
       current = { ...current, ...patch };
-      await view.rerenderAsync(<Tree platform={platform} props={current} navigator={navigator} />);
+      await view.rerenderAsync(<Tree platform={platform} downloads={downloads} props={current} navigator={navigator} />);
       await settle();
     },
   };

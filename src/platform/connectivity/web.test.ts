@@ -32,6 +32,7 @@ describe('web connectivity', () => {
     { name: 'connection info without a type', isOnline: true, info: {}, type: 'wifi' },
     { name: 'a cellular connection', isOnline: true, info: { type: 'cellular' }, type: 'cellular' },
     { name: 'an ethernet connection', isOnline: true, info: { type: 'ethernet' }, type: 'ethernet' },
+    { name: 'a cellular type left over while offline', isOnline: false, info: { type: 'cellular' }, type: 'none' },
   ])('fetch() names the type with $name', async ({ isOnline, info, type }) => {
     online = isOnline;
     connection = info;

@@ -9,9 +9,11 @@ function isOnline(): boolean {
 }
 
 function connectionType(online: boolean): string {
+  // Offline is "none", whatever type the API still reports.
+  if (!online) return 'none';
   const type = typeof navigator === 'undefined' ? undefined : (navigator as NavigatorWithConnection).connection?.type;
   if (typeof type === 'string' && type !== '') return type;
-  return online ? 'wifi' : 'none';
+  return 'wifi';
 }
 
 export function createWebConnectivity(): Connectivity {

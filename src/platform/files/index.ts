@@ -24,9 +24,59 @@ export interface AppFiles {
   playableUri(path: string): Promise<string>;
   /** Frees what `playableUri` holds (the web's object URL); other addresses are left alone. */
   releasePlayableUri(uri: string): void;
+  /**
+   * Streams `url` into the file at `path`, making missing parent folders. The bytes go to
+   * `partialPath(path)` while they arrive; the file appears under `path` only once whole (as many
+   * bytes as the server announced), replacing any file there. A transfer that breaks off keeps its
+   * partial file, and the next transfer to the same path resumes from it where the platform and the
+   * server allow (`Range`), else starts again. Rejects with 'cancelled' when `signal` aborts (the
+   * partial file is removed), 'no-space' when the device is full (likewise), 'transfer-failed' for a
+   * refused request, a broken connection or a short answer.
+   */
+  download(url: string, path: string, options?: TransferOptions): Promise<TransferResult>;
+  /** Bytes the app may still store, or null when the platform cannot tell. */
+  freeSpace(): Promise<number | null>;
 }
 
-export type FilesErrorCode = 'invalid-path' | 'not-found' | 'not-a-file' | 'not-a-directory' | 'failed';
+export interface TransferProgress {
+  /** Bytes of the file on the device so far, a resumed start included. */
+  bytesWritten: number;
+  /** The whole file's size as the server gave it; null when it did not. */
+  totalBytes: number | null;
+}
+
+export interface TransferOptions {
+  signal?: AbortSignal;
+  /** Called as bytes arrive (as often as the platform reports; callers thin it out). */
+  onProgress?: (progress: TransferProgress) => void;
+}
+
+export interface TransferResult {
+  /** The whole file's size. */
+  bytes: number;
+  /** Bytes taken over from an earlier partial file (0 when it started afresh). */
+  resumedFrom: number;
+}
+
+/** Where a transfer keeps what has arrived until the file is whole. */
+export const PARTIAL_SUFFIX = '.part';
+
+export function partialPath(path: string): string {
+  return `${path}${PARTIAL_SUFFIX}`;
+}
+
+export type FilesErrorCode =
+  | 'invalid-path'
+  | 'not-found'
+  | 'not-a-file'
+  | 'not-a-directory'
+  | 'failed'
+  /** the device (or the browser's share of it) is full */
+  | 'no-space'
+  /** a transfer stopped through its signal */
+  | 'cancelled'
+  /** a transfer was refused, broke off or came short */
+  | 'transfer-failed';
 
 /** The file system's refusals. Check `code`, not `instanceof`: the class may be transpiled. */
 export class FilesError extends Error {

@@ -1,5 +1,6 @@
 import { CONTRACT_FOLDER, filesChecks } from './contract';
 import { createNativeFiles } from './native';
+import { patternBytes, transferChecks } from './transferContract';
 
 // A stand-in for expo-file-system's File, Directory and Paths over a map of paths, behaving as the
 // library documents: delete of a missing entry throws, create fails when the parent is missing
@@ -8,6 +9,9 @@ const mockDisk = {
   entries: new Map<string, Uint8Array | 'directory'>(),
   failure: null as Error | null,
   segments: [] as string[][],
+  // The network the download tasks reach: a file, or a refusal, by address; and where each first answer breaks off.
+  served: new Map<string, Uint8Array | number>(),
+  cuts: new Map<string, number>(),
 };
 
 jest.mock('expo-file-system', () => {
@@ -61,6 +65,38 @@ jest.mock('expo-file-system', () => {
       if (!(entry instanceof Uint8Array)) throw new Error('not a readable file');
       return entry.slice();
     }
+    moveSync(to: File, { overwrite = false } = {}) {
+      fail();
+      if (to.exists && !overwrite) throw new Error('destination exists');
+      mockDisk.entries.set(pathOf(to.uri), mockDisk.entries.get(this.path) as Uint8Array);
+      mockDisk.entries.delete(this.path);
+    }
+    // Like Android's: the answer streams straight into the destination, and a task breaking off
+    // leaves what arrived there.
+    static createDownloadTask(url: string, destination: File, options: { signal?: AbortSignal; onProgress?: (p: { bytesWritten: number; totalBytes: number }) => void }) {
+      return {
+        async downloadAsync() {
+          await Promise.resolve();
+          if (options.signal?.aborted) throw Object.assign(new Error('aborted'), { name: 'AbortError' });
+          const answer = mockDisk.served.get(url);
+          if (answer === undefined || typeof answer === 'number') throw new Error(`HTTP ${answer ?? 404}`);
+          const cut = mockDisk.cuts.get(url);
+          mockDisk.cuts.delete(url);
+          const piece = 65_536;
+          for (let at = 0; at < answer.length; at += piece) {
+            const end = Math.min(answer.length, at + piece, cut ?? Infinity);
+            mockDisk.entries.set(pathOf(destination.uri), answer.slice(0, end));
+            if (cut !== undefined && end >= cut) throw new Error('The network connection was lost.');
+            options.onProgress?.({ bytesWritten: end, totalBytes: answer.length });
+            await Promise.resolve();
+            if (options.signal?.aborted) throw Object.assign(new Error('aborted'), { name: 'AbortError' });
+          }
+          if (answer.length === 0) mockDisk.entries.set(pathOf(destination.uri), new Uint8Array(0));
+          return destination;
+        },
+        release() {},
+      };
+    }
   }
 
   class Directory extends Entry {
@@ -85,6 +121,7 @@ jest.mock('expo-file-system', () => {
       get document() {
         return new Directory(ROOT);
       },
+      availableDiskSpace: 5_000_000_000,
       info(uri: string) {
         const entry = mockDisk.entries.get(pathOf(uri));
         return { exists: entry !== undefined, isDirectory: entry === undefined ? null : entry === 'directory' };
@@ -98,10 +135,40 @@ describe('native files', () => {
     mockDisk.entries.clear();
     mockDisk.failure = null;
     mockDisk.segments = [];
+    mockDisk.served.clear();
+    mockDisk.cuts.clear();
   });
 
   describe('common behaviour', () => {
     it.each(filesChecks())('$name', ({ run }) => run(createNativeFiles()));
+  });
+
+  describe('common transfer behaviour', () => {
+    let next = 0;
+    const host = {
+      url(size: number, { cutAfter, status }: { cutAfter?: number; status?: number } = {}) {
+        const url = `https://media.test/pattern/${size}/${next++}`;
+        mockDisk.served.set(url, status ?? patternBytes(size));
+        if (cutAfter !== undefined) mockDisk.cuts.set(url, cutAfter);
+        return url;
+      },
+    };
+    it.each(transferChecks(host))('$name', ({ run }) => run(createNativeFiles()));
+  });
+
+  it('names a full disk met while downloading as no-space, leaving no partial file', async () => {
+    const files = createNativeFiles();
+    mockDisk.served.set('https://media.test/a.mp4', new Uint8Array(200_000));
+    const { File } = jest.requireMock('expo-file-system');
+    const real = File.createDownloadTask;
+    // The task fails part-way with the platform's own words for a full disk.
+    const spy = jest.spyOn(File, 'createDownloadTask').mockImplementation((...args: unknown[]) => {
+      const task = real(...args);
+      return { ...task, downloadAsync: () => task.downloadAsync().then(() => Promise.reject(new Error('ENOSPC: no space left on device'))) };
+    });
+    await expect(files.download('https://media.test/a.mp4', 'VRH/a.mp4')).rejects.toMatchObject({ code: 'no-space' });
+    expect([...mockDisk.entries.keys()].filter((key) => key.startsWith('VRH/a'))).toEqual([]);
+    spy.mockRestore();
   });
 
   it('hands the library one name at a time and plays files by their file:// URI', async () => {

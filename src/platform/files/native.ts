@@ -1,6 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { FilesError, type AppFiles } from './index';
+import { FilesError, PARTIAL_SUFFIX, type AppFiles, type TransferOptions, type TransferResult } from './index';
 import { pathNames } from './paths';
 
 // Each name is passed to expo-file-system on its own, so it is encoded into the file URI as one
@@ -40,6 +40,52 @@ function makeFolders(path: string, names: string[]) {
     if (kindAt(names.slice(0, i)) === 'file') throw new FilesError('not-a-directory', path, `A file is in the way of the folder ${JSON.stringify(path)}`);
   }
   if (names.length > 0) directoryAt(names).create({ intermediates: true, idempotent: true });
+}
+
+const errorText = (error: unknown) => (error instanceof Error ? `${error.name} ${error.message}` : String(error));
+const NO_SPACE = /no space|ENOSPC|disk full|not enough (free )?space|insufficient storage/i;
+
+async function transfer(url: string, path: string, names: string[], { signal, onProgress }: TransferOptions): Promise<TransferResult> {
+  const cancelled = () => new FilesError('cancelled', path, `The transfer to ${JSON.stringify(path)} was cancelled`);
+  if (signal?.aborted) throw cancelled();
+  if (kindAt(names) === 'directory') throw new FilesError('not-a-file', path, `${JSON.stringify(path)} is a folder`);
+  makeFolders(path, names.slice(0, -1));
+  const partNames = [...names.slice(0, -1), names[names.length - 1] + PARTIAL_SUFFIX];
+  const part = fileAt(partNames);
+  // The download task writes its destination whole, so a partial file cannot be continued: start again.
+  if (part.exists) part.delete();
+  let total: number | null = null;
+  const task = File.createDownloadTask(url, part, {
+    signal,
+    sessionType: 'background',
+    onProgress: ({ bytesWritten, totalBytes }) => {
+      total = totalBytes >= 0 ? totalBytes : null;
+      onProgress?.({ bytesWritten, totalBytes: total });
+    },
+  });
+  const removePart = () => {
+    const left = fileAt(partNames);
+    if (left.exists) left.delete();
+  };
+  try {
+    const done = await task.downloadAsync();
+    if (!done) throw new Error('the download task paused');
+  } catch (error) {
+    removePart();
+    if (signal?.aborted || (error instanceof Error && error.name === 'AbortError')) throw cancelled();
+    if (NO_SPACE.test(errorText(error))) throw new FilesError('no-space', path, `There is no room for ${JSON.stringify(path)}`, { cause: error });
+    throw new FilesError('transfer-failed', path, `The transfer of ${url} failed: ${errorText(error)}`, { cause: error });
+  } finally {
+    task.release();
+  }
+  const bytes = fileAt(partNames).size;
+  if (total !== null && bytes !== total) {
+    removePart();
+    throw new FilesError('transfer-failed', path, `The transfer of ${url} ended after ${bytes} of ${total} bytes`);
+  }
+  // Only a whole file takes the final name.
+  fileAt(partNames).moveSync(fileAt(names), { overwrite: true });
+  return { bytes, resumedFrom: 0 };
 }
 
 export function createNativeFiles(): AppFiles {
@@ -84,6 +130,17 @@ export function createNativeFiles(): AppFiles {
 
     releasePlayableUri() {
       // file:// URIs hold nothing.
+    },
+
+    download: (url, path, options = {}) => guarded(path, (names) => transfer(url, path, names, options)),
+
+    async freeSpace() {
+      try {
+        const free = Paths.availableDiskSpace;
+        return Number.isFinite(free) && free >= 0 ? free : null;
+      } catch {
+        return null;
+      }
     },
   };
 }

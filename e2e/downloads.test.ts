@@ -1,0 +1,225 @@
+import crypto from 'crypto';
+import fs from 'fs';
+import path from 'path';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+
+import { episodeAudioPath, exerciseFilePaths } from '@/data/offlineFiles';
+import { AFTER_INTRO, appWithDemoContent, TUTORIAL_SEEN, until, waitForRoute } from './harness';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { DEMO_CATALOGUE } = require('../cloud/content/tool');
+
+const app = appWithDemoContent();
+
+interface DemoExercise {
+  cmsTitle: string;
+  image: string;
+  video: string;
+  advanced?: { video: string; image: string };
+}
+const catalogue: { episodes: Record<string, { title: string; video: string; exercises: { uid: string }[] }>; exercises: Record<string, DemoExercise> } =
+  JSON.parse(fs.readFileSync(DEMO_CATALOGUE, 'utf8'));
+const MEDIA_DIR = path.join(path.dirname(DEMO_CATALOGUE), 'media');
+
+// "Wake Call" and "Courier Route" share the exercises Steady Run and Recovery Jog.
+const WAKE_CALL = 'ep-1-01';
+const COURIER_ROUTE = 'ep-1-04';
+
+const sha256 = (bytes: Buffer) => crypto.createHash('sha256').update(bytes).digest('hex');
+const mediaHash = (address: string) => sha256(fs.readFileSync(path.join(MEDIA_DIR, address.replace('{{MEDIA}}/', ''))));
+
+/** Every file a download of the episode leaves, with the hash of the media host's file it came from. */
+function expectedFiles(episodeId: string): Record<string, string> {
+  const episode = catalogue.episodes[episodeId];
+  const files: Record<string, string> = { [episodeAudioPath(episode.title)]: mediaHash(episode.video) };
+  for (const { uid } of episode.exercises) {
+    const exercise = catalogue.exercises[uid];
+    const paths = exerciseFilePaths(exercise.cmsTitle);
+    files[paths.introImage] = mediaHash(exercise.image);
+    if (exercise.video === '') {
+      files[paths.advancedImage] = mediaHash(exercise.image);
+    } else {
+      files[paths.introVideo] = mediaHash(exercise.video);
+      files[paths.advancedVideo] = mediaHash(exercise.advanced?.video ?? exercise.video);
+      files[paths.advancedImage] = mediaHash(exercise.advanced?.image ?? exercise.image);
+    }
+  }
+  return files;
+}
+
+// Plain script text (the page has none of the test transform's helpers): every file of the
+// browser's private file system under VRH, with its SHA-256.
+const OPFS_FILES = `(async () => {
+  const files = {};
+  async function walk(folder, prefix) {
+    for await (const [name, handle] of folder.entries()) {
+      const at = prefix + '/' + name;
+      if (handle.kind === 'directory') await walk(handle, at);
+      else {
+        const digest = await crypto.subtle.digest('SHA-256', await (await handle.getFile()).arrayBuffer());
+        files[at] = Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
+      }
+    }
+  }
+  const root = await navigator.storage.getDirectory();
+  let vrh = null;
+  try { vrh = await root.getDirectoryHandle('VRH'); } catch (error) { return files; }
+  await walk(vrh, 'VRH');
+  return files;
+})()`;
+
+const opfsFiles = (page: Page): Promise<Record<string, string>> => page.evaluate(OPFS_FILES);
+
+let users = 0;
+async function signedInList(): Promise<{ context: BrowserContext; page: Page }> {
+  users += 1;
+  const email = `downloader${users}@example.com`;
+  const { uid, stored } = await app.signedInUser(email, 'secret-password');
+  // A signed-in user has a profile; the gate waits for it.
+  await app.cloud.setAdmin(`users/${uid}`, { email });
+  const opened = await app.open({ stored: { ...stored, ...TUTORIAL_SEEN } });
+  await opened.page.getByTestId('screen-SignedInEpisodeList').waitFor({ state: 'visible', timeout: AFTER_INTRO });
+  return opened;
+}
+
+const control = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+// One session a page: the conditions are the session's, and a second one would not lift the first's.
+const sessions = new WeakMap<Page, CDPSession>();
+
+/** Slows the page's network, so that a download of a megabyte takes seconds; null puts it back. */
+async function throttle(context: BrowserContext, page: Page, bytesPerSecond: number | null) {
+  let cdp = sessions.get(page);
+  if (!cdp) {
+    cdp = await context.newCDPSession(page);
+    sessions.set(page, cdp);
+    await cdp.send('Network.enable');
+  }
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: bytesPerSecond ?? -1,
+    uploadThroughput: -1,
+  });
+}
+
+async function download(page: Page, title: string) {
+  await control(page, `Download ${title}`).click();
+  await control(page, `Delete ${title}`).waitFor({ state: 'visible', timeout: 30000 });
+}
+
+async function remove(page: Page, title: string) {
+  await control(page, `Delete ${title}`).click();
+  await page.getByText('Do you really want to delete episode?', { exact: true }).waitFor({ state: 'visible' });
+  await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+  await control(page, `Download ${title}`).waitFor({ state: 'visible' });
+}
+
+// The demo's audio is 53 % of "Wake Call"'s download; the exercises' files come after it.
+const WAKE_CALL_AUDIO_PERCENT = 53;
+
+/** Waits, with the network slowed, until the audio of the download is arriving but not whole. */
+async function duringTheAudio(page: Page, title: string) {
+  const ring = control(page, `Cancel download of ${title}`);
+  await ring.waitFor({ state: 'visible' });
+  // At 60 KB/s the 0.8 MB audio takes some 14 s: 2 s in, part of it has come and the rest is on its way.
+  await new Promise((resolve) => setTimeout(resolve, 2000));
+  expect(Number(await ring.getAttribute('aria-valuenow'))).toBeLessThan(WAKE_CALL_AUDIO_PERCENT);
+}
+
+async function openDownloadsScreen(page: Page) {
+  await page.getByRole('tab', { name: 'More' }).click();
+  await page.getByRole('button', { name: 'Downloads', exact: true }).click();
+  await waitForRoute(page, 'Downloads');
+}
+
+describe('downloading an episode', () => {
+  it('fills the ring, then offers to delete; the files are the media host’s, and Downloads lists it offline', async () => {
+    const { context, page } = await signedInList();
+    await throttle(context, page, 400 * 1024);
+    await control(page, 'Download Wake Call').click();
+    const seen: number[] = [];
+    const ring = control(page, 'Cancel download of Wake Call');
+    const deleteButton = control(page, 'Delete Wake Call');
+    await until(async () => {
+      const value = await ring.getAttribute('aria-valuenow', { timeout: 200 }).catch(() => null);
+      if (value !== null) seen.push(Number(value));
+      return deleteButton.isVisible();
+    }, 'the download to complete', { timeout: 30000, intervalMs: 100 });
+    await throttle(context, page, null);
+    expect(seen.some((percent) => percent > 0 && percent < 100)).toBe(true);
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
+    expect(Math.max(...seen)).toBeLessThanOrEqual(100);
+
+    expect(await opfsFiles(page)).toEqual(expectedFiles(WAKE_CALL));
+
+    // The menu's own code is fetched when it is first opened: open it before the network goes.
+    await page.getByRole('tab', { name: 'More' }).click();
+    await waitForRoute(page, 'More');
+    await context.setOffline(true);
+    await openDownloadsScreen(page);
+    await page.getByTestId('offline-banner').first().waitFor({ state: 'visible' });
+    await page.getByRole('button', { name: '1. Wake Call, Speed - 1.54 MB', exact: true }).click();
+    const detail = await waitForRoute(page, 'EpisodeView');
+    expect(detail.params).toEqual({ offline: true, title: 'Wake Call', episodeIndex: 0 });
+    await context.setOffline(false);
+  });
+
+  it('keeps the exercise files two episodes share until the second of them is deleted', async () => {
+    const { page } = await signedInList();
+    await download(page, 'Wake Call');
+    await download(page, 'Courier Route');
+    expect(await opfsFiles(page)).toEqual({ ...expectedFiles(WAKE_CALL), ...expectedFiles(COURIER_ROUTE) });
+
+    await remove(page, 'Wake Call');
+    expect(await opfsFiles(page)).toEqual(expectedFiles(COURIER_ROUTE));
+    await remove(page, 'Courier Route');
+    expect(await opfsFiles(page)).toEqual({});
+  });
+
+  it('cancelled during the audio leaves nothing that counts as downloaded, and a second download completes whole', async () => {
+    const { context, page } = await signedInList();
+    await throttle(context, page, 60 * 1024);
+    await control(page, 'Download Wake Call').click();
+    await duringTheAudio(page, 'Wake Call');
+    await control(page, 'Cancel download of Wake Call').click();
+    await page.getByText('Do you really want to cancel download?', { exact: true }).waitFor({ state: 'visible' });
+    await page.getByRole('button', { name: 'Yes', exact: true }).click();
+    await control(page, 'Download Wake Call').waitFor({ state: 'visible' });
+    await throttle(context, page, null);
+
+    const left = await opfsFiles(page);
+    expect(left).not.toHaveProperty(episodeAudioPath('Wake Call'));
+    expect(Object.keys(left).filter((file) => file.endsWith('.part'))).toEqual([]);
+    // No record either: the Downloads screen has nothing to list.
+    await openDownloadsScreen(page);
+    await page.getByText('No Downloads Available', { exact: true }).waitFor({ state: 'visible' });
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    // Back to the menu, where the tab bar shows, and over to the list.
+    await page.goBack();
+    await waitForRoute(page, 'More');
+    await page.getByRole('tab', { name: 'Episodes' }).click();
+
+    await download(page, 'Wake Call');
+    expect(await opfsFiles(page)).toEqual(expectedFiles(WAKE_CALL));
+  });
+
+  it('interrupted by a reload leaves no episode counted as downloaded with missing or partial files', async () => {
+    const { context, page } = await signedInList();
+    await throttle(context, page, 60 * 1024);
+    await control(page, 'Download Wake Call').click();
+    await duringTheAudio(page, 'Wake Call');
+    // Slow until the old page is gone, so that the transfer cannot finish first; then the new page loads at speed.
+    await page.reload({ waitUntil: 'commit' });
+    await throttle(context, page, null);
+    await page.getByTestId('screen-SignedInEpisodeList').waitFor({ state: 'visible', timeout: AFTER_INTRO });
+
+    // Whatever arrived before the reload, the episode is not downloaded and its audio is not whole.
+    await control(page, 'Download Wake Call').waitFor({ state: 'visible' });
+    expect(await control(page, 'Delete Wake Call').count()).toBe(0);
+    expect(await opfsFiles(page)).not.toHaveProperty(episodeAudioPath('Wake Call'));
+
+    await download(page, 'Wake Call');
+    expect(await opfsFiles(page)).toEqual(expectedFiles(WAKE_CALL));
+  });
+});

@@ -1,0 +1,166 @@
+import { act, fireEventAsync, screen } from '@testing-library/react-native';
+
+import { CONNECTION_MESSAGE } from '@/app/widgets/connectionMessage';
+import { episodesValue, exercisesValue, seriesValue } from '@/data/fixtures/catalogue';
+import { createMemoryPlatform, type MemoryPlatform } from '@/testing/memoryPlatform';
+import { quietScreenTests, renderNavigator, settle } from '@/testing/renderNavigator';
+import { TRANSFER_FAILED_MESSAGE } from './downloadManager';
+import { CELLULAR_WARNING, WAIT_MESSAGE } from './listDownloads';
+
+const agent = { uid: 'agent-1', email: 'agent@example.com', providerIds: ['password'] };
+
+// "Deep Cover" is 1,000 bytes in all: its audio (800) and the plank's picture, fetched twice (100 each).
+const AUDIO = 'https://media.test/e2.mp4';
+const PLANK = 'https://media.test/plank.png';
+// "Ghost Road" has no exercises: its audio is all there is.
+const GHOST_ROAD = 'https://media.test/e3.mp4';
+const content = {
+  series: seriesValue,
+  episodes: { ...episodesValue, e2: { ...episodesValue.e2, videoSize: '0.001' } },
+  exercises: { ...exercisesValue, plank: { ...exercisesValue.plank, exerciseSize: 200 } },
+};
+
+quietScreenTests();
+
+async function showList({ connectionType = 'wifi', connected = true, episodes = content.episodes } = {}) {
+  const platform = createMemoryPlatform({ cloud: { ...content, episodes } });
+  platform.files.serve(AUDIO, new Uint8Array(800).fill(7));
+  platform.files.serve(PLANK, new Uint8Array(100).fill(9));
+  platform.files.serve(GHOST_ROAD, new Uint8Array(300).fill(3));
+  const view = await renderNavigator(platform, 'SignedIn', { netInfo: connected, connectionType, user: agent });
+  return { platform, store: view.downloads.store };
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const press = async (name: string) => {
+  await fireEventAsync.press(button(name));
+  await settle();
+};
+/** Hands the next held transfer `bytes` more bytes (all of it without). */
+const handOver = async (platform: MemoryPlatform, bytes?: number) => {
+  const transfer = await platform.files.nextTransfer();
+  await act(() => transfer.advance(bytes));
+  await settle();
+};
+const savedTitles = async (platform: MemoryPlatform) => (await platform.objectStore.all('SavedEpisodes')).map((saved) => saved.title);
+
+describe('the download control of a signed-in row', () => {
+  it('on wifi starts at once, fills the ring as the audio arrives, then offers to delete', async () => {
+    const { platform, store } = await showList();
+    platform.files.holdTransfers();
+    await press('Download Deep Cover');
+    expect(button('Cancel download of Deep Cover')).toHaveAccessibilityValue({ min: 0, max: 100, now: 0 });
+
+    await handOver(platform, 400);
+    expect(button('Cancel download of Deep Cover')).toHaveAccessibilityValue({ now: 40, text: '40%' });
+    expect(screen.getByTestId('progress-ring-text')).toHaveTextContent('40%');
+    // Only the row being downloaded has a ring.
+    expect(screen.getAllByTestId('progress-ring-text')).toHaveLength(1);
+
+    // One operation at a time, from any row.
+    await press('Download Ghost Road');
+    expect(screen.getByText(WAIT_MESSAGE)).toBeTruthy();
+    await press('OK');
+
+    await act(async () => platform.files.holdTransfers(false));
+    await settle();
+    expect(button('Delete Deep Cover')).toBeTruthy();
+    expect(screen.queryAllByTestId('progress-ring-text')).toHaveLength(0);
+    expect(await savedTitles(platform)).toEqual(['Deep Cover']);
+    expect(store.getState().download).toMatchObject({ downloadComplete: true, episodeId: null });
+  });
+
+  it('draws a ring of at most 100 % while the store keeps the raw fraction', async () => {
+    // A catalogue size below the files' bytes: 800 bytes of audio over 500.
+    const { platform, store } = await showList({ episodes: { ...content.episodes, e2: { ...content.episodes.e2, videoSize: '0.0005' } } });
+    platform.files.holdTransfers();
+    await press('Download Deep Cover');
+    await handOver(platform);
+    expect(store.getState().download.downloadProgress).toBeCloseTo(1.6);
+    expect(button('Cancel download of Deep Cover')).toHaveAccessibilityValue({ now: 100, text: '100%' });
+  });
+
+  it('warns on a mobile connection; Cancel starts nothing, Continue starts the download', async () => {
+    const { platform } = await showList({ connectionType: 'cellular' });
+    platform.files.holdTransfers();
+    await press('Download Deep Cover');
+    expect(screen.getByText(CELLULAR_WARNING.title)).toBeTruthy();
+    expect(screen.getByText(CELLULAR_WARNING.description)).toBeTruthy();
+    await press('Cancel');
+    expect(screen.queryByText(CELLULAR_WARNING.title)).toBeNull();
+    expect(platform.files.transferLog()).toEqual([]);
+    expect(button('Download Deep Cover')).toBeTruthy();
+
+    await press('Download Deep Cover');
+    await press('Continue');
+    expect(button('Cancel download of Deep Cover')).toBeTruthy();
+    expect(platform.files.transferLog().map((transfer) => transfer.url)).toEqual([AUDIO]);
+  });
+
+  it('asks before cancelling: No lets it run, Yes stops it and the row offers the download again', async () => {
+    const { platform } = await showList();
+    platform.files.holdTransfers();
+    await press('Download Deep Cover');
+    await handOver(platform, 300);
+
+    await press('Cancel download of Deep Cover');
+    expect(screen.getByText('Do you really want to cancel download?')).toBeTruthy();
+    await press('No');
+    expect(button('Cancel download of Deep Cover')).toHaveAccessibilityValue({ now: 30 });
+
+    await press('Cancel download of Deep Cover');
+    await press('Yes');
+    expect(button('Download Deep Cover')).toBeTruthy();
+    expect(await savedTitles(platform)).toEqual([]);
+    // Free again for the next one.
+    await press('Download Ghost Road');
+    expect(button('Cancel download of Ghost Road')).toBeTruthy();
+  });
+
+  it('asks before deleting: Cancel frees the row, Confirm deletes and the row offers the download', async () => {
+    const { platform } = await showList({ connectionType: 'cellular' });
+    await press('Download Ghost Road');
+    await press('Continue');
+    expect(button('Delete Ghost Road')).toBeTruthy();
+
+    // A downloaded episode is deleted without the mobile data warning.
+    await press('Delete Ghost Road');
+    expect(screen.getByText('Do you really want to delete episode?')).toBeTruthy();
+    expect(screen.queryByText(CELLULAR_WARNING.title)).toBeNull();
+    await press('Cancel');
+    await press('Delete Ghost Road');
+    await press('Confirm');
+    expect(button('Download Ghost Road')).toBeTruthy();
+    expect(await savedTitles(platform)).toEqual([]);
+    expect(platform.files.snapshot()).not.toHaveProperty('VRH/episodes/Ghost_Road.mp4');
+  });
+
+  it('a failed download leaves the ring, says why, and the row offers a retry that completes', async () => {
+    const { platform } = await showList();
+    platform.files.unserve(AUDIO);
+    await press('Download Deep Cover');
+    expect(screen.getByText('Download failed')).toBeTruthy();
+    expect(screen.getByText(TRANSFER_FAILED_MESSAGE)).toBeTruthy();
+    await press('OK');
+    expect(screen.queryAllByTestId('progress-ring-text')).toHaveLength(0);
+
+    platform.files.serve(AUDIO, new Uint8Array(800).fill(7));
+    await press('Retry download of Deep Cover');
+    expect(button('Delete Deep Cover')).toBeTruthy();
+    expect(await savedTitles(platform)).toEqual(['Deep Cover']);
+  });
+});
+
+describe('the download control offline', () => {
+  it('shows the connection message for a download or a delete', async () => {
+    const platform = createMemoryPlatform({ cloud: content });
+    const view = await renderNavigator(platform, 'SignedIn', { netInfo: true, connectionType: 'wifi', user: agent });
+    await view.setProps({ netInfo: false });
+    for (const name of ['Download Deep Cover', 'Download Ghost Road']) {
+      await press(name);
+      expect(screen.getByText(CONNECTION_MESSAGE)).toBeTruthy();
+      await press('OK');
+    }
+    expect(platform.files.transferLog()).toEqual([]);
+  });
+});

@@ -1,0 +1,55 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useContext } from 'react';
+import { StyleSheet } from 'react-native';
+import { useSelector } from 'react-redux';
+
+import { Touchable } from '@/app/widgets/Touchable';
+import { colors } from '@/theme/colors';
+import type { DownloadControlProps } from './DownloadsProvider';
+import { controlKind, controlLabel, ringPercent, type ControlKind } from './listDownloads';
+import { ListDownloadsContext } from './ListDownloads';
+import { ProgressRing } from './ProgressRing';
+import type { DownloadState } from './statusStore';
+
+const ICONS: Record<Exclude<ControlKind, 'ring'>, keyof typeof Ionicons.glyphMap> = {
+  download: 'cloud-download-outline',
+  retry: 'refresh',
+  trash: 'trash-outline',
+};
+
+/** A row's download icon, progress ring or trash icon. */
+export function DownloadControl({ item, downloaded }: DownloadControlProps) {
+  const list = useContext(ListDownloadsContext);
+  const marker = list?.marker ?? null;
+  // A text, so that progress redraws only the ring, not every row.
+  const kind = useSelector((state: DownloadState) => controlKind(item, downloaded, marker, state.download));
+  if (!list) return null;
+  const label = controlLabel(kind, item.episode.title);
+  if (kind === 'ring') return <RingButton episodeId={item.episodeId} label={label} onPress={() => list.pressRing(item)} />;
+  return (
+    <Touchable style={styles.button} accessibilityLabel={label} onPress={() => list.pressIcon(item, downloaded)} testID={`download-${kind}-${item.episodeId}`}>
+      <Ionicons name={ICONS[kind]} size={24} color={kind === 'retry' ? colors.error : colors.accent} />
+    </Touchable>
+  );
+}
+
+function RingButton({ episodeId, label, onPress }: { episodeId: string; label: string; onPress: () => void }) {
+  // Until the store names this episode, the progress there is an earlier download's.
+  const percent = useSelector((state: DownloadState) => (state.download.episodeId === episodeId ? ringPercent(state.download.downloadProgress) : 0));
+  return (
+    <Touchable
+      style={styles.button}
+      accessibilityLabel={label}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+      aria-valuetext={`${percent}%`}
+      onPress={onPress}
+      testID={`download-ring-${episodeId}`}
+    >
+      <ProgressRing percent={percent} />
+    </Touchable>
+  );
+}
+
+const styles = StyleSheet.create({ button: { width: '100%', height: '100%', alignItems: 'center', justifyContent: 'center' } });

@@ -1,0 +1,180 @@
+import { createContext, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useDispatch, useStore } from 'react-redux';
+
+import { log } from '@/lib/log';
+import { ShowModal } from '@/app/widgets/ShowModal';
+import type { EpisodeRowItem } from '@/catalogue/episodeRows';
+import type { ListDownloadsProps } from './DownloadsProvider';
+import { TRANSFER_FAILED_MESSAGE, type DownloadManager } from './downloadManager';
+import {
+  CANCEL_QUESTION,
+  CELLULAR_WARNING,
+  DELETE_QUESTION,
+  DOWNLOAD_FAILED_TITLE,
+  downloadRequest,
+  NO_LIBRARY_MESSAGE,
+  operationEnd,
+  pressOutcome,
+  type DownloadMarker,
+  type ListStatus,
+} from './listDownloads';
+import { isDownloadRunning, type DownloadDispatch, type DownloadState } from './statusStore';
+
+export interface ListDownloadsValue {
+  marker: DownloadMarker | null;
+  /** A press on a row's download, retry or trash icon. */
+  pressIcon: (row: EpisodeRowItem, downloaded: boolean) => void;
+  /** A press on the progress ring. */
+  pressRing: (row: EpisodeRowItem) => void;
+}
+
+export const ListDownloadsContext = createContext<ListDownloadsValue | null>(null);
+
+type Question = { kind: 'delete' | 'cancel' | 'cellular'; row: EpisodeRowItem };
+type Message = { title: string; description?: string };
+
+const listStatus = (state: DownloadState): ListStatus => ({ download: state.download, deleteStatus: state.deleteEpisodeListReducer.message });
+const placeOf = (row: EpisodeRowItem): DownloadMarker => ({ seriesIndex: row.seriesIndex, episodeIndex: row.episodeIndex });
+
+/**
+ * The episode list's part of the downloads: one operation at a time (the marker), the questions
+ * before one starts, and its end as the store reports it.
+ */
+export function createListDownloads(manager: DownloadManager) {
+  return function ListDownloads({ netInfo, connectionType, completeExercises, onFilesChanged, children }: ListDownloadsProps) {
+    const store = useStore<DownloadState>();
+    const dispatch = useDispatch<DownloadDispatch>();
+    const [marker, setMarker] = useState<DownloadMarker | null>(null);
+    const [question, setQuestion] = useState<Question | null>(null);
+    const [message, setMessage] = useState<Message | null>(null);
+
+    const filesChanged = useRef(onFilesChanged);
+    useEffect(() => {
+      filesChanged.current = onFilesChanged;
+    });
+
+    // Every dispatch is seen, also the begin and end of a cancel that arrive within one call.
+    useEffect(() => {
+      let before = store.getState();
+      return store.subscribe(() => {
+        const after = store.getState();
+        const end = operationEnd(listStatus(before), listStatus(after));
+        // A delete on the Downloads screen changes what is downloaded too, but is not the list's.
+        const deletedElsewhere = after.deleteEpisodeReducer.message === true && before.deleteEpisodeReducer.message !== true;
+        before = after;
+        if (end) {
+          setMarker(null);
+          if (end.kind === 'failed') setMessage({ title: DOWNLOAD_FAILED_TITLE, description: end.message });
+        }
+        if (end || deletedElsewhere) filesChanged.current();
+      });
+    }, [store]);
+
+    // The operation for `row` has settled, whatever the store said: the list must not wait on it.
+    const settled = useCallback((row: EpisodeRowItem) => {
+      const place = placeOf(row);
+      setMarker((current) => (current?.seriesIndex === place.seriesIndex && current.episodeIndex === place.episodeIndex ? null : current));
+      filesChanged.current();
+    }, []);
+
+    const start = useCallback(
+      (row: EpisodeRowItem) => {
+        const request = downloadRequest(row, completeExercises);
+        if (!request) {
+          setMessage({ title: NO_LIBRARY_MESSAGE });
+          return;
+        }
+        setMarker(placeOf(row));
+        dispatch(manager.downloadEpisode(request)).then(
+          () => {
+            // Refused (another was running) or over: either way not running for this row any more.
+            if (!isDownloadRunning(store.getState().download) && store.getState().download.failure === null) settled(row);
+          },
+          (error: unknown) => {
+            log('the download could not start', error);
+            settled(row);
+            setMessage({ title: DOWNLOAD_FAILED_TITLE, description: TRANSFER_FAILED_MESSAGE });
+          },
+        );
+      },
+      [completeExercises, dispatch, store, settled],
+    );
+
+    const pressIcon = useCallback(
+      (row: EpisodeRowItem, downloaded: boolean) => {
+        const busy = marker !== null || isDownloadRunning(store.getState().download);
+        const outcome = pressOutcome({ netInfo, connectionType, busy, downloaded });
+        if (outcome.kind === 'message') setMessage({ title: outcome.text });
+        else if (outcome.kind === 'cellularWarning') setQuestion({ kind: 'cellular', row });
+        else if (outcome.kind === 'askDelete') {
+          setMarker(placeOf(row));
+          setQuestion({ kind: 'delete', row });
+        } else start(row);
+      },
+      [marker, store, netInfo, connectionType, start],
+    );
+
+    const pressRing = useCallback((row: EpisodeRowItem) => setQuestion({ kind: 'cancel', row }), []);
+
+    const deleteEpisode = useCallback(
+      (row: EpisodeRowItem) => {
+        dispatch(manager.deleteEpisodeList(row.episode.title)).then(
+          () => settled(row),
+          (error: unknown) => {
+            log('deleting the episode failed', error);
+            settled(row);
+          },
+        );
+      },
+      [dispatch, settled],
+    );
+
+    const answerMain = useCallback(() => {
+      // "Cancel" of the delete question frees the row; "No" lets the download go on.
+      if (question?.kind === 'delete') setMarker(null);
+      setQuestion(null);
+    }, [question]);
+
+    const answerSecond = useCallback(() => {
+      if (!question) return;
+      setQuestion(null);
+      if (question.kind === 'delete') deleteEpisode(question.row);
+      else if (question.kind === 'cancel') {
+        dispatch(manager.stopDownload(question.row.episode.title)).catch((error: unknown) => log('cancelling the download failed', error));
+      } else start(question.row);
+    }, [question, deleteEpisode, dispatch, start]);
+
+    const value = useMemo(() => ({ marker, pressIcon, pressRing }), [marker, pressIcon, pressRing]);
+    const texts = question ? questionTexts(question.kind) : null;
+
+    return (
+      <ListDownloadsContext.Provider value={value}>
+        {children}
+        <ShowModal
+          visible={texts !== null}
+          title={texts?.title ?? ''}
+          description={texts?.description}
+          buttonText={texts?.buttonText ?? ''}
+          secondButtonText={texts?.secondButtonText}
+          askAdvance
+          onPress={answerMain}
+          onSecondButtonPress={answerSecond}
+          onBackPress={answerMain}
+        />
+        <ShowModal
+          visible={message !== null}
+          title={message?.title ?? ''}
+          description={message?.description}
+          buttonText="OK"
+          onPress={() => setMessage(null)}
+          onBackPress={() => setMessage(null)}
+        />
+      </ListDownloadsContext.Provider>
+    );
+  };
+}
+
+function questionTexts(kind: Question['kind']) {
+  if (kind === 'cellular') return CELLULAR_WARNING;
+  return { title: '', ...(kind === 'delete' ? DELETE_QUESTION : CANCEL_QUESTION) };
+}

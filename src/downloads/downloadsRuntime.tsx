@@ -1,0 +1,22 @@
+import type { ReactNode } from 'react';
+import { Provider } from 'react-redux';
+
+import type { Platform } from '@/platform';
+import { DownloadControl } from './DownloadControl';
+import { createDownloadManager } from './downloadManager';
+import type { Downloads } from './DownloadsProvider';
+import { createListDownloads } from './ListDownloads';
+import { createDownloadStore } from './statusStore';
+
+// The downloads' chunk: loaded once by the root, never from the start-up scripts. The Downloads
+// screen comes with it, so that it opens without a connection once the app has started.
+export { Downloads } from './Downloads';
+
+export function createDownloads(platform: Platform): Downloads {
+  const store = createDownloadStore();
+  const manager = createDownloadManager(platform);
+  function StoreProvider({ children }: { children: ReactNode }) {
+    return <Provider store={store}>{children}</Provider>;
+  }
+  return { store, manager, StoreProvider, ListHost: createListDownloads(manager), Control: DownloadControl };
+}

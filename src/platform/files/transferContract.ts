@@ -1,0 +1,142 @@
+// The behaviour every adapter's transfers share, run on the memory adapter in Jest and on the web
+// one in the exported app against a test server. Both sides make the served bytes from their size
+// alone (`patternBytes`), so no file has to cross between the test and the page.
+import { check, checkEqual, checkRejects, runChecks, type ContractCheck, type ContractResult } from '@/testing/contractChecks';
+import { CONTRACT_FOLDER } from './contract';
+import { partialPath, type AppFiles, type TransferProgress } from './index';
+
+export interface TransferHost {
+  /**
+   * A fresh address serving `patternBytes(size)`, with `Range`. With `cutAfter`, its first answer
+   * breaks the connection after that many bytes of the file; later ones are whole. With `status`,
+   * every answer is that refusal.
+   */
+  url(size: number, options?: { cutAfter?: number; status?: number }): string | Promise<string>;
+}
+
+/** Bytes that differ from position to position, so a piece in the wrong place shows. */
+export function patternBytes(size: number): Uint8Array {
+  const bytes = new Uint8Array(size);
+  for (let i = 0; i < size; i++) bytes[i] = (i * 31 + (i >> 8) * 7 + (i >> 16)) & 0xff;
+  return bytes;
+}
+
+const at = (path: string) => `${CONTRACT_FOLDER}/${path}`;
+const SIZE = 300_000;
+
+async function downloadRecording(files: AppFiles, url: string, path: string, signal?: AbortSignal) {
+  const reports: TransferProgress[] = [];
+  const result = await files.download(url, path, { signal, onProgress: (progress) => reports.push(progress) });
+  return { result, reports };
+}
+
+export function transferChecks(host: TransferHost): ContractCheck<AppFiles>[] {
+  const cutOffsets = [1, 65_536, 200_001, SIZE - 1];
+  return [
+    {
+      name: 'a transfer writes the whole file under its name, with rising progress up to its size',
+      async run(files) {
+        const { result, reports } = await downloadRecording(files, await host.url(SIZE), at('VRH/episodes/Run_For_Cover.mp4'));
+        checkEqual(result, { bytes: SIZE, resumedFrom: 0 }, 'the result');
+        checkEqual(await files.readFile(at('VRH/episodes/Run_For_Cover.mp4')), patternBytes(SIZE), 'the file');
+        check(!(await files.exists(partialPath(at('VRH/episodes/Run_For_Cover.mp4')))), 'no partial file is left');
+        check(reports.length > 0, 'progress was reported');
+        checkEqual(reports[reports.length - 1], { bytesWritten: SIZE, totalBytes: SIZE }, 'the last report');
+        check(
+          reports.every((report, i) => i === 0 || report.bytesWritten > reports[i - 1].bytesWritten),
+          `reports rise: ${reports.map((r) => r.bytesWritten).join(', ')}`,
+        );
+      },
+    },
+    ...cutOffsets.map((cutAfter) => ({
+      name: `a transfer broken off after ${cutAfter} bytes leaves no file under its name; the next one completes it byte for byte`,
+      async run(files: AppFiles) {
+        const url = await host.url(SIZE, { cutAfter });
+        const path = at('VRH/introExercises/PushUps.mp4');
+        await checkRejects(() => files.download(url, path), 'transfer-failed', 'the broken transfer');
+        check(!(await files.exists(path)), 'nothing under the final name');
+        const again = await downloadRecording(files, url, path);
+        check(again.result.resumedFrom <= cutAfter, `resumed from ${again.result.resumedFrom}, at most what arrived`);
+        checkEqual(again.result.bytes, SIZE, 'the size');
+        checkEqual(await files.readFile(path), patternBytes(SIZE), 'the file');
+        check(!(await files.exists(partialPath(path))), 'no partial file is left');
+        if (again.result.resumedFrom > 0) check(again.reports[0].bytesWritten > again.result.resumedFrom, 'progress counts the resumed bytes');
+      },
+    })),
+    {
+      name: 'a cancelled transfer rejects as cancelled and leaves neither the file nor a partial one',
+      async run(files) {
+        const path = at('VRH/episodes/Cancelled.mp4');
+        const controller = new AbortController();
+        const url = await host.url(3_000_000);
+        await checkRejects(
+          () => files.download(url, path, { signal: controller.signal, onProgress: () => controller.abort() }),
+          'cancelled',
+          'the cancelled transfer',
+        );
+        check(!(await files.exists(path)), 'nothing under the final name');
+        check(!(await files.exists(partialPath(path))), 'no partial file');
+        const stopped = new AbortController();
+        stopped.abort();
+        await checkRejects(() => files.download(url, at('VRH/episodes/Never.mp4'), { signal: stopped.signal }), 'cancelled', 'a transfer stopped before it began');
+        check(!(await files.exists(at('VRH/episodes/Never.mp4'))), 'nothing written for it');
+      },
+    },
+    {
+      name: 'a refused request rejects as failed and leaves nothing',
+      async run(files) {
+        for (const status of [404, 500]) {
+          const path = at(`VRH/episodes/Refused${status}.mp4`);
+          await checkRejects(async () => files.download(await host.url(SIZE, { status }), path), 'transfer-failed', `HTTP ${status}`);
+          check(!(await files.exists(path)) && !(await files.exists(partialPath(path))), `nothing written for HTTP ${status}`);
+        }
+      },
+    },
+    {
+      name: 'an older file under the name stays until the new one is whole',
+      async run(files) {
+        const path = at('VRH/advanceImages/Squat.png');
+        await files.writeFile(path, new Uint8Array([1, 2, 3]));
+        await checkRejects(async () => files.download(await host.url(SIZE, { cutAfter: 1000 }), path), 'transfer-failed', 'the broken transfer');
+        checkEqual(await files.readFile(path), new Uint8Array([1, 2, 3]), 'the older file');
+        await files.download(await host.url(SIZE), path);
+        checkEqual(await files.readFile(path), patternBytes(SIZE), 'the new file');
+      },
+    },
+    {
+      name: 'unsafe paths are refused before any request',
+      async run(files) {
+        const url = await host.url(SIZE);
+        for (const path of ['', '/abs.mp4', `${CONTRACT_FOLDER}/../x.mp4`, `${CONTRACT_FOLDER}/a\\b.mp4`]) {
+          await checkRejects(() => files.download(url, path), 'invalid-path', JSON.stringify(path));
+        }
+      },
+    },
+    {
+      name: 'freeSpace gives a number of bytes or null',
+      async run(files) {
+        const free = await files.freeSpace();
+        check(free === null || (Number.isFinite(free) && free >= 0), `freeSpace: ${String(free)}`);
+      },
+    },
+  ];
+}
+
+export async function runTransferContract(files: AppFiles, host: TransferHost): Promise<ContractResult[]> {
+  const results = await runChecks(transferChecks(host), files, (f) => f.removeDirectory(CONTRACT_FOLDER));
+  await files.removeDirectory(CONTRACT_FOLDER).catch(() => undefined);
+  return results;
+}
+
+/** A host over a base address serving `/pattern/<size>` as the browser tests' server does. */
+export function patternHost(base: string): TransferHost {
+  let next = 0;
+  return {
+    url(size, { cutAfter, status } = {}) {
+      const query = new URLSearchParams({ id: `${Date.now()}-${next++}` });
+      if (cutAfter !== undefined) query.set('cut', String(cutAfter));
+      if (status !== undefined) query.set('status', String(status));
+      return `${base}/pattern/${size}?${query.toString()}`;
+    },
+  };
+}

@@ -1,0 +1,152 @@
+// A dedicated worker that streams one download into a partial file of the Origin Private File System.
+// Only a worker may open a file for synchronous access, which writes several times faster than the
+// page's writable streams, and whatever it has written stays in the file at once, so a transfer
+// broken off (or a reload) leaves a partial file to resume from. It is a bundle of its own: keep its
+// imports few and free of the app.
+
+import { answeredRange } from './httpRange';
+
+/** From the page: start the transfer, or stop it. */
+export type TransferWorkerRequest = { kind: 'start'; url: string; folder: FileSystemDirectoryHandle; partName: string } | { kind: 'abort' };
+
+/** To the page. `discard`: the partial file holds nothing worth resuming. */
+export type TransferWorkerReport =
+  | { kind: 'unsupported' }
+  | { kind: 'progress'; bytesWritten: number; totalBytes: number | null }
+  | { kind: 'done'; bytes: number; resumedFrom: number; totalBytes: number | null }
+  | { kind: 'error'; code: 'cancelled' | 'no-space' | 'transfer-failed' | 'failed'; message: string; discard: boolean };
+
+interface SyncAccessHandle {
+  write(buffer: ArrayBufferView, options: { at: number }): number;
+  truncate(size: number): void;
+  getSize(): number;
+  close(): void;
+}
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<TransferWorkerRequest>) => void) | null;
+  postMessage(report: TransferWorkerReport): void;
+}
+
+const scope = self as unknown as WorkerScope;
+
+// One run of the network's pieces is gathered before each write: fewer, larger writes.
+const RUN = 1024 * 1024;
+
+const nameOf = (error: unknown) => (typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined);
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+// Chromium names a full disk QuotaExceededError, or says so only in the message ("No space available").
+const isNoSpace = (error: unknown) => nameOf(error) === 'QuotaExceededError' || /no space|quota/i.test(messageOf(error));
+
+class Refusal {
+  constructor(
+    readonly code: 'no-space' | 'transfer-failed' | 'failed',
+    readonly message: string,
+    readonly discard: boolean,
+  ) {}
+}
+
+async function request(url: string, offset: number, signal: AbortSignal): Promise<{ response: Response; start: number; total: number | null }> {
+  let response = await fetch(url, { signal, cache: 'no-store', headers: offset > 0 ? { Range: `bytes=${offset}-` } : {} });
+  let range = answeredRange(response, offset);
+  if (!range && offset > 0 && (response.status === 206 || response.status === 416)) {
+    // Not the rest of what is there (the file changed, or the partial one is longer): start again.
+    await response.body?.cancel().catch(() => undefined);
+    response = await fetch(url, { signal, cache: 'no-store' });
+    range = answeredRange(response, 0);
+  }
+  if (!range) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new Refusal('transfer-failed', `${url} answered HTTP ${response.status}`, offset === 0);
+  }
+  return { response, ...range };
+}
+
+// Reports its end only once the file is closed again: until then the page could not rename it.
+async function run(url: string, folder: FileSystemDirectoryHandle, partName: string, signal: AbortSignal): Promise<TransferWorkerReport> {
+  const part = (await folder.getFileHandle(partName, { create: true })) as unknown as { createSyncAccessHandle?: () => Promise<SyncAccessHandle> };
+  if (typeof part.createSyncAccessHandle !== 'function') return { kind: 'unsupported' };
+  const file = await part.createSyncAccessHandle();
+  try {
+    const { response, start, total } = await request(url, file.getSize(), signal);
+    if (start === 0) file.truncate(0);
+    const body = response.body;
+    if (!body) throw new Refusal('transfer-failed', `${url} came without a body`, start === 0);
+
+    let at = start;
+    const put = (bytes: Uint8Array) => {
+      try {
+        at += file.write(bytes, { at });
+      } catch (error) {
+        if (isNoSpace(error)) throw new Refusal('no-space', messageOf(error), true);
+        throw error;
+      }
+      if (total !== null && at > total) throw new Refusal('transfer-failed', `${url} sent more than the ${total} bytes it announced`, true);
+      scope.postMessage({ kind: 'progress', bytesWritten: at, totalBytes: total });
+    };
+
+    // Reading into our own buffer spares a copy of every piece; not every browser offers it for fetch.
+    let byob: ReadableStreamBYOBReader | null = null;
+    try {
+      byob = body.getReader({ mode: 'byob' });
+    } catch {
+      byob = null;
+    }
+    try {
+      if (byob) {
+        let buffer = new ArrayBuffer(RUN);
+        for (let done = false; !done; ) {
+          let filled = 0;
+          while (filled < RUN) {
+            const piece = await byob.read(new Uint8Array(buffer, filled, RUN - filled));
+            if (piece.value) buffer = piece.value.buffer as ArrayBuffer;
+            if (piece.done) {
+              done = true;
+              break;
+            }
+            filled += piece.value.byteLength;
+          }
+          if (filled > 0) put(new Uint8Array(buffer, 0, filled));
+        }
+      } else {
+        const reader = body.getReader();
+        for (;;) {
+          const piece = await reader.read();
+          if (piece.done) break;
+          put(piece.value);
+        }
+      }
+    } catch (error) {
+      if (error instanceof Refusal || signal.aborted || nameOf(error) === 'AbortError') throw error;
+      throw new Refusal('transfer-failed', `${url} broke off after ${at} bytes: ${messageOf(error)}`, false);
+    }
+    // No flush (an fsync): it halves the throughput, and what the worker wrote survives a closed
+    // page or a crashed browser without it; only a power cut could lose the last moments.
+    if (total !== null && at !== total) throw new Refusal('transfer-failed', `${url} ended after ${at} of ${total} bytes`, false);
+    return { kind: 'done', bytes: at, resumedFrom: start, totalBytes: total };
+  } finally {
+    file.close();
+  }
+}
+
+let controller: AbortController | null = null;
+
+scope.onmessage = (event) => {
+  const message = event.data;
+  if (message.kind === 'abort') {
+    controller?.abort();
+    return;
+  }
+  controller = new AbortController();
+  const { signal } = controller;
+  run(message.url, message.folder, message.partName, signal).then(scope.postMessage.bind(scope), (error: unknown) => {
+    if (signal.aborted || nameOf(error) === 'AbortError') {
+      scope.postMessage({ kind: 'error', code: 'cancelled', message: 'cancelled', discard: true });
+    } else if (error instanceof Refusal) {
+      scope.postMessage({ kind: 'error', code: error.code, message: error.message, discard: error.discard });
+    } else {
+      const code = isNoSpace(error) ? 'no-space' : nameOf(error) === 'TypeError' ? 'transfer-failed' : 'failed';
+      scope.postMessage({ kind: 'error', code, message: messageOf(error), discard: code === 'no-space' });
+    }
+  });
+};
