@@ -3,6 +3,8 @@
 const { spawnSync } = require('child_process');
 const path = require('path');
 
+const { makeOfflineShell } = require('../scripts/offline-shell');
+
 const ROOT = path.resolve(__dirname, '..');
 // E2E_OUT_DIR lets runs side by side keep their exports apart.
 const OUT = process.env.E2E_OUT_DIR ? path.resolve(process.env.E2E_OUT_DIR) : path.join(ROOT, 'e2e', '.out', 'web');
@@ -15,6 +17,7 @@ module.exports = async function globalSetup() {
     env: { ...process.env, CI: '1', EXPO_PUBLIC_BROWSER_CHECKS: '1' },
   });
   if (result.status !== 0) throw new Error('the web export failed');
+  await makeOfflineShell(OUT);
 };
 
 module.exports.OUT = OUT;

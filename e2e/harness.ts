@@ -24,7 +24,7 @@ export const INTRO_MS = 6000;
 
 /**
  * The route the page shows now, what it was opened with and what its screen is given, from the
- * browser-test build's hook: the same whether a screen is built yet or still a placeholder.
+ * browser-test build's hook.
  */
 export function shownRoute(page: Page): Promise<ShownRoute | null> {
   return page.evaluate(() => (globalThis as { varnholdChecks?: BrowserChecks }).varnholdChecks?.shownRoute() ?? null);

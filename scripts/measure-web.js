@@ -8,6 +8,7 @@ const path = require('path');
 const zlib = require('zlib');
 
 const { ROOT, ensurePackages, ensureChromium } = require('./ensure-deps');
+const { makeOfflineShell, SETTINGS_PATH } = require('./offline-shell');
 
 const OUT = path.join(ROOT, 'e2e', '.out', 'measure');
 const RUNS = 5;
@@ -15,7 +16,8 @@ const RUNS = 5;
 /** The scripts index.html loads, gzipped at the level a web server would use. */
 function startupScriptBytes() {
   const html = fs.readFileSync(path.join(OUT, 'index.html'), 'utf8');
-  const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => match[1]);
+  // The settings script is written by the server, not by the export (a few hundred bytes).
+  const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => match[1]).filter((src) => src !== SETTINGS_PATH);
   let gzipped = 0;
   let raw = 0;
   for (const src of scripts) {
@@ -35,6 +37,7 @@ async function main() {
     env: { ...process.env, CI: '1' },
   });
   if (exported.status !== 0) throw new Error('the web export failed');
+  await makeOfflineShell(OUT);
   const size = startupScriptBytes();
 
   const { chromium } = require('playwright-core');

@@ -20,6 +20,7 @@ async function main() {
   const { startCloud, DEFAULT_PORTS } = require('../cloud');
   const { loadDemoOnFirstStart } = require('../cloud/content/tool');
   const { serveWeb } = require('./serve-web');
+  const { makeOfflineShell } = require('./offline-shell');
 
   console.log('Starting the local cloud ...');
   const cloud = await startCloud({ dataDir: path.join(ROOT, '.cloud-data'), ports: DEFAULT_PORTS });
@@ -63,6 +64,13 @@ async function main() {
   if (stopping) return;
   if (status !== 0) {
     console.error('The web export failed.');
+    await stop(1);
+    return;
+  }
+  try {
+    await makeOfflineShell(OUT);
+  } catch (error) {
+    console.error(`The offline shell could not be made: ${error instanceof Error ? error.message : error}`);
     await stop(1);
     return;
   }

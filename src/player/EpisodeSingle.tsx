@@ -1,5 +1,5 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { AppState, Platform as ReactNativePlatform, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { STACKS, takesNoParams } from '@/app/navigation/routes';
@@ -12,16 +12,19 @@ import { Touchable } from '@/app/widgets/Touchable';
 import { episodeAudioPath } from '@/data/offlineFiles';
 import { appSettings } from '@/lib/settings';
 import { log } from '@/lib/log';
+import { isRecord } from '@/lib/records';
 import { usePlatform, type Platform } from '@/platform';
 import { pictureAddress } from '@/platform/preload';
 import { PICTURES } from '@/theme/pictures';
 import { colors } from '@/theme/colors';
 import { scaledSheet } from '@/theme/scale';
 import { createCloudRecorder } from './cloudRecorder';
+import { createDeviceRecorder } from './deviceRecorder';
 import { createPlayerEngine, type PlayerEngine } from './engine';
 import { askLocationBeforeTracking } from './locationPermission';
 import type { PlayerParams } from './playerParams';
 import type { PlayerExit, PlayerView } from './playerView';
+import type { Recorder } from './recorder';
 import { readPlayerParams } from './readPlayerParams';
 import { episodeViewParamsOf, exerciseInfoParams } from './playerRoutes';
 import { Cover } from './widgets/Cover';
@@ -68,21 +71,38 @@ export const NO_EPISODE = {
 
 /** The workout player: one episode's audio, in Workout Mode or Listen Mode. */
 export function EpisodeSingle() {
+  return <PlayerScreen />;
+}
+
+/** What a download's trouble shows (a missing or unplayable file): the offline player's own way out. */
+export type DownloadTroubleView = ComponentType<{ title: string }>;
+
+export interface PlayerScreenProps {
+  /**
+   * The offline player: the episode's download, recorded on the device for the upload. Without it
+   * a signed-in Workout Mode play is recorded in the cloud.
+   */
+  device?: { Trouble: DownloadTroubleView };
+}
+
+/** One player screen for both players; what differs is what its engine is given. */
+export function PlayerScreen({ device }: PlayerScreenProps) {
   const route = useRoute();
   const navigation = useNavigation();
-  // Read once: coming back from the exercise player changes nothing.
-  const [read] = useState(() => readPlayerParams(route.params));
+  // Read once: coming back from the exercise player changes nothing. The offline player always
+  // plays the download, whatever a link says.
+  const [read] = useState(() => readPlayerParams(device && isRecord(route.params) ? { ...route.params, offline: true } : route.params));
   const title = read.ok ? read.params.mode : '';
   useLayoutEffect(() => navigation.setOptions({ title }), [navigation, title]);
   if (!read.ok) return <NoEpisode />;
-  return <Playable params={read.params} />;
+  return <Playable params={read.params} device={device} />;
 }
 
-function Playable({ params }: { params: PlayerParams }) {
+function Playable({ params, device }: { params: PlayerParams } & PlayerScreenProps) {
   const { source, missing } = useSource(params);
-  if (missing) return <NoEpisode message={NO_EPISODE.missingFile} />;
+  if (missing) return device ? <device.Trouble title={params.title} /> : <NoEpisode message={NO_EPISODE.missingFile} />;
   if (source === null) return <LoadingScreen />;
-  return <Player params={params} source={source} />;
+  return <Player params={params} source={source} device={device} />;
 }
 
 /** A web reload can open the player with nothing to play: say so and lead back to the list. */
@@ -107,9 +127,13 @@ function NoEpisode({ message = NO_EPISODE.message }: { message?: string }) {
   );
 }
 
-/** The cloud keeps a signed-in user's Workout Mode plays; Listen Mode and guests keep nothing there. */
-function recorderFor(platform: Platform, params: PlayerParams) {
+/**
+ * The cloud keeps a signed-in user's Workout Mode plays, the device an offline player's; Listen Mode
+ * and guests keep nothing there.
+ */
+function recorderFor(platform: Platform, params: PlayerParams, onDevice: boolean): Recorder | null {
   if (params.check || params.uid === '') return null;
+  if (onDevice) return createDeviceRecorder({ objectStore: platform.objectStore, keyValue: platform.keyValue, params });
   return createCloudRecorder({
     database: platform.database,
     http: platform.http,
@@ -122,20 +146,22 @@ function recorderFor(platform: Platform, params: PlayerParams) {
   });
 }
 
-function engineFor(platform: Platform, params: PlayerParams, source: string): PlayerEngine {
+function engineFor(platform: Platform, params: PlayerParams, source: string, onDevice: boolean): PlayerEngine {
   const os = ReactNativePlatform.OS === 'android' || ReactNativePlatform.OS === 'ios' ? ReactNativePlatform.OS : 'web';
   return createPlayerEngine({
     params,
     media: platform.media,
     fitness: platform.fitness,
-    recorder: recorderFor(platform, params),
+    recorder: recorderFor(platform, params, onDevice),
     keyValue: platform.keyValue,
     screen: platform.screen,
     connectivity: platform.connectivity,
     source,
+    // A download's address (a web object URL) changes on every opening; its path does not.
+    sourceName: params.offline ? episodeAudioPath(params.title) : source,
     artworkUrl: pictureAddress(PICTURES.appIcon),
     os,
-    trackingPlayer: 'workout',
+    trackingPlayer: onDevice ? 'offline' : 'workout',
   });
 }
 
@@ -167,9 +193,9 @@ function useSource(params: PlayerParams): { source: string | null; missing: bool
   return found;
 }
 
-function usePlayerEngine(params: PlayerParams, source: string): PlayerEngine {
+function usePlayerEngine(params: PlayerParams, source: string, onDevice: boolean): PlayerEngine {
   const platform = usePlatform();
-  const [engine] = useState(() => engineFor(platform, params, source));
+  const [engine] = useState(() => engineFor(platform, params, source, onDevice));
   useEffect(() => {
     void engine.open();
     return () => engine.close();
@@ -177,11 +203,11 @@ function usePlayerEngine(params: PlayerParams, source: string): PlayerEngine {
   return engine;
 }
 
-function Player({ params, source }: { params: PlayerParams; source: string }) {
+function Player({ params, source, device }: { params: PlayerParams; source: string } & PlayerScreenProps) {
   const { backButton, permissions, screen } = usePlatform();
   const navigation = useNavigation();
   const { goTo } = useAppNavigation();
-  const engine = usePlayerEngine(params, source);
+  const engine = usePlayerEngine(params, source, device !== undefined);
   const view = useSyncExternalStore(engine.subscribe, engine.getView);
   const [size, setSize] = useState({ width: 0, height: 0 });
 
@@ -203,6 +229,11 @@ function Player({ params, source }: { params: PlayerParams; source: string }) {
     screen.setKeepAwake(true);
     return () => screen.setKeepAwake(false);
   }, [screen]);
+
+  // Offline, a workout played to its end goes back to the episode.
+  useEffect(() => {
+    if (view.finished) leave('EpisodeView');
+  }, [view.finished, leave]);
 
   // Asked before the run starts, so the prompt never interrupts it.
   useEffect(() => {
@@ -279,7 +310,11 @@ function Player({ params, source }: { params: PlayerParams; source: string }) {
   ) : null;
   const title = <Text style={styles.title}>{params.title}</Text>;
   const dialogs = <PlayerDialogs view={view} engine={engine} leave={leave} advance={params.advance} />;
-  const failed = view.loadFailed ? <LoadFailed onRetry={engine.retry} onBack={() => leave('EpisodeView')} /> : null;
+  const failed = !view.loadFailed ? null : device ? (
+    <device.Trouble title={params.title} />
+  ) : (
+    <LoadFailed onRetry={engine.retry} onBack={() => leave('EpisodeView')} />
+  );
 
   return (
     <View style={styles.screen} onLayout={onLayout} testID={landscape ? 'player-landscape' : 'player-portrait'}>
@@ -346,9 +381,9 @@ function PlayerDialogs({ view, engine, leave, advance }: { view: PlayerView; eng
         visible={view.showExitDialog}
         {...exit}
         askAdvance
-        onPress={() => leave(engine.answerExitDialog(false))}
-        onSecondButtonPress={() => leave(engine.answerExitDialog(true))}
-        onBackPress={() => leave(engine.answerExitDialog(false))}
+        onPress={() => void engine.answerExitDialog(false).then(leave)}
+        onSecondButtonPress={() => void engine.answerExitDialog(true).then(leave)}
+        onBackPress={() => void engine.answerExitDialog(false).then(leave)}
       />
     </>
   );

@@ -198,6 +198,7 @@ describe('the writes', () => {
     await expect(recorder.sendMilestoneEmail({ episodeIndex: 9, episodeCompleted: true })).resolves.toBe(sent);
     expect(http.requests).toEqual([
       {
+        method: 'POST',
         url: `${FUNCTIONS}/sendMailChimp`,
         body: { email: 'ana@example.com', uid: UID, episodeIndex: 9, episodeCompleted: true },
         headers: { authorization: `Bearer ${await auth.idToken()}` },

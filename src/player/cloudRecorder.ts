@@ -42,11 +42,44 @@ async function stored(what: string, write: () => Promise<unknown>): Promise<bool
   }
 }
 
+export interface MilestoneMailRequest {
+  email: string;
+  uid: string;
+  episodeIndex: number;
+  episodeCompleted: boolean;
+}
+
+/**
+ * POSTs a milestone e-mail to the cloud function with the signed-in user's ID token; true once the
+ * function accepted it. Never rejects: a failure is logged and resolves false.
+ */
+export async function sendMilestoneMail(
+  { http, auth, functionsUrl }: { http: Pick<Http, 'postJson'> } & Pick<CloudRecorderOptions, 'auth' | 'functionsUrl'>,
+  mail: MilestoneMailRequest,
+): Promise<boolean> {
+  const mailUrl = `${functionsUrl.replace(/\/+$/, '')}/sendMailChimp`;
+  try {
+    const token = await auth.idToken();
+    // The function refuses a caller it cannot name; the milestone stays unsent, to be tried again.
+    if (!token) {
+      log('the milestone e-mail was not sent: no one is signed in');
+      return false;
+    }
+    const headers = { Authorization: `Bearer ${token}` };
+    const answer = await http.postJson(mailUrl, mail, { headers });
+    if (isSuccess(answer)) return true;
+    log(`the milestone e-mail was refused (${answer.status})`, answer.body);
+    return false;
+  } catch (error) {
+    log('the milestone e-mail failed', error);
+    return false;
+  }
+}
+
 /** The workout player's recorder: the signed-in user's records in the cloud database. */
 export function createCloudRecorder({ database, http, auth, uid, email, episodeId, params, functionsUrl }: CloudRecorderOptions): Recorder {
-  const mailUrl = `${functionsUrl.replace(/\/+$/, '')}/sendMailChimp`;
-
   return {
+    kind: 'cloud',
     openLog(onLog) {
       let open = true;
       let completed: EpisodeIdRecord[] | null = null;
@@ -149,23 +182,8 @@ export function createCloudRecorder({ database, http, auth, uid, email, episodeI
       return stored(`marking ${milestone}`, () => database.set(milestonePath(uid, milestone), MILESTONE_SENT));
     },
 
-    async sendMilestoneEmail({ episodeIndex, episodeCompleted }) {
-      try {
-        const token = await auth.idToken();
-        // The function refuses a caller it cannot name; the milestone stays unsent, to be tried again.
-        if (!token) {
-          log('the milestone e-mail was not sent: no one is signed in');
-          return false;
-        }
-        const headers = { Authorization: `Bearer ${token}` };
-        const answer = await http.postJson(mailUrl, { email, uid, episodeIndex, episodeCompleted }, { headers });
-        if (isSuccess(answer)) return true;
-        log(`the milestone e-mail was refused (${answer.status})`, answer.body);
-        return false;
-      } catch (error) {
-        log('the milestone e-mail failed', error);
-        return false;
-      }
+    sendMilestoneEmail({ episodeIndex, episodeCompleted }) {
+      return sendMilestoneMail({ http, auth, functionsUrl }, { email, uid, episodeIndex, episodeCompleted });
     },
   };
 }

@@ -41,6 +41,7 @@ function fakeRecorder(seed: WorkoutLogEntry[] = [], completed: string[] = []) {
     for (const listener of listeners) listener(value);
   };
   const fake = {
+    kind: 'cloud' as const,
     entries,
     writes: [] as string[],
     mails: [] as { episodeIndex: number; episodeCompleted: boolean }[],
@@ -481,7 +482,7 @@ describe('closing', () => {
     const workout = await openPlayer();
     expect(await workout.engine.back()).toBeNull();
     expect(workout.engine.getView().showExitDialog).toBe(true);
-    expect(workout.engine.answerExitDialog(true)).toBe('EpisodeView');
+    await expect(workout.engine.answerExitDialog(true)).resolves.toBe('EpisodeView');
   });
 });
 

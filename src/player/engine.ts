@@ -60,6 +60,11 @@ export interface PlayerEngineDeps {
   connectivity: Pick<Connectivity, 'onConnectedChange'>;
   /** The audio address, or the downloaded file's address. */
   source: string;
+  /**
+   * What the resume keys name the audio by; the source unless given. A download gives its file's
+   * path, since the address it plays from (a web object URL) changes on every opening.
+   */
+  sourceName?: string;
   /** The app icon, for the lock screen. */
   artworkUrl: string;
   os: 'android' | 'ios' | 'web';
@@ -93,6 +98,9 @@ export function createPlayerEngine(deps: PlayerEngineDeps): PlayerEngine {
   const listen = params.check;
   const mode: PlayMode = listen ? 'listen' : 'workout';
   const recorder = !listen && params.uid !== '' ? deps.recorder : null;
+  // The device's log is itself the pending record: no snapshot beside it.
+  const onDevice = recorder?.kind === 'device';
+  const sourceName = deps.sourceName ?? source;
   const rules = { uid: params.uid, category: params.category };
   const tracking: TrackingContext = {
     episodeId: params.episodeId,
@@ -115,6 +123,7 @@ export function createPlayerEngine(deps: PlayerEngineDeps): PlayerEngine {
   let showIntroAdvanceDialog = false;
   let showDialog = false;
   let showExitDialog = false;
+  let finished = false;
   let distance = 0;
   let steps = 0;
   // The recording state.
@@ -133,7 +142,7 @@ export function createPlayerEngine(deps: PlayerEngineDeps): PlayerEngine {
   // A log write of this opening failed: the snapshot is the workout's only copy now.
   let unsavedWorkout = false;
   let session: Session | null = null;
-  let resume: ResumeWriter = createResumeWriter({ store: keyValue, mode, source, now });
+  let resume: ResumeWriter = createResumeWriter({ store: keyValue, mode, source: sourceName, now });
 
   const listeners = new Set<() => void>();
   let view: PlayerView | null = null;
@@ -165,6 +174,7 @@ export function createPlayerEngine(deps: PlayerEngineDeps): PlayerEngine {
     showIntroAdvanceDialog,
     showDialog,
     showExitDialog,
+    finished,
   });
 
   const figures = (): PlayFigures => ({
@@ -228,6 +238,7 @@ export function createPlayerEngine(deps: PlayerEngineDeps): PlayerEngine {
           workOutEpisodeCompleted: restored.workOutEpisodeCompleted ?? timeline.workOutEpisodeCompleted,
         };
         sendDataToServer = restored.sendDataToServer ?? false;
+        recordLastPlayed();
         // The stored start is kept; only the platform's recording must run again.
         if (timeline.trackingStarted && !timeline.workOutEpisodeCompleted && tracksSteps(params.category)) void resumeTrackingSteps(tracking);
         current.player.seek(timeline.currentTime);
@@ -247,6 +258,15 @@ export function createPlayerEngine(deps: PlayerEngineDeps): PlayerEngine {
     loading = true;
     paused = true;
     changed();
+  };
+
+  /** The device's last played episode (the cloud's comes with the log write). */
+  const recordLastPlayed = () => {
+    if (!recorder?.recordLastPlayed) return;
+    void recorder.recordLastPlayed(lastPlayedFrom(params, episodeCompleted)).then(
+      (stored) => stored || log('The last played episode was not stored'),
+      (error: unknown) => log('The last played episode was not stored', error),
+    );
   };
 
   // ---------------------------------------------------------------------------------------------
@@ -284,6 +304,7 @@ export function createPlayerEngine(deps: PlayerEngineDeps): PlayerEngine {
     try {
       if (!(await refreshFigures()) || session === null) return;
       changed();
+      if (onDevice) return;
       await writeWorkoutSnapshot(keyValue, snapshotFrom(params, figures(), now()));
     } catch (error) {
       log('The workout snapshot was not stored', error);
@@ -301,9 +322,11 @@ export function createPlayerEngine(deps: PlayerEngineDeps): PlayerEngine {
     if (paused) return;
     timeline = advancePosition(timeline, position);
     resume.save(position);
+    const wasTracking = timeline.trackingStarted;
     const step = timelineStep(timeline);
     timeline = step.state;
     runEffects(step.effects);
+    if (!wasTracking && timeline.trackingStarted) recordLastPlayed();
     if (recorder && !queryRunning) {
       const at = now();
       if (at - playDate > STEP_QUERY_INTERVAL_MS && position > timeline.formattedWorkOutStartTime) {
@@ -319,6 +342,8 @@ export function createPlayerEngine(deps: PlayerEngineDeps): PlayerEngine {
 
   /** Removes the snapshot only when it is this play's: another episode's waits for its upload. */
   const removeOwnSnapshot = async () => {
+    // The workout player's snapshot of the same episode is not the device's to remove.
+    if (onDevice) return;
     const snapshot = await readWorkoutSnapshot(keyValue);
     if (snapshot && snapshot.episodeId === params.episodeId && snapshot.uid === params.uid) await removeWorkoutSnapshot(keyValue);
   };
@@ -360,7 +385,7 @@ export function createPlayerEngine(deps: PlayerEngineDeps): PlayerEngine {
         }),
       );
     }
-    if (plan.showCompleteDialog) {
+    if (plan.showCompleteDialog && !onDevice) {
       showDialog = true;
       changed();
     }
@@ -405,7 +430,13 @@ export function createPlayerEngine(deps: PlayerEngineDeps): PlayerEngine {
     episodeCompleted = true;
     void resume.saveNow(0);
     changed();
-    void endHandling(true, before, positionBefore);
+    void endHandling(true, before, positionBefore).then(() => {
+      // Offline, a finished workout goes back to the episode.
+      if (onDevice && session !== null) {
+        finished = true;
+        changed();
+      }
+    });
   };
 
   const onMediaEvent = (event: MediaEvent) => {
@@ -501,10 +532,13 @@ export function createPlayerEngine(deps: PlayerEngineDeps): PlayerEngine {
       changed();
       return 'VexorScreen';
     },
-    answerExitDialog(leave) {
+    async answerExitDialog(leave) {
       showExitDialog = false;
       changed();
-      return leave ? 'EpisodeView' : null;
+      if (!leave) return null;
+      // Offline there is no snapshot: a workout left early is logged as it stands.
+      if (onDevice) await endHandling(false, beforeNow(), timeline.currentTime);
+      return 'EpisodeView';
     },
     async back(): Promise<PlayerExit> {
       void screen.lockPortrait();
@@ -578,6 +612,7 @@ export function createPlayerEngine(deps: PlayerEngineDeps): PlayerEngine {
     showIntroAdvanceDialog = !opensWithSafetyNotice(params.category);
     showDialog = false;
     showExitDialog = false;
+    finished = false;
     distance = 0;
     steps = 0;
     logId = '';
@@ -591,7 +626,7 @@ export function createPlayerEngine(deps: PlayerEngineDeps): PlayerEngine {
     playAfterReload = false;
     wentOffline = false;
     unsavedWorkout = false;
-    resume = createResumeWriter({ store: keyValue, mode, source, now });
+    resume = createResumeWriter({ store: keyValue, mode, source: sourceName, now });
     changed();
 
     void screen.unlockOrientation();
@@ -609,7 +644,7 @@ export function createPlayerEngine(deps: PlayerEngineDeps): PlayerEngine {
       }),
     );
 
-    const [position] = await Promise.all([restoreResumePosition(keyValue, mode, source, now()), readLast(current)]);
+    const [position] = await Promise.all([restoreResumePosition(keyValue, mode, sourceName, now()), readLast(current)]);
     if (session !== current) return;
     timeline = { ...timeline, currentTime: position };
     loadScreen = false;

@@ -45,6 +45,8 @@ export interface PlayerView {
   showDialog: boolean;
   /** The exit dialog ("Episode in progress"). */
   showExitDialog: boolean;
+  /** The play is over and the screen goes back to the episode (offline, at the end of a workout). */
+  finished: boolean;
 }
 
 /** Where a player action leads; the screen navigates. */
@@ -65,7 +67,7 @@ export interface PlayerControls {
   /** The workout complete dialog's "OK". */
   closeCompleteDialog(): PlayerExit;
   /** The exit dialog: "Yes" leaves, "No" stays. */
-  answerExitDialog(leave: boolean): PlayerExit;
+  answerExitDialog(leave: boolean): Promise<PlayerExit>;
   /** The hardware or browser back; always dealt with. */
   back(): Promise<PlayerExit>;
   /** Loads the audio again after a failure. */

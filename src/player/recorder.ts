@@ -18,6 +18,13 @@ export interface LastLog {
  */
 export interface Recorder {
   /**
+   * 'cloud': the log is written at the end of the audio, and the step queries leave a snapshot for
+   * a workout cut short. 'device' (no connection): the log itself waits for the upload, so no
+   * snapshot is left, leaving the player early writes the log, and the end of the audio leads back
+   * to the episode rather than to the workout complete dialog.
+   */
+  readonly kind: 'cloud' | 'device';
+  /**
    * Reads the last entry (starting the episode's list with its placeholder entry when it is empty)
    * and reports it, and again after every change, until the returned function is called.
    */
@@ -32,4 +39,9 @@ export interface Recorder {
   markMilestone(milestone: Milestone): Promise<boolean>;
   /** Asks for the milestone e-mail (on the device: leaves it for the upload to send). */
   sendMilestoneEmail(mail: { episodeIndex: number; episodeCompleted: boolean }): Promise<boolean>;
+  /**
+   * The device keeps the last played episode apart from the log, for the upload: written when the
+   * workout starts and when a play continues the last entry. The cloud has it from `writeLog`.
+   */
+  recordLastPlayed?(lastPlayed: LastPlayedEpisode): Promise<boolean>;
 }

@@ -325,6 +325,7 @@ describe('milestone e-mails', () => {
     const calls: string[] = [];
     const settle = (outcome: Outcome = true) => (outcome === 'throws' ? Promise.reject(new Error('recorder bug')) : Promise.resolve(outcome));
     const recorder: Recorder = {
+      kind: 'cloud',
       openLog: () => () => {},
       writeLog: () => Promise.resolve(true),
       markEpisodeCompleted: () => Promise.resolve(true),

@@ -9,10 +9,13 @@ import { colors } from '@/theme/colors';
 import { navigationRef } from '@/app/navigation/navigationRef';
 import { SignedOutNavigator, TabNavigator } from '@/app/navigation/Navigators';
 import { ScreenPropsProvider, type ScreenProps } from '@/app/navigation/screenProps';
-import { usePendingUpload } from '@/app/pendingUpload';
 import { LoadingScreen } from '@/app/widgets/LoadingScreen';
+import { userPath } from '@/data/userRecords';
+import { log } from '@/lib/log';
 import { decideGate, initialGateState, type GateState } from './gateDecision';
 import { startGate } from './gateFlow';
+import { ProfileWait } from './ProfileWait';
+import { usePendingUpload } from './pendingUploadStarter';
 
 const navigationTheme: Theme = {
   ...DarkTheme,
@@ -50,6 +53,19 @@ export function SignInGate({ netInfo, connectionType }: SignInGateProps) {
   );
 
   const view = decideGate(state, netInfo);
+  const { user } = state;
+  if (view.show === 'loading' && user) {
+    const recheck = async () => {
+      try {
+        const value = await database.get(userPath(user.uid));
+        if (value != null) setState((current) => (current.user?.uid === user.uid ? { ...current, data: value, loading: false } : current));
+      } catch (error) {
+        log('reading the profile again failed', error);
+      }
+    };
+    const signOut = () => auth.signOut().catch((error: unknown) => log('signing out failed', error));
+    return <ProfileWait key={user.uid} text={view.text} onRetry={recheck} onSignOut={signOut} />;
+  }
   if (view.show === 'loading') return <LoadingScreen text={view.text} />;
   const screenProps: ScreenProps =
     view.show === 'SignedOut'

@@ -7,7 +7,8 @@ import type { ObjectStore } from '@/platform/objectStore';
 // and iOS carry all of it in the app, so there is nothing to do here.
 
 /**
- * Starts fetching the icon fonts, the app's pictures and the object store's worker and WebAssembly.
+ * Starts fetching the icon fonts, the app's pictures and the object store's worker and WebAssembly,
+ * and on the web registers the service worker that opens the app offline.
  * Called while the page loads, so that the browser's load event waits for them. Never rejects; a
  * failure is logged.
  */

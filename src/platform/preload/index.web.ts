@@ -63,8 +63,40 @@ async function step(what: string, run: () => Promise<unknown>): Promise<void> {
   }
 }
 
+// Written by the server that serves the export (scripts/serve-web.js), cached apart by the worker.
+const SETTINGS_SCRIPT = '/varnhold-settings.js';
+
+let reloadedForNewExport = false;
+
+/**
+ * The service worker that opens the app offline. Only the exported app has one (`npm start`, the
+ * browser tests); the development server and Jest serve none. A newer export takes over at once
+ * (skipWaiting, clientsClaim) and drops the old files, so a page still running the old scripts
+ * loads again, once, on the new ones.
+ */
+async function registerOfflineShell(): Promise<void> {
+  if (process.env.NODE_ENV !== 'production' || !('serviceWorker' in navigator)) return;
+  const container = navigator.serviceWorker;
+  const hadController = container.controller !== null;
+  const controlled = new Promise<void>((resolve) => {
+    if (hadController) resolve();
+    container.addEventListener('controllerchange', () => {
+      resolve();
+      if (!hadController || reloadedForNewExport) return;
+      reloadedForNewExport = true;
+      window.location.reload();
+    });
+  });
+  await container.register('/sw.js');
+  // The first page loaded its settings before the worker ran: asked again through the worker, they
+  // are kept for the first offline start too.
+  await controlled;
+  await fetch(SETTINGS_SCRIPT, { cache: 'no-store' });
+}
+
 export function preloadAppFiles(): Promise<void> {
   return Promise.all([
+    step('the offline shell', registerOfflineShell),
     step('the icon fonts', loadIconFonts),
     step("the app's pictures", loadPictures),
     step("the object store's worker", () => Promise.all([preload(SQLITE_FILES.worker), preload(Asset.fromModule(SQLITE_FILES.wasm).uri)])),

@@ -1,0 +1,107 @@
+import { act, fireEventAsync, screen } from '@testing-library/react-native';
+
+import { navigationRef } from '@/app/navigation/navigationRef';
+import { KEYS } from '@/data/keyValueKeys';
+import type { SavedExercises } from '@/data/objectStoreSchema';
+import { episodeAudioPath } from '@/data/offlineFiles';
+import type { AuthUser } from '@/platform/auth';
+import { MODE_TITLES, type PlayerParams } from '@/player/playerParams';
+import { PLAYER_DIALOGS } from '@/player/EpisodeSingle';
+import { createMemoryPlatform, type MemoryPlatform } from '@/testing/memoryPlatform';
+import { currentRoute, paramsOf, quietScreenTests, renderNavigator, settle } from '@/testing/renderNavigator';
+import { DOWNLOAD_TROUBLE } from './DownloadPlayer';
+
+// Jest cannot run the bundler's dynamic import: the player is drawn without its lazy loading, and the
+// screens it leads to draw nothing.
+jest.mock('@/app/navigation/screens', () => {
+  const { SCREENS } = jest.requireActual('@/app/navigation/screens');
+  const { DownloadPlayer } = jest.requireActual('@/downloads/DownloadPlayer');
+  const blank = () => null;
+  return { SCREENS: { ...SCREENS, DownloadPlayer, EpisodeView: blank, VexorScreen: blank, VexorIntelPlayer: blank, Downloads: blank, More: blank } };
+});
+
+const agent: AuthUser = { uid: 'agent-1', email: 'agent@example.com', providerIds: ['password'] };
+const exercise = (id: string, showInfo: boolean): SavedExercises => ({ id, title: id, cmsTitle: id, episodeExerciseTitle: `${id} title`, showInfo, visible: true, advanced: false, index: 0 });
+
+// A 26-second download: the workout from 3 s to 20 s.
+const params = (overrides: Partial<PlayerParams> = {}): Partial<PlayerParams> => ({
+  check: false,
+  mode: MODE_TITLES.workout,
+  title: 'Iron Minute',
+  episodeId: 'c1',
+  seriesId: 's1',
+  category: 'Strength',
+  startWT: '0:00:03',
+  endWT: '0:00:20',
+  workoutTime: '0:00:17',
+  episodeIndex: 4,
+  seriesIndex: 0,
+  exercises: [[exercise('pushUps', true)], [exercise('plank', false)]],
+  exerciseLengthList: [2000, 12000],
+  advance: false,
+  uid: agent.uid,
+  email: 'agent@example.com',
+  ...overrides,
+});
+
+quietScreenTests();
+
+async function openDownload(routeParams: Partial<PlayerParams>, { withFile = true } = {}) {
+  const platform = createMemoryPlatform({ connected: false });
+  if (withFile) await platform.files.writeFile(episodeAudioPath('Iron Minute'), new Uint8Array([1, 2, 3]));
+  await renderNavigator(platform, 'SignedIn', { netInfo: false, connectionType: 'none', user: agent });
+  await act(async () => navigationRef.navigate('Episodes', { screen: 'EpisodeView', params: { offline: true, title: 'Iron Minute', episodeIndex: 4 } }));
+  await act(async () => navigationRef.navigate('Episodes', { screen: 'DownloadPlayer', params: routeParams as PlayerParams }));
+  await settle();
+  return platform;
+}
+
+const press = (name: string) => fireEventAsync.press(screen.getByRole('button', { name }));
+
+async function playToEnd(platform: MemoryPlatform) {
+  const player = platform.media.lastPlayer();
+  await act(async () => player.finishLoading(26));
+  await settle();
+  await press(PLAYER_DIALOGS.difficulty.secondButtonText);
+  await press('Play');
+  for (let second = 0; second < 27; second += 1) {
+    await act(async () => player.advance(1000));
+  }
+  await settle();
+}
+
+it('plays the download offline, keeps the workout on the device and goes back to the episode at the end', async () => {
+  const platform = await openDownload(params());
+  expect(platform.media.lastPlayer().source).toMatch(/^memory:/);
+  await playToEnd(platform);
+
+  expect(currentRoute()?.name).toBe('EpisodeView');
+  expect(platform.objectStore.snapshot().SavedWorkOut[0].workOutLogs).toHaveLength(2);
+  expect(await platform.keyValue.getItem(KEYS.lastPlayedEpisode)).not.toBeNull();
+  expect(platform.database.subscriberCount()).toBe(0);
+  expect(screen.queryByText(PLAYER_DIALOGS.complete.title)).toBeNull();
+});
+
+it('opens the exercise player from the cover with the downloaded exercise\'s names', async () => {
+  const platform = await openDownload(params());
+  await act(async () => platform.media.lastPlayer().finishLoading(26));
+  await settle();
+  await press(PLAYER_DIALOGS.difficulty.buttonText);
+  await press('Play');
+  await act(async () => platform.media.lastPlayer().advance(3000));
+  await settle();
+  await press('Exercise video');
+  expect(paramsOf('VexorIntelPlayer')).toMatchObject({ offline: true, exercise: true, exerciseTitle: 'pushUps', image: 'pushUps', episodeExerciseTitle: 'pushUps', advance: true, autoPlay: true });
+});
+
+it.each([
+  ['missing', { withFile: false }, (_: MemoryPlatform) => undefined],
+  ['unreadable', { withFile: true }, (platform: MemoryPlatform) => platform.media.lastPlayer().failLoading('decode error')],
+])('says so when the audio file is %s and leads to Downloads', async (_, options, fail) => {
+  const platform = await openDownload(params(), options);
+  await act(async () => fail(platform));
+  await settle();
+  expect(screen.getByText(DOWNLOAD_TROUBLE.message)).toBeTruthy();
+  await press(DOWNLOAD_TROUBLE.downloads);
+  expect(currentRoute()?.name).toBe('Downloads');
+});
