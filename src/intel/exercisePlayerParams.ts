@@ -1,6 +1,8 @@
 /** What the intel player `VexorIntelPlayer` is opened with for an exercise: streamed, or from a download. */
 export type ExercisePlayerParams =
   | { video: string; image: string; exerciseTitle: string; exercise: true; mode: 'Exercise Player' }
+  /** From the trailers page: the trailer's media, its picture meanwhile, its title. */
+  | { video: string; image: string; exerciseTitle: string; mode: 'Trailer Player' }
   | {
       offline: true;
       /** The saved `cmsTitle`, which names the downloaded files. */

@@ -1,3 +1,6 @@
+import type { ComponentType } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
 /**
  * Audio playback for the players, with the lock-screen (now-playing) controls. One player plays one
  * source at a time; positions and durations are seconds.
@@ -58,7 +61,15 @@ export interface MediaPlayer {
   release(): void;
 }
 
+/** A player whose picture is drawn: its `Surface` shows the video while the source plays. */
+export interface VideoMediaPlayer extends MediaPlayer {
+  /** Draw it while the source loads too: a browser loads a video only once it is on the page. */
+  readonly Surface: ComponentType<{ style?: StyleProp<ViewStyle> }>;
+}
+
 export interface Media {
   /** A player that reports progress every `progressIntervalMs` while playing (the players use 50). */
   createPlayer(options: { progressIntervalMs: number }): MediaPlayer;
+  /** The same for a video (the exercise videos, the trailers), with its picture. */
+  createVideoPlayer(options: { progressIntervalMs: number }): VideoMediaPlayer;
 }

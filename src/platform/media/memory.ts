@@ -1,4 +1,7 @@
-import type { Media, MediaEvent, MediaPlayer, NowPlaying, RemoteCommands } from './index';
+import { createElement } from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+
+import type { Media, MediaEvent, MediaPlayer, NowPlaying, RemoteCommands, VideoMediaPlayer } from './index';
 import { createLoadTimer } from './playerParts';
 
 /** What the code under test asked the player to do, in order. */
@@ -39,8 +42,12 @@ export interface MemoryMediaPlayer extends MediaPlayer {
   readonly released: boolean;
 }
 
+export interface MemoryVideoPlayer extends MemoryMediaPlayer, VideoMediaPlayer {}
+
 export interface MemoryMedia extends Media {
   createPlayer(options: { progressIntervalMs: number }): MemoryMediaPlayer;
+  /** Its Surface is a plain view with the test id "video-surface". */
+  createVideoPlayer(options: { progressIntervalMs: number }): MemoryVideoPlayer;
   /** Every player made, oldest first. */
   readonly players: readonly MemoryMediaPlayer[];
   /** The newest player; throws when there is none. */
@@ -193,6 +200,10 @@ function createMemoryPlayer(progressIntervalMs: number): MemoryMediaPlayer {
   return player;
 }
 
+function VideoSurface({ style }: { style?: StyleProp<ViewStyle> }) {
+  return createElement(View, { style, testID: 'video-surface' });
+}
+
 /** Players in memory with a clock the test drives. */
 export function createMemoryMedia(): MemoryMedia {
   const players: MemoryMediaPlayer[] = [];
@@ -200,6 +211,11 @@ export function createMemoryMedia(): MemoryMedia {
     players,
     createPlayer({ progressIntervalMs }) {
       const player = createMemoryPlayer(progressIntervalMs);
+      players.push(player);
+      return player;
+    },
+    createVideoPlayer({ progressIntervalMs }) {
+      const player: MemoryVideoPlayer = Object.assign(createMemoryPlayer(progressIntervalMs), { Surface: VideoSurface });
       players.push(player);
       return player;
     },

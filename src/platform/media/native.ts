@@ -3,6 +3,7 @@ import { createAudioPlayer, setAudioModeAsync, type AudioStatus } from 'expo-aud
 import { log } from '@/lib/log';
 import type { Media, MediaPlayer } from './index';
 import { createLoadTimer, createMediaListeners } from './playerParts';
+import { createExpoVideoPlayer, expoVideoLockScreen } from './video';
 
 // iOS seeks within this many milliseconds either side; Android seeks exactly anyway.
 const SEEK_TOLERANCE_MS = 10;
@@ -209,5 +210,8 @@ function createNativePlayer(progressIntervalMs: number): MediaPlayer {
 
 /** Players on expo-audio, with the phone's lock-screen controls. */
 export function createNativeMedia(): Media {
-  return { createPlayer: ({ progressIntervalMs }) => createNativePlayer(progressIntervalMs) };
+  return {
+    createPlayer: ({ progressIntervalMs }) => createNativePlayer(progressIntervalMs),
+    createVideoPlayer: ({ progressIntervalMs }) => createExpoVideoPlayer(progressIntervalMs, expoVideoLockScreen()),
+  };
 }

@@ -1,6 +1,7 @@
 import { log } from '@/lib/log';
 import type { Media, MediaPlayer, NowPlaying, RemoteCommands } from './index';
 import { createLoadTimer, createMediaListeners, LOAD_TIMEOUT_MS } from './playerParts';
+import { createExpoVideoPlayer, type VideoLockScreen } from './video';
 
 const SESSION_ACTIONS: readonly (readonly [MediaSessionAction, keyof RemoteCommands])[] = [
   ['play', 'play'],
@@ -293,5 +294,15 @@ function createWebPlayer(progressIntervalMs: number, audio: HTMLAudioElement): M
 export function createWebMedia({ createAudio = () => new Audio() }: WebMediaOptions = {}): Media {
   return {
     createPlayer: ({ progressIntervalMs }) => createWebPlayer(progressIntervalMs, createAudio()),
+    createVideoPlayer: ({ progressIntervalMs }) => createExpoVideoPlayer(progressIntervalMs, sessionLockScreen(createWebPlayer(progressIntervalMs, createAudio()))),
+  };
+}
+
+/** A video's lock-screen entry: the page's Media Session, through an audio player that loads nothing. */
+function sessionLockScreen(session: MediaPlayer): VideoLockScreen {
+  return {
+    setNowPlaying: (_video, nowPlaying) => session.setNowPlaying(nowPlaying),
+    updateNowPlaying: (state) => session.updateNowPlaying(state),
+    release: () => session.release(),
   };
 }
