@@ -28,6 +28,12 @@ describe("the app's own assets", () => {
     expect([...imported].filter((set) => set !== 'createIconSet' && !(set in ICON_SETS))).toEqual([]);
   });
 
+  it('draws the cut-down icon sets with fonts made from their current glyph lists', () => {
+    // scripts/subset-icon-fonts.sh records what it cut the fonts to; a glyph added since is missing from them.
+    const madeFrom = JSON.parse(fs.readFileSync(path.join(SRC, '..', 'assets', 'fonts', 'glyphs.json'), 'utf8'));
+    expect(madeFrom).toEqual(JSON.parse(fs.readFileSync(path.join(SRC, 'theme', 'iconGlyphs.json'), 'utf8')));
+  });
+
   it('takes every picture under img/ from the one list', () => {
     const elsewhere = sources.filter(({ file, text }) => file !== path.join('theme', 'pictures.ts') && /require\(\s*['"][^'"]*\/img\//.test(text));
     expect(elsewhere.map(({ file }) => file)).toEqual([]);

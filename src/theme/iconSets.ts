@@ -2,16 +2,22 @@ import Entypo from '@expo/vector-icons/Entypo';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import createIconSet from '@expo/vector-icons/createIconSet';
 
+import ICON_GLYPHS from './iconGlyphs.json';
+
 /**
  * Every @expo/vector-icons set the app draws with (Ionicons also draws the header's back chevron).
  * The web app loads their fonts while the intro plays; a set imported anywhere else belongs here.
  */
-// The player's Material icons, holding only the glyphs it draws: the whole set's map would add 17 KB
-// gzipped to the start-up bundle. The font file and family are @expo/vector-icons' own MaterialIcons.
-export const MaterialIcons = createIconSet(
-  { 'replay-10': 0xe059, replay: 0xe042, 'play-arrow': 0xe037, pause: 0xe034, 'forward-10': 0xe056 },
-  'material',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+// The sets drawn for a few glyphs only, each with its font cut down to those glyphs
+// (scripts/subset-icon-fonts.sh; the whole fonts would be 2 MB for the web app to load at start) and
+// its glyph map no larger than the font (the whole maps would add to the start-up scripts).
+export const MaterialIcons = createIconSet(ICON_GLYPHS.MaterialIcons, 'varnhold-material', require('../../assets/fonts/MaterialIcons.ttf'));
+export const MaterialCommunityIcons = createIconSet(
+  ICON_GLYPHS.MaterialCommunityIcons,
+  'varnhold-material-community',
+  require('../../assets/fonts/MaterialCommunityIcons.ttf'),
 );
+export const FontAwesome = createIconSet(ICON_GLYPHS.FontAwesome, 'varnhold-fontawesome', require('../../assets/fonts/FontAwesome.ttf'));
+export const Feather = createIconSet(ICON_GLYPHS.Feather, 'varnhold-feather', require('../../assets/fonts/Feather.ttf'));
 
-export const ICON_SETS = { Entypo, Ionicons, MaterialIcons };
+export const ICON_SETS = { Entypo, Ionicons, MaterialIcons, MaterialCommunityIcons, FontAwesome, Feather };
