@@ -1,7 +1,7 @@
-import { useNavigation } from '@react-navigation/native';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Modal, Platform as DevicePlatform, ScrollView, Switch, Text, View } from 'react-native';
 
+import { useHeaderTitle, useStillShown } from '@/app/navigation/screenHooks';
 import { useScreenProps } from '@/app/navigation/screenProps';
 import { useAppNavigation } from '@/app/navigation/useAppNavigation';
 import { CONNECTION_MESSAGE } from '@/app/widgets/connectionMessage';
@@ -29,7 +29,6 @@ export function Account() {
   const platform = usePlatform();
   const { auth, database, keyValue, backButton } = platform;
   const { user, netInfo } = useScreenProps();
-  const navigation = useNavigation();
   const { goTo } = useAppNavigation();
   const providerId = accountProvider(user);
   const uid = user?.uid ?? null;
@@ -39,15 +38,9 @@ export function Account() {
   const [deleteError, setDeleteError] = useState<string | null>(null);
   const [deleting, setDeleting] = useState(false);
   // Removing the profile sends the gate to its loading screen, which takes this screen away mid-deletion.
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useStillShown();
 
-  useLayoutEffect(() => navigation.setOptions({ title: 'My Account' }), [navigation]);
+  useHeaderTitle('My Account');
 
   useEffect(() => {
     if (!uid) return undefined;

@@ -1,7 +1,8 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useRoute } from '@react-navigation/native';
+import { useState } from 'react';
 import { View } from 'react-native';
 
+import { useHeaderTitle, useStillShown } from '@/app/navigation/screenHooks';
 import { useScreenProps } from '@/app/navigation/screenProps';
 import { useAppNavigation } from '@/app/navigation/useAppNavigation';
 import { CONNECTION_MESSAGE } from '@/app/widgets/connectionMessage';
@@ -34,7 +35,6 @@ function readShowCheckbox(params: unknown): boolean {
 /** The user agreement; opened to sign in, also the consent boxes and the provider's button. */
 function AgreementScreen({ provider }: { provider: SocialProvider }) {
   const platform = usePlatform();
-  const navigation = useNavigation();
   const route = useRoute();
   const { goBack } = useAppNavigation();
   const { netInfo } = useScreenProps();
@@ -45,15 +45,9 @@ function AgreementScreen({ provider }: { provider: SocialProvider }) {
   const [dialog, setDialog] = useState<string | null>(null);
   const [signingIn, setSigningIn] = useState(false);
   // A successful sign-in replaces the whole navigator, this screen with it, before the procedure ends.
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useStillShown();
 
-  useLayoutEffect(() => navigation.setOptions({ title: 'Agreement' }), [navigation]);
+  useHeaderTitle('Agreement');
 
   const report = (outcome: SocialSignInOutcome) => {
     if (outcome.kind !== 'refused' && outcome.kind !== 'failed') return;

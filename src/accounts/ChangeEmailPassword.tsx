@@ -1,6 +1,6 @@
-import { useNavigation } from '@react-navigation/native';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 
+import { useHeaderTitle, useStillShown } from '@/app/navigation/screenHooks';
 import { useAppNavigation } from '@/app/navigation/useAppNavigation';
 import { ErrorMessage } from '@/app/widgets/ErrorMessage';
 import { LoadingIndicator } from '@/app/widgets/LoadingIndicator';
@@ -14,7 +14,6 @@ export const PASSWORD_CHANGED = 'Password changed successfully!';
 export function ChangeEmailPassword() {
   const { auth, alert } = usePlatform();
   const { goTo } = useAppNavigation();
-  const navigation = useNavigation();
   const { ifOnline, dialog } = useConnectionCheck();
   const [password, setPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
@@ -22,15 +21,9 @@ export function ChangeEmailPassword() {
   const [error, setError] = useState<string | null>(null);
   const [showLoading, setShowLoading] = useState(false);
   const running = useRef(false);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useStillShown();
 
-  useLayoutEffect(() => navigation.setOptions({ title: 'Change Password' }), [navigation]);
+  useHeaderTitle('Change Password');
 
   const refuse = (message: string) => {
     if (!shown.current) return;

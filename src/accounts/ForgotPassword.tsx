@@ -1,6 +1,6 @@
-import { useNavigation } from '@react-navigation/native';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 
+import { useHeaderTitle, useStillShown } from '@/app/navigation/screenHooks';
 import { useAppNavigation } from '@/app/navigation/useAppNavigation';
 import { ErrorMessage } from '@/app/widgets/ErrorMessage';
 import { LoadingIndicator } from '@/app/widgets/LoadingIndicator';
@@ -14,21 +14,14 @@ export const RESET_SENT = 'Password reset link has been sent to your email';
 export function ForgotPassword() {
   const { auth, alert } = usePlatform();
   const { goTo } = useAppNavigation();
-  const navigation = useNavigation();
   const { ifOnline, dialog } = useConnectionCheck();
   const [email, setEmail] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [showLoading, setShowLoading] = useState(false);
   const running = useRef(false);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useStillShown();
 
-  useLayoutEffect(() => navigation.setOptions({ title: 'Reset Password' }), [navigation]);
+  useHeaderTitle('Reset Password');
 
   const showAlert = (text: string) => alert.show(text, '', [{ text: 'OK' }], { cancelable: true });
 

@@ -1,7 +1,7 @@
-import { useNavigation } from '@react-navigation/native';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
+import { useHeaderTitle, useStillShown } from '@/app/navigation/screenHooks';
 import { useAppNavigation } from '@/app/navigation/useAppNavigation';
 import { ErrorMessage } from '@/app/widgets/ErrorMessage';
 import { LoadingIndicator } from '@/app/widgets/LoadingIndicator';
@@ -19,22 +19,15 @@ import { loginErrorMessage } from './forms';
 export function Login() {
   const { auth, keyValue } = usePlatform();
   const { goTo } = useAppNavigation();
-  const navigation = useNavigation();
   const { ifOnline, dialog } = useConnectionCheck();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [showLoading, setShowLoading] = useState(false);
   const running = useRef(false);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useStillShown();
 
-  useLayoutEffect(() => navigation.setOptions({ title: 'Login' }), [navigation]);
+  useHeaderTitle('Login');
 
   const logIn = async () => {
     if (running.current) return;

@@ -1,7 +1,8 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useLayoutEffect, type ComponentProps } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, type ComponentProps } from 'react';
 import { Image, Platform, ScrollView, Text, View, type ImageStyle } from 'react-native';
 
+import { useHeaderTitle } from '@/app/navigation/screenHooks';
 import { useScreenProps } from '@/app/navigation/screenProps';
 import { useAppNavigation } from '@/app/navigation/useAppNavigation';
 import { OfflineMsg } from '@/app/widgets/OfflineMsg';
@@ -22,10 +23,9 @@ export function LoginSignup() {
   const { screen } = usePlatform();
   const { netInfo } = useScreenProps();
   const { goTo } = useAppNavigation();
-  const navigation = useNavigation();
   const { ifOnline, dialog } = useConnectionCheck();
 
-  useLayoutEffect(() => navigation.setOptions({ title: '' }), [navigation]);
+  useHeaderTitle('');
   useFocusEffect(
     useCallback(() => {
       void screen.lockPortrait();

@@ -1,6 +1,6 @@
-import { useNavigation } from '@react-navigation/native';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 
+import { useHeaderTitle, useStillShown } from '@/app/navigation/screenHooks';
 import { useAppNavigation } from '@/app/navigation/useAppNavigation';
 import { ErrorMessage } from '@/app/widgets/ErrorMessage';
 import { LoadingIndicator } from '@/app/widgets/LoadingIndicator';
@@ -24,22 +24,15 @@ const EMPTY_FORM: EmailSignUpForm = {
 export function Signup() {
   const platform = usePlatform();
   const { goTo } = useAppNavigation();
-  const navigation = useNavigation();
   const { ifOnline, dialog } = useConnectionCheck();
   const [form, setForm] = useState(EMPTY_FORM);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [showLoading, setShowLoading] = useState(false);
   // One per opening of the screen: it ignores presses while a sign-up runs.
   const [submit] = useState(() => createEmailSignUp(platform));
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useStillShown();
 
-  useLayoutEffect(() => navigation.setOptions({ title: 'Sign Up' }), [navigation]);
+  useHeaderTitle('Sign Up');
 
   const field = (name: keyof EmailSignUpForm) => (value: string) => setForm((current) => ({ ...current, [name]: value }));
 

@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Text, View, type ListRenderItem } from 'react-native';
 import { useDispatch, useStore } from 'react-redux';
 
+import { useHeaderTitle } from '@/app/navigation/screenHooks';
 import { log } from '@/lib/log';
 import { useScreenProps } from '@/app/navigation/screenProps';
 import { useAppNavigation } from '@/app/navigation/useAppNavigation';
@@ -24,9 +25,8 @@ type ListState = { kind: 'reading' } | { kind: 'ready'; rows: DownloadRow[] } | 
 
 /** The episodes on this device, from the object store alone, so that it works offline. */
 export function Downloads() {
-  const navigation = useNavigation();
   const downloads = useDownloads();
-  useLayoutEffect(() => navigation.setOptions({ title: 'Downloads' }), [navigation]);
+  useHeaderTitle('Downloads');
   if (!downloads) {
     return (
       <View style={styles.screen} testID="screen-Downloads">

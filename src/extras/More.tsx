@@ -1,9 +1,9 @@
 import Entypo from '@expo/vector-icons/Entypo';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useNavigation } from '@react-navigation/native';
-import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useHeaderTitle } from '@/app/navigation/screenHooks';
 import { useScreenProps } from '@/app/navigation/screenProps';
 import { useAppNavigation } from '@/app/navigation/useAppNavigation';
 import { CONNECTION_MESSAGE } from '@/app/widgets/connectionMessage';
@@ -38,11 +38,10 @@ export function More() {
   const { links } = usePlatform();
   const { netInfo, user } = useScreenProps();
   const { goTo } = useAppNavigation();
-  const navigation = useNavigation();
   const [feedbackEmail] = useState(() => appSettings().feedbackEmail);
   const [modalMessage, setModalMessage] = useState<string | null>(null);
 
-  useLayoutEffect(() => navigation.setOptions({ title: 'More' }), [navigation]);
+  useHeaderTitle('More');
 
   const open = (row: MenuRow) => {
     const action = menuAction(row.target, { netInfo, signedIn: Boolean(user), feedbackEmail });

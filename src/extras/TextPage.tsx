@@ -1,7 +1,6 @@
-import { useNavigation } from '@react-navigation/native';
-import { useLayoutEffect } from 'react';
 import { View, StyleSheet } from 'react-native';
 
+import { useHeaderTitle } from '@/app/navigation/screenHooks';
 import { useAppNavigation } from '@/app/navigation/useAppNavigation';
 import { LoadingScreen } from '@/app/widgets/LoadingScreen';
 import { SCREEN_TITLES } from '@/data/contentRecords';
@@ -12,11 +11,10 @@ import { useTextPage, type TextPageSource } from './textPage';
 import { PageMessage } from './widgets/PageMessage';
 
 function TextPage({ header, source }: { header: string; source: TextPageSource }) {
-  const navigation = useNavigation();
   const { goBack } = useAppNavigation();
   const page = useTextPage(source);
 
-  useLayoutEffect(() => navigation.setOptions({ title: header }), [navigation, header]);
+  useHeaderTitle(header);
 
   if (page.kind === 'loading') return <LoadingScreen />;
   if (page.kind === 'missing') return <PageMessage message={page.message} buttonText="GO BACK" onPress={goBack} />;

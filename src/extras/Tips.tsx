@@ -1,8 +1,8 @@
 import Entypo from '@expo/vector-icons/Entypo';
-import { useNavigation } from '@react-navigation/native';
-import { Fragment, useLayoutEffect, useMemo, useState } from 'react';
+import { Fragment, useMemo, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
+import { useHeaderTitle } from '@/app/navigation/screenHooks';
 import { useAppNavigation } from '@/app/navigation/useAppNavigation';
 import { LoadingScreen } from '@/app/widgets/LoadingScreen';
 import { Touchable } from '@/app/widgets/Touchable';
@@ -28,13 +28,12 @@ const FAQ: LiveContentSource<Record<string, FaqEntry>> = {
 
 /** The questions, each opening its answer below it; one open at a time. */
 export function Tips() {
-  const navigation = useNavigation();
   const { goBack } = useAppNavigation();
   const faq = useLiveContent(FAQ);
   const rows = useMemo(() => (faq.kind === 'shown' ? faqRows(faq.value) : []), [faq]);
   const [open, setOpen] = useState<number | null>(null);
 
-  useLayoutEffect(() => navigation.setOptions({ title: 'FAQ' }), [navigation]);
+  useHeaderTitle('FAQ');
 
   if (faq.kind === 'loading') return <LoadingScreen />;
   if (faq.kind === 'missing') return <PageMessage message={faq.message} buttonText="GO BACK" onPress={goBack} />;

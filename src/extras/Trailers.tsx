@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useNavigation } from '@react-navigation/native';
-import { useCallback, useLayoutEffect } from 'react';
+import { useCallback } from 'react';
 import { FlatList, Text, View, type ListRenderItem } from 'react-native';
 
+import { useHeaderTitle } from '@/app/navigation/screenHooks';
 import { useScreenProps } from '@/app/navigation/screenProps';
 import { useAppNavigation } from '@/app/navigation/useAppNavigation';
 import { CONNECTION_MESSAGE } from '@/app/widgets/connectionMessage';
@@ -25,10 +25,9 @@ export const TRAILER_TEXTS = {
 export function Trailers() {
   const { netInfo } = useScreenProps();
   const { goTo } = useAppNavigation();
-  const navigation = useNavigation();
   const { view, retry } = useContentFeed(CONTENT_PATHS.trailers, trailerRows, netInfo);
 
-  useLayoutEffect(() => navigation.setOptions({ title: 'Trailers' }), [navigation]);
+  useHeaderTitle('Trailers');
 
   const renderRow: ListRenderItem<TrailerRow> = useCallback(
     ({ item }) => (

@@ -1,5 +1,5 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useRoute } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   Image,
@@ -14,6 +14,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { useHeaderTitle } from '@/app/navigation/screenHooks';
 import { useScreenProps } from '@/app/navigation/screenProps';
 import { useAppNavigation } from '@/app/navigation/useAppNavigation';
 import { CONNECTION_MESSAGE } from '@/app/widgets/connectionMessage';
@@ -99,7 +100,6 @@ export function Tutorial() {
   const { database } = usePlatform();
   const { netInfo, user } = useScreenProps();
   const { goTo, goBack } = useAppNavigation();
-  const navigation = useNavigation();
   const route = useRoute();
   const [showButton] = useState(() => showsTakeMeIn(route.params));
   const content = useLiveContent(TUTORIALS);
@@ -113,7 +113,7 @@ export function Tutorial() {
   const [showModal, setShowModal] = useState(false);
   const list = useRef<FlatList<TutorialSlide>>(null);
 
-  useLayoutEffect(() => navigation.setOptions({ title: 'Tutorial' }), [navigation]);
+  useHeaderTitle('Tutorial');
 
   const onLayout = (event: LayoutChangeEvent) => setMeasured(event.nativeEvent.layout.width);
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => setPage(pageAt(event.nativeEvent.contentOffset.x, width, pages.length));

@@ -1,7 +1,8 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Text, View, type LayoutChangeEvent } from 'react-native';
 
+import { useHeaderTitle } from '@/app/navigation/screenHooks';
 import { STACKS, takesNoParams } from '@/app/navigation/routes';
 import { StackPlaceContext } from '@/app/navigation/screenProps';
 import { useAppNavigation } from '@/app/navigation/useAppNavigation';
@@ -44,10 +45,9 @@ type Found = { kind: 'loading' } | { kind: 'message'; text: string; retry?: () =
 /** Plays an episode's intel, an exercise video (streamed or downloaded) or a trailer. */
 export function VexorIntelPlayer() {
   const route = useRoute();
-  const navigation = useNavigation();
   const [plan] = useState(() => readIntelPlayerParams(route.params));
   const title = plan.kind === 'none' ? '' : plan.mode;
-  useLayoutEffect(() => navigation.setOptions({ title }), [navigation, title]);
+  useHeaderTitle(title);
   const leave = useLeave();
   useScreenWhileShown(leave);
   if (plan.kind === 'none') return <Message text={INTEL_PLAYER_TEXTS.noParams} onBack={leave} />;

@@ -30,8 +30,11 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 
-// One run of the network's pieces is gathered before each write: fewer, larger writes.
+// One run of the network's pieces is gathered before each write: fewer, larger writes. A small file
+// is written in at least twenty runs, so that its progress moves in steps a ring can show.
 const RUN = 1024 * 1024;
+const MIN_RUN = 64 * 1024;
+const runFor = (remaining: number | null) => (remaining === null ? RUN : Math.min(RUN, Math.max(MIN_RUN, Math.ceil(remaining / 20))));
 
 const nameOf = (error: unknown) => (typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined);
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -94,11 +97,12 @@ async function run(url: string, folder: FileSystemDirectoryHandle, partName: str
     }
     try {
       if (byob) {
-        let buffer = new ArrayBuffer(RUN);
+        const size = runFor(total === null ? null : total - start);
+        let buffer = new ArrayBuffer(size);
         for (let done = false; !done; ) {
           let filled = 0;
-          while (filled < RUN) {
-            const piece = await byob.read(new Uint8Array(buffer, filled, RUN - filled));
+          while (filled < size) {
+            const piece = await byob.read(new Uint8Array(buffer, filled, size - filled));
             if (piece.value) buffer = piece.value.buffer as ArrayBuffer;
             if (piece.done) {
               done = true;
