@@ -1,12 +1,9 @@
 import { useState } from 'react';
-import { Text, View } from 'react-native';
 
 import { useAppNavigation } from '@/app/navigation/useAppNavigation';
-import { Touchable } from '@/app/widgets/Touchable';
 import { log } from '@/lib/log';
 import { PlayerScreen } from '@/player/EpisodeSingle';
-import { colors } from '@/theme/colors';
-import { scaledSheet } from '@/theme/scale';
+import { PlayerMessage } from '@/player/widgets/PlayerMessage';
 import { useDownloads } from './DownloadsProvider';
 
 export const DOWNLOAD_TROUBLE = {
@@ -36,23 +33,12 @@ function DownloadTrouble({ title }: { title: string }) {
   };
 
   return (
-    <View style={styles.message} accessibilityRole="alert">
-      <Text style={styles.messageText}>{DOWNLOAD_TROUBLE.message}</Text>
-      {downloads ? (
-        <Touchable style={styles.button} onPress={remove} disabled={deleting}>
-          <Text style={styles.buttonText}>{deleting ? DOWNLOAD_TROUBLE.deleting : DOWNLOAD_TROUBLE.delete}</Text>
-        </Touchable>
-      ) : null}
-      <Touchable style={styles.button} onPress={() => goTo('Downloads')} disabled={deleting}>
-        <Text style={styles.buttonText}>{DOWNLOAD_TROUBLE.downloads}</Text>
-      </Touchable>
-    </View>
+    <PlayerMessage
+      text={DOWNLOAD_TROUBLE.message}
+      actions={[
+        downloads ? { label: deleting ? DOWNLOAD_TROUBLE.deleting : DOWNLOAD_TROUBLE.delete, onPress: remove, disabled: deleting } : null,
+        { label: DOWNLOAD_TROUBLE.downloads, onPress: () => goTo('Downloads'), disabled: deleting },
+      ]}
+    />
   );
 }
-
-const styles = scaledSheet({
-  message: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: '24@s', backgroundColor: colors.base },
-  messageText: { color: colors.white, fontSize: '16@ms', lineHeight: '22@ms', textAlign: 'center' },
-  button: { marginTop: '14@vs', paddingVertical: '10@vs', paddingHorizontal: '20@s', borderRadius: 4, backgroundColor: colors.accent, minHeight: 44, justifyContent: 'center' },
-  buttonText: { color: colors.base, fontWeight: 'bold', fontSize: '15@ms' },
-});

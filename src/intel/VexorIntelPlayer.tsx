@@ -18,6 +18,7 @@ import { usePlatform } from '@/platform';
 import type { MediaPlayer, VideoMediaPlayer } from '@/platform/media';
 import { pictureAddress } from '@/platform/preload';
 import { Cover } from '@/player/widgets/Cover';
+import { PlayerMessage } from '@/player/widgets/PlayerMessage';
 import { Seekbar } from '@/player/widgets/Seekbar';
 import { TimeDisplay } from '@/player/widgets/TimeDisplay';
 import { TransportButtons } from '@/player/widgets/TransportButtons';
@@ -276,17 +277,10 @@ function Failed({ onRetry, onBack }: { onRetry: () => void; onBack: () => void }
 
 function Message({ text, onRetry, onBack }: { text: string; onRetry?: () => void; onBack: () => void }) {
   return (
-    <View style={styles.message} accessibilityRole="alert">
-      <Text style={styles.messageText}>{text}</Text>
-      {onRetry ? (
-        <Touchable style={styles.messageButton} onPress={onRetry}>
-          <Text style={styles.messageButtonText}>{INTEL_PLAYER_TEXTS.retry}</Text>
-        </Touchable>
-      ) : null}
-      <Touchable style={styles.messageButton} onPress={onBack}>
-        <Text style={styles.messageButtonText}>{INTEL_PLAYER_TEXTS.back}</Text>
-      </Touchable>
-    </View>
+    <PlayerMessage
+      text={text}
+      actions={[onRetry ? { label: INTEL_PLAYER_TEXTS.retry, onPress: onRetry } : null, { label: INTEL_PLAYER_TEXTS.back, onPress: onBack }]}
+    />
   );
 }
 
@@ -304,7 +298,6 @@ const styles = scaledSheet({
   title: { color: colors.white, fontSize: '18@ms', lineHeight: '24@ms', fontWeight: 'bold', textAlign: 'center', marginVertical: '8@vs', paddingHorizontal: '12@s' },
   failed: { alignItems: 'center', padding: '16@s' },
   buttons: { flexDirection: 'row', gap: '12@s' },
-  message: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: '24@s', backgroundColor: colors.base },
   messageText: { color: colors.white, fontSize: '16@ms', lineHeight: '22@ms', textAlign: 'center' },
   messageButton: { marginTop: '14@vs', paddingVertical: '10@vs', paddingHorizontal: '20@s', borderRadius: 4, backgroundColor: colors.accent, minHeight: 44, justifyContent: 'center' },
   messageButtonText: { color: colors.base, fontWeight: 'bold', fontSize: '15@ms' },

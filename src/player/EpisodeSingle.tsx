@@ -8,7 +8,6 @@ import { useAppNavigation } from '@/app/navigation/useAppNavigation';
 import { LoadingIndicator } from '@/app/widgets/LoadingIndicator';
 import { LoadingScreen } from '@/app/widgets/LoadingScreen';
 import { ShowModal } from '@/app/widgets/ShowModal';
-import { Touchable } from '@/app/widgets/Touchable';
 import { episodeAudioPath } from '@/data/offlineFiles';
 import { appSettings } from '@/lib/settings';
 import { log } from '@/lib/log';
@@ -27,6 +26,7 @@ import type { PlayerExit, PlayerView } from './playerView';
 import type { Recorder } from './recorder';
 import { readPlayerParams } from './readPlayerParams';
 import { episodeViewParamsOf, exerciseInfoParams } from './playerRoutes';
+import { PlayerMessage } from './widgets/PlayerMessage';
 import { Cover } from './widgets/Cover';
 import { Seekbar } from './widgets/Seekbar';
 import { TimeDisplay } from './widgets/TimeDisplay';
@@ -117,14 +117,7 @@ function NoEpisode({ message = NO_EPISODE.message }: { message?: string }) {
       if (first && takesNoParams(first)) goTo(first);
     }
   };
-  return (
-    <View style={styles.message}>
-      <Text style={styles.messageText}>{message}</Text>
-      <Touchable style={styles.messageButton} onPress={back}>
-        <Text style={styles.messageButtonText}>{NO_EPISODE.back}</Text>
-      </Touchable>
-    </View>
-  );
+  return <PlayerMessage text={message} actions={[{ label: NO_EPISODE.back, onPress: back }]} />;
 }
 
 /**
@@ -391,15 +384,13 @@ function PlayerDialogs({ view, engine, leave, advance }: { view: PlayerView; eng
 
 function LoadFailed({ onRetry, onBack }: { onRetry: () => void; onBack: () => void }) {
   return (
-    <View style={styles.message} accessibilityRole="alert">
-      <Text style={styles.messageText}>{LOAD_FAILED.message}</Text>
-      <Touchable style={styles.messageButton} onPress={onRetry}>
-        <Text style={styles.messageButtonText}>{LOAD_FAILED.retry}</Text>
-      </Touchable>
-      <Touchable style={styles.messageButton} onPress={onBack}>
-        <Text style={styles.messageButtonText}>{LOAD_FAILED.back}</Text>
-      </Touchable>
-    </View>
+    <PlayerMessage
+      text={LOAD_FAILED.message}
+      actions={[
+        { label: LOAD_FAILED.retry, onPress: onRetry },
+        { label: LOAD_FAILED.back, onPress: onBack },
+      ]}
+    />
   );
 }
 
@@ -411,8 +402,4 @@ const styles = scaledSheet({
   half: { flex: 1 },
   controls: { justifyContent: 'center' },
   title: { color: colors.white, fontSize: '18@ms', lineHeight: '24@ms', fontWeight: 'bold', textAlign: 'center', marginVertical: '8@vs', paddingHorizontal: '12@s' },
-  message: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: '24@s' },
-  messageText: { color: colors.white, fontSize: '16@ms', lineHeight: '22@ms', textAlign: 'center' },
-  messageButton: { marginTop: '14@vs', paddingVertical: '10@vs', paddingHorizontal: '20@s', borderRadius: 4, backgroundColor: colors.accent, minHeight: 44, justifyContent: 'center' },
-  messageButtonText: { color: colors.base, fontWeight: 'bold', fontSize: '15@ms' },
 });

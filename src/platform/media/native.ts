@@ -2,7 +2,7 @@ import { createAudioPlayer, setAudioModeAsync, type AudioStatus } from 'expo-aud
 
 import { log } from '@/lib/log';
 import type { Media, MediaPlayer } from './index';
-import { createLoadTimer, createMediaListeners } from './playerParts';
+import { attempt, createLoadTimer, createMediaListeners } from './playerParts';
 import { createExpoVideoPlayer, expoVideoLockScreen } from './video';
 
 // iOS seeks within this many milliseconds either side; Android seeks exactly anyway.
@@ -18,15 +18,6 @@ function ensureAudioMode() {
       audioMode = null;
     },
   );
-}
-
-function attempt(what: string, call: () => unknown) {
-  try {
-    const result = call();
-    if (result instanceof Promise) result.catch((error: unknown) => log(`Could not ${what}`, error));
-  } catch (error) {
-    log(`Could not ${what}`, error);
-  }
 }
 
 /*

@@ -48,3 +48,13 @@ export function createLoadTimer() {
     clear,
   };
 }
+
+/** Runs a call into the media SDK whose failure (thrown or rejected) is logged, not passed on. */
+export function attempt(what: string, call: () => unknown): void {
+  try {
+    const result = call();
+    if (result instanceof Promise) result.catch((error: unknown) => log(`Could not ${what}`, error));
+  } catch (error) {
+    log(`Could not ${what}`, error);
+  }
+}

@@ -4,7 +4,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { log } from '@/lib/log';
 import type { NowPlaying, VideoMediaPlayer } from './index';
-import { createLoadTimer, createMediaListeners } from './playerParts';
+import { attempt, createLoadTimer, createMediaListeners } from './playerParts';
 
 /** Who shows the video on the lock screen: expo-video itself on the phones, the Media Session on the web. */
 export interface VideoLockScreen {
@@ -36,15 +36,6 @@ export function expoVideoLockScreen(): VideoLockScreen {
       shown = null;
     },
   };
-}
-
-function attempt(what: string, call: () => unknown) {
-  try {
-    const result = call();
-    if (result instanceof Promise) result.catch((error: unknown) => log(`Could not ${what}`, error));
-  } catch (error) {
-    log(`Could not ${what}`, error);
-  }
 }
 
 /**
