@@ -2,9 +2,18 @@
 // Serves the exported web app on 127.0.0.1. The EXPO_PUBLIC_* settings of the local cloud it runs
 // against are written into the page, so one export serves any local cloud. The isolation headers let the app use SharedArrayBuffer
 // (the web object store needs them).
+//
+// The isolation also cuts a page off from popups and iframes of other origins, and the social sign-in
+// needs both: the Auth emulator's provider page (a popup) hands the result to the emulator's helper
+// iframe in the app's page through `window.opener`. So the emulator's addresses are served here too,
+// passed on to the emulator with the isolation headers added, and the page is told to reach the
+// emulator through its own origin.
 const fs = require('fs');
 const http = require('http');
 const path = require('path');
+const { pipeline } = require('stream');
+
+const { SETTINGS_PATH } = require('./offline-shell');
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -29,18 +38,58 @@ const TYPES = {
 // without asking again, and so still has it offline. Everything else is checked on every load.
 const CONTENT_NAMED = /[.-][0-9a-f]{32}(@\d+x)?\.[a-z0-9]+$/i;
 
+// What the auth SDK and the emulator's own pages ask the emulator for: its provider page and helper
+// iframe, and the two REST services.
+const AUTH_PATHS = ['/emulator/', '/identitytoolkit.googleapis.com/', '/securetoken.googleapis.com/'];
+const AUTH_SETTING = 'EXPO_PUBLIC_AUTH_EMULATOR_URL';
+const UPSTREAM_TIMEOUT_MS = 60_000;
+// Meant for one connection only, or describing the emulator's own framing rather than ours.
+const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'proxy-connection', 'transfer-encoding', 'upgrade', 'te', 'trailer', 'proxy-authorization', 'proxy-authenticate']);
+// A Host header as a browser sends it: a name or an address, and a port.
+const HOST_HEADER = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+
 /**
- * @param {{ dir: string, port?: number, env?: Record<string, string> }} options
+ * @param {{ dir: string, port?: number, env?: Record<string, string> }} options `env` names the local
+ *   cloud; when it names an Auth emulator, that emulator's addresses are served here as well
  * @returns {Promise<{ url: string, port: number, close: () => Promise<void> }>}
  */
 function serveWeb({ dir, port = 0, env }) {
   const root = path.resolve(dir);
   const indexHtml = fs.readFileSync(path.join(root, 'index.html'), 'utf8');
-  // "<" is escaped so that no value can end the script element.
-  const settingsTag = env
-    ? `<script id="varnhold-settings" type="application/json">${JSON.stringify(env).replace(/</g, '\\u003c')}</script>`
-    : '';
-  const page = indexHtml.replace('</head>', `${settingsTag}</head>`);
+  const authUpstream = authEmulatorOf(env);
+  // An export with its offline shell loads the settings as a script of its own (the service worker
+  // keeps the page as exported, and the settings apart); an export without it gets them in the page.
+  const ownSettingsScript = indexHtml.includes(SETTINGS_PATH);
+  /** @type {number} */
+  let listeningPort = port;
+
+  /**
+   * The settings as JSON, "<" escaped so that no value can end a script element. The emulator is
+   * named by the page's own origin, as the browser wrote it (127.0.0.1 or localhost).
+   * @param {import('http').IncomingMessage} req
+   */
+  const settingsJsonFor = (req) => {
+    if (!env) return null;
+    const host = req.headers.host && HOST_HEADER.test(req.headers.host) ? req.headers.host : `127.0.0.1:${listeningPort}`;
+    const settings = authUpstream ? { ...env, [AUTH_SETTING]: `http://${host}` } : env;
+    return JSON.stringify(settings).replace(/</g, '\\u003c');
+  };
+  /** @param {import('http').IncomingMessage} req */
+  const pageFor = (req) => {
+    const settingsJson = settingsJsonFor(req);
+    const settingsTag = settingsJson && !ownSettingsScript ? `<script id="varnhold-settings" type="application/json">${settingsJson}</script>` : '';
+    return indexHtml.replace('</head>', `${settingsTag}</head>`);
+  };
+  /**
+   * Puts the same element into the page as the inline tag, before the app's scripts run.
+   * @param {import('http').IncomingMessage} req
+   */
+  const settingsScriptFor = (req) => {
+    const settingsJson = settingsJsonFor(req);
+    return settingsJson
+      ? `(function () { var tag = document.createElement('script'); tag.id = 'varnhold-settings'; tag.type = 'application/json'; tag.textContent = ${JSON.stringify(settingsJson)}; document.head.appendChild(tag); })();\n`
+      : '';
+  };
 
   const server = http.createServer((req, res) => {
     const headers = {
@@ -48,15 +97,26 @@ function serveWeb({ dir, port = 0, env }) {
       'Cross-Origin-Embedder-Policy': 'require-corp',
       'Cross-Origin-Resource-Policy': 'cross-origin',
     };
+    let url;
+    let pathname;
+    try {
+      url = new URL(req.url ?? '/', 'http://localhost');
+      pathname = decodeURIComponent(url.pathname);
+    } catch {
+      res.writeHead(400, headers).end();
+      return;
+    }
+    if (authUpstream && AUTH_PATHS.some((prefix) => url.pathname.startsWith(prefix))) {
+      passToAuthEmulator(req, res, authUpstream, `${url.pathname}${url.search}`);
+      return;
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, headers).end();
       return;
     }
-    let pathname;
-    try {
-      pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
-    } catch {
-      res.writeHead(400, headers).end();
+    if (pathname === SETTINGS_PATH) {
+      res.writeHead(200, { ...headers, 'Content-Type': TYPES['.js'], 'Cache-Control': 'no-cache' });
+      res.end(req.method === 'HEAD' ? undefined : settingsScriptFor(req));
       return;
     }
     const file = path.join(root, pathname);
@@ -72,7 +132,7 @@ function serveWeb({ dir, port = 0, env }) {
     }
     // Every other address is a route of the app.
     res.writeHead(200, { ...headers, 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-cache' });
-    res.end(req.method === 'HEAD' ? undefined : page);
+    res.end(req.method === 'HEAD' ? undefined : pageFor(req));
   });
 
   return new Promise((resolve, reject) => {
@@ -80,6 +140,7 @@ function serveWeb({ dir, port = 0, env }) {
     server.listen(port, '127.0.0.1', () => {
       const address = server.address();
       const actual = typeof address === 'object' && address ? address.port : port;
+      listeningPort = actual;
       resolve({
         url: `http://127.0.0.1:${actual}/`,
         port: actual,
@@ -91,6 +152,90 @@ function serveWeb({ dir, port = 0, env }) {
       });
     });
   });
+}
+
+/**
+ * The Auth emulator that `env` names, or null when it names none (a real project). A value that is
+ * not an http:// address is refused with the reason.
+ * @param {Record<string, string> | undefined} env
+ * @returns {URL | null}
+ */
+function authEmulatorOf(env) {
+  const value = env?.[AUTH_SETTING];
+  if (!value) return null;
+  let url;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`serveWeb: ${AUTH_SETTING} "${value}" is not an address`);
+  }
+  if (url.protocol !== 'http:') throw new Error(`serveWeb: ${AUTH_SETTING} "${value}" is not an http:// address`);
+  return url;
+}
+
+/**
+ * Passes one request on to the Auth emulator and its answer back, as a page of this origin: with the
+ * isolation headers, and CORP same-origin, since nothing else needs to embed it.
+ * @param {import('http').IncomingMessage} req
+ * @param {import('http').ServerResponse} res
+ * @param {URL} upstream
+ * @param {string} target path and query
+ */
+function passToAuthEmulator(req, res, upstream, target) {
+  const isolation = {
+    'Cross-Origin-Opener-Policy': 'same-origin',
+    'Cross-Origin-Embedder-Policy': 'require-corp',
+    'Cross-Origin-Resource-Policy': 'same-origin',
+  };
+  /** @type {Record<string, string | string[]>} */
+  const forwarded = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value !== undefined && !HOP_BY_HOP.has(name)) forwarded[name] = value;
+  }
+  forwarded.host = upstream.host;
+  const outgoing = http.request({
+    hostname: upstream.hostname,
+    port: upstream.port,
+    method: req.method,
+    path: target,
+    headers: forwarded,
+    timeout: UPSTREAM_TIMEOUT_MS,
+  });
+  let failed = false;
+  /** @param {number} status */
+  const fail = (status) => {
+    if (failed) return;
+    failed = true;
+    if (res.headersSent) {
+      res.destroy();
+      return;
+    }
+    // Plain text on purpose: the SDK reads an answer that is not JSON as a network failure and keeps
+    // the user signed in, where an error in JSON would sign them out.
+    res.writeHead(status, { ...isolation, 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+    res.end('The local sign-in service (the Auth emulator) does not answer. Is the local cloud running?\n');
+  };
+  outgoing.on('timeout', () => {
+    outgoing.destroy();
+    fail(504);
+  });
+  outgoing.on('error', () => fail(502));
+  outgoing.on('response', (answer) => {
+    /** @type {Record<string, string | string[]>} */
+    const kept = {};
+    for (const [name, value] of Object.entries(answer.headers)) {
+      if (value !== undefined && !HOP_BY_HOP.has(name) && !name.startsWith('cross-origin-')) kept[name] = value;
+    }
+    res.writeHead(answer.statusCode ?? 502, { ...kept, ...isolation });
+    // An answer cut off halfway cuts ours off too, rather than leaving the browser waiting.
+    pipeline(answer, res, () => undefined);
+  });
+  // A browser that goes away (a closed popup) ends the emulator's request too.
+  res.on('close', () => {
+    if (!res.writableFinished) outgoing.destroy();
+  });
+  req.on('error', () => outgoing.destroy());
+  req.pipe(outgoing);
 }
 
 module.exports = { serveWeb };

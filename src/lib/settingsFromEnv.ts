@@ -9,7 +9,11 @@ export interface Settings {
     storageBucket: string;
     messagingSenderId: string;
   };
-  /** Address of the authentication emulator; empty against a real project. */
+  /**
+   * Address of the authentication emulator; empty against a real project. The web app served by
+   * scripts/serve-web.js is given its own origin, which passes the emulator's addresses on: the
+   * sign-in popup and helper iframe must be of the page's origin under its cross-origin isolation.
+   */
   authEmulatorUrl: string;
   /** host:port of the local realtime database server; empty against a real project. */
   databaseEmulatorHost: string;
@@ -21,6 +25,23 @@ export interface Settings {
   newsletterUrl: string;
   /** Base address of the media host. */
   mediaUrl: string;
+  /** Base address of the Facebook Graph API: `${facebookGraphUrl}/v3.1/me` gives the user's names. */
+  facebookGraphUrl: string;
+  /** The one picture every intel shows while it plays. */
+  intelPictureUrl: string;
+  /** Where the More menu's feedback mail goes. */
+  feedbackEmail: string;
+  /** The audio the tutorial's last page plays. */
+  tutorialTrailerUrl: string;
+  /** The OAuth client identifiers of the social sign-in on Android and iOS (public, not secrets); empty when not set up. */
+  socialSignIn: SocialSignInIds;
+}
+
+export interface SocialSignInIds {
+  googleWebClientId: string;
+  googleIosClientId: string;
+  googleAndroidClientId: string;
+  facebookAppId: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -31,6 +52,7 @@ export function readSettings(env: Env): Settings {
   const pick = (name: string, fallback: string) => env[`EXPO_PUBLIC_${name}`] ?? fallback;
   const projectId = pick('FIREBASE_PROJECT_ID', DEFAULT_PROJECT);
   const databaseEmulatorHost = pick('DATABASE_EMULATOR_HOST', '127.0.0.1:9000');
+  const mediaUrl = pick('MEDIA_URL', 'http://127.0.0.1:9060');
   return {
     cloud: {
       // The local emulators accept any key; a real project sets its own.
@@ -46,6 +68,18 @@ export function readSettings(env: Env): Settings {
     pushRelayUrl: pick('PUSH_RELAY_URL', 'http://127.0.0.1:9050'),
     functionsUrl: pick('FUNCTIONS_URL', `http://127.0.0.1:5001/${projectId}/us-central1`),
     newsletterUrl: pick('NEWSLETTER_URL', 'http://127.0.0.1:9070/'),
-    mediaUrl: pick('MEDIA_URL', 'http://127.0.0.1:9060'),
+    mediaUrl,
+    // The local cloud's stand-in; a real build sets https://graph.facebook.com.
+    facebookGraphUrl: pick('FACEBOOK_GRAPH_URL', 'http://127.0.0.1:9080'),
+    intelPictureUrl: pick('INTEL_PICTURE_URL', `${mediaUrl}/trailers/transmission.png`),
+    feedbackEmail: pick('FEEDBACK_EMAIL', 'feedback@varnhold.example'),
+    tutorialTrailerUrl: pick('TUTORIAL_TRAILER_URL', `${mediaUrl}/trailers/transmission.m4a`),
+    // The web signs in through the SDK's own popup (the emulator's page locally) and needs none of these.
+    socialSignIn: {
+      googleWebClientId: pick('GOOGLE_WEB_CLIENT_ID', ''),
+      googleIosClientId: pick('GOOGLE_IOS_CLIENT_ID', ''),
+      googleAndroidClientId: pick('GOOGLE_ANDROID_CLIENT_ID', ''),
+      facebookAppId: pick('FACEBOOK_APP_ID', ''),
+    },
   };
 }
