@@ -1,85 +1,19 @@
-import crypto from 'crypto';
-import fs from 'fs';
-import path from 'path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { episodeAudioPath, exerciseFilePaths } from '@/data/offlineFiles';
-import { AFTER_INTRO, appWithDemoContent, TUTORIAL_SEEN, until, waitForRoute } from './harness';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { DEMO_CATALOGUE } = require('../cloud/content/tool');
+import { episodeAudioPath } from '@/data/offlineFiles';
+import { AFTER_INTRO, appWithDemoContent, until, waitForRoute } from './harness';
+import { expectedFiles, openDownloadsScreen, opfsFiles, signedInOnList } from './downloadSteps';
 
 const app = appWithDemoContent();
-
-interface DemoExercise {
-  cmsTitle: string;
-  image: string;
-  video: string;
-  advanced?: { video: string; image: string };
-}
-const catalogue: { episodes: Record<string, { title: string; video: string; exercises: { uid: string }[] }>; exercises: Record<string, DemoExercise> } =
-  JSON.parse(fs.readFileSync(DEMO_CATALOGUE, 'utf8'));
-const MEDIA_DIR = path.join(path.dirname(DEMO_CATALOGUE), 'media');
 
 // "Wake Call" and "Courier Route" share the exercises Steady Run and Recovery Jog.
 const WAKE_CALL = 'ep-1-01';
 const COURIER_ROUTE = 'ep-1-04';
 
-const sha256 = (bytes: Buffer) => crypto.createHash('sha256').update(bytes).digest('hex');
-const mediaHash = (address: string) => sha256(fs.readFileSync(path.join(MEDIA_DIR, address.replace('{{MEDIA}}/', ''))));
-
-/** Every file a download of the episode leaves, with the hash of the media host's file it came from. */
-function expectedFiles(episodeId: string): Record<string, string> {
-  const episode = catalogue.episodes[episodeId];
-  const files: Record<string, string> = { [episodeAudioPath(episode.title)]: mediaHash(episode.video) };
-  for (const { uid } of episode.exercises) {
-    const exercise = catalogue.exercises[uid];
-    const paths = exerciseFilePaths(exercise.cmsTitle);
-    files[paths.introImage] = mediaHash(exercise.image);
-    if (exercise.video === '') {
-      files[paths.advancedImage] = mediaHash(exercise.image);
-    } else {
-      files[paths.introVideo] = mediaHash(exercise.video);
-      files[paths.advancedVideo] = mediaHash(exercise.advanced?.video ?? exercise.video);
-      files[paths.advancedImage] = mediaHash(exercise.advanced?.image ?? exercise.image);
-    }
-  }
-  return files;
-}
-
-// Plain script text (the page has none of the test transform's helpers): every file of the
-// browser's private file system under VRH, with its SHA-256.
-const OPFS_FILES = `(async () => {
-  const files = {};
-  async function walk(folder, prefix) {
-    for await (const [name, handle] of folder.entries()) {
-      const at = prefix + '/' + name;
-      if (handle.kind === 'directory') await walk(handle, at);
-      else {
-        const digest = await crypto.subtle.digest('SHA-256', await (await handle.getFile()).arrayBuffer());
-        files[at] = Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
-      }
-    }
-  }
-  const root = await navigator.storage.getDirectory();
-  let vrh = null;
-  try { vrh = await root.getDirectoryHandle('VRH'); } catch (error) { return files; }
-  await walk(vrh, 'VRH');
-  return files;
-})()`;
-
-const opfsFiles = (page: Page): Promise<Record<string, string>> => page.evaluate(OPFS_FILES);
-
 let users = 0;
-async function signedInList(): Promise<{ context: BrowserContext; page: Page }> {
+function signedInList(): Promise<{ context: BrowserContext; page: Page }> {
   users += 1;
-  const email = `downloader${users}@example.com`;
-  const { uid, stored } = await app.signedInUser(email, 'secret-password');
-  // A signed-in user has a profile; the gate waits for it.
-  await app.cloud.setAdmin(`users/${uid}`, { email });
-  const opened = await app.open({ stored: { ...stored, ...TUTORIAL_SEEN } });
-  await opened.page.getByTestId('screen-SignedInEpisodeList').waitFor({ state: 'visible', timeout: AFTER_INTRO });
-  return opened;
+  return signedInOnList(app, `downloader${users}@example.com`);
 }
 
 const control = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -125,12 +59,6 @@ async function duringTheAudio(page: Page, title: string) {
   // At 60 KB/s the 0.8 MB audio takes some 14 s: 2 s in, part of it has come and the rest is on its way.
   await new Promise((resolve) => setTimeout(resolve, 2000));
   expect(Number(await ring.getAttribute('aria-valuenow'))).toBeLessThan(WAKE_CALL_AUDIO_PERCENT);
-}
-
-async function openDownloadsScreen(page: Page) {
-  await page.getByRole('tab', { name: 'More' }).click();
-  await page.getByRole('button', { name: 'Downloads', exact: true }).click();
-  await waitForRoute(page, 'Downloads');
 }
 
 describe('downloading an episode', () => {

@@ -6,6 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { readSettings } from '@/lib/settingsFromEnv';
 import type { SavedWorkOut } from '@/data/objectStoreSchema';
 import { AFTER_INTRO, appWithDemoContent, episodeRow, SHORT_EPISODES, TUTORIAL_SEEN, until, waitForRoute, withShortEpisodes } from './harness';
+import { CONTROLLED_WITH_SETTINGS } from './downloadSteps';
 import { PLAYER_PROBES, shownSeconds, waitForAudio, waitForSeconds } from './playerSteps';
 
 const app = appWithDemoContent();
@@ -15,12 +16,7 @@ const { speed } = SHORT_EPISODES;
 const START = { latitude: 52.52, longitude: 13.405 };
 const METRES_PER_DEGREE = 111_195;
 
-// Plain script texts: the page has none of the test transform's helpers.
-const CONTROLLED_WITH_SETTINGS = `(async () => {
-  if (!navigator.serviceWorker.controller) return false;
-  const cache = await caches.open('varnhold-settings');
-  return Boolean(await cache.match('/varnhold-settings.js'));
-})()`;
+// A plain script text: the page has none of the test transform's helpers.
 const WORKOUTS = `globalThis.varnholdChecks.appWorkouts()`;
 
 const workouts = (page: Page) => page.evaluate(WORKOUTS) as Promise<SavedWorkOut[]>;
