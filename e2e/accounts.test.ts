@@ -1,7 +1,7 @@
 import fs from 'fs';
 import type { Page } from 'playwright-core';
 
-import { AFTER_INTRO, appWithDemoContent, episodeRow, TUTORIAL_SEEN, until, waitForRoute } from './harness';
+import { AFTER_INTRO, appWithDemoContent, episodeRow, registeredProfile, TUTORIAL_SEEN, until, waitForRoute } from './harness';
 
 const app = appWithDemoContent();
 
@@ -26,22 +26,10 @@ async function uidOnScreen(page: Page): Promise<string> {
   return uid;
 }
 
-function registeredProfile(uid: string, email: string) {
-  return app.cloud.setAdmin(`users/${uid}`, {
-    firstName: 'Mira',
-    lastName: 'Ondrel',
-    email,
-    tutorial: true,
-    fullNameLowercase: 'mira ondrel',
-    acceptUserAgreement: true,
-    acceptMailingList: false,
-  });
-}
-
 /** An e-mail account with its profile, as a finished sign-up leaves it. */
 async function registeredAccount(email: string, password: string) {
   const { uid } = await app.signedInUser(email, password);
-  await registeredProfile(uid, email);
+  await registeredProfile(app, uid, email);
   return uid;
 }
 
@@ -227,7 +215,7 @@ describe('a signed-in account without its profile', () => {
     await waitForRoute(page, 'LoginSignup');
 
     // Once the record exists, the same account goes straight in.
-    await registeredProfile(uid, email);
+    await registeredProfile(app, uid, email);
     await logIn(page, email, 'secret-one');
     expect(await uidOnScreen(page)).toBe(uid);
   });

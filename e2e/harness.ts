@@ -94,6 +94,19 @@ export function episodeRow(page: Page, title: string) {
 }
 
 /** What a guest who has seen the tutorial has stored. */
+/** Writes a whole profile record for `uid`, as the sign-up does, so that the gate lets the user in. */
+export function registeredProfile(app: AppUnderTest, uid: string, email: string) {
+  return app.cloud.setAdmin(`users/${uid}`, {
+    firstName: 'Mira',
+    lastName: 'Ondrel',
+    email,
+    tutorial: true,
+    fullNameLowercase: 'mira ondrel',
+    acceptUserAgreement: true,
+    acceptMailingList: false,
+  });
+}
+
 export const TUTORIAL_SEEN = { tutorials: JSON.stringify({ tutorials: [] }) };
 /** Time enough for the intro and the first screen. */
 export const AFTER_INTRO = INTRO_MS + 15000;

@@ -5,16 +5,14 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { readSettings } from '@/lib/settingsFromEnv';
 import type { SavedWorkOut } from '@/data/objectStoreSchema';
-import { AFTER_INTRO, appWithDemoContent, episodeRow, SHORT_EPISODES, TUTORIAL_SEEN, until, waitForRoute, withShortEpisodes } from './harness';
+import { AFTER_INTRO, appWithDemoContent, episodeRow, SHORT_EPISODES, until, waitForRoute, withShortEpisodes } from './harness';
 import { CONTROLLED_WITH_SETTINGS } from './downloadSteps';
-import { PLAYER_PROBES, shownSeconds, waitForAudio, waitForSeconds } from './playerSteps';
+import { METRES_PER_DEGREE, openRunner, RUN_START, shownSeconds, waitForAudio, waitForSeconds } from './playerSteps';
 
 const app = appWithDemoContent();
 withShortEpisodes(app);
 
 const { speed } = SHORT_EPISODES;
-const START = { latitude: 52.52, longitude: 13.405 };
-const METRES_PER_DEGREE = 111_195;
 
 // A plain script text: the page has none of the test transform's helpers.
 const WORKOUTS = `globalThis.varnholdChecks.appWorkouts()`;
@@ -76,7 +74,7 @@ function runNorth(context: BrowserContext): () => Promise<void> {
     while (running) {
       await new Promise((resolve) => setTimeout(resolve, 500));
       north += 4;
-      await context.setGeolocation({ latitude: START.latitude + north / METRES_PER_DEGREE, longitude: START.longitude, accuracy: 3 });
+      await context.setGeolocation({ latitude: RUN_START.latitude + north / METRES_PER_DEGREE, longitude: RUN_START.longitude, accuracy: 3 });
     }
   })();
   return async () => {
@@ -88,11 +86,7 @@ function runNorth(context: BrowserContext): () => Promise<void> {
 describe('a downloaded episode without a network', () => {
   it('opens the app from the service worker, plays and logs the workout on the device, and uploads it once at the next online start', async () => {
     const email = 'offline-runner@example.com';
-    const { uid, stored } = await app.signedInUser(email, 'secret-password');
-    await app.cloud.setAdmin(`users/${uid}`, { email });
-    const { context, page } = await app.open({ stored: { ...stored, ...TUTORIAL_SEEN }, initScript: PLAYER_PROBES });
-    await context.grantPermissions(['geolocation'], { origin: new URL(app.url).origin });
-    await context.setGeolocation({ ...START, accuracy: 3 });
+    const { uid, stored, context, page } = await openRunner(app, email);
     await episodeRow(page, speed.title).waitFor({ state: 'visible', timeout: AFTER_INTRO });
 
     await page.getByRole('button', { name: `Download ${speed.title}`, exact: true }).click();

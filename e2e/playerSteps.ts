@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { episodeRow, waitForRoute } from './harness';
+import { episodeRow, TUTORIAL_SEEN, waitForRoute, type AppUnderTest } from './harness';
 
 /**
  * Run before the app on every load: keeps the lock-screen handlers the app gives the Media Session
@@ -103,4 +103,18 @@ export async function playAndTimeStart(page: Page): Promise<number> {
   })()`);
   await page.getByRole('button', { name: 'Play' }).click();
   return page.evaluate(`window.__movedAt.then((moved) => moved - (window.__pressedAt === undefined ? moved : window.__pressedAt))`);
+}
+
+/** Where the test runs start, and the metres in a degree of latitude, to move the browser along a route. */
+export const RUN_START = { latitude: 52.52, longitude: 13.405 };
+export const METRES_PER_DEGREE = 111_195;
+
+/** A new signed-in runner with a profile, the page opened with the player probes and its position at the start. */
+export async function openRunner(app: AppUnderTest, email: string) {
+  const { uid, stored } = await app.signedInUser(email, 'secret-password');
+  await app.cloud.setAdmin(`users/${uid}`, { email });
+  const opened = await app.open({ stored: { ...stored, ...TUTORIAL_SEEN }, initScript: PLAYER_PROBES });
+  await opened.context.grantPermissions(['geolocation'], { origin: new URL(app.url).origin });
+  await opened.context.setGeolocation({ ...RUN_START, accuracy: 3 });
+  return { uid, stored, ...opened };
 }

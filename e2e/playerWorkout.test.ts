@@ -1,7 +1,7 @@
 import fs from 'fs';
 
-import { AFTER_INTRO, appWithDemoContent, episodeRow, SHORT_EPISODES, TUTORIAL_SEEN, until, waitForRoute, withShortEpisodes } from './harness';
-import { lockScreenActions, openEpisode, PLAYER_PROBES, shownSeconds, waitForAudio, waitForSeconds } from './playerSteps';
+import { AFTER_INTRO, appWithDemoContent, episodeRow, SHORT_EPISODES, until, waitForRoute, withShortEpisodes } from './harness';
+import { lockScreenActions, METRES_PER_DEGREE, openEpisode, openRunner, RUN_START, shownSeconds, waitForAudio, waitForSeconds } from './playerSteps';
 
 const app = appWithDemoContent();
 withShortEpisodes(app);
@@ -9,19 +9,13 @@ withShortEpisodes(app);
 const { speed } = SHORT_EPISODES;
 
 // A run north from a park gate, 4 m every half second (8 m/s, a fast runner), each fix good to 3 m.
-const START = { latitude: 52.52, longitude: 13.405 };
-const METRES_PER_DEGREE = 111_195;
 const STEP_METRES = 4;
 const STEP_MS = 500;
 
 describe('a signed-in run in Workout Mode', () => {
   it('tracks the route, logs the workout with its distance, marks the episode, sends the first milestone mail, and continues the entry when run again within 15 minutes', async () => {
     const email = 'sprinter@example.com';
-    const { uid, stored } = await app.signedInUser(email, 'secret-password');
-    await app.cloud.setAdmin(`users/${uid}`, { email });
-    const { context, page } = await app.open({ stored: { ...stored, ...TUTORIAL_SEEN }, initScript: PLAYER_PROBES });
-    await context.grantPermissions(['geolocation'], { origin: new URL(app.url).origin });
-    await context.setGeolocation({ ...START, accuracy: 3 });
+    const { uid, context, page } = await openRunner(app, email);
     await episodeRow(page, speed.title).waitFor({ state: 'visible', timeout: AFTER_INTRO });
 
     const opened = await openEpisode(page, speed.title, 'Workout Mode');
@@ -40,7 +34,7 @@ describe('a signed-in run in Workout Mode', () => {
       while (running) {
         await new Promise((resolve) => setTimeout(resolve, STEP_MS));
         const north = fixes[fixes.length - 1].north + STEP_METRES;
-        await context.setGeolocation({ latitude: START.latitude + north / METRES_PER_DEGREE, longitude: START.longitude, accuracy: 3 });
+        await context.setGeolocation({ latitude: RUN_START.latitude + north / METRES_PER_DEGREE, longitude: RUN_START.longitude, accuracy: 3 });
         fixes.push({ at: Date.now(), north });
       }
     })();

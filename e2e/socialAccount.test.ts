@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { AFTER_INTRO, appWithDemoContent, shownRoute, TUTORIAL_SEEN, until, waitForRoute } from './harness';
+import { AFTER_INTRO, appWithDemoContent, registeredProfile, shownRoute, TUTORIAL_SEEN, until, waitForRoute } from './harness';
 
 const app = appWithDemoContent();
 
@@ -192,15 +192,7 @@ describe('a provider page closed before signing in', () => {
 /** An e-mail account signed in on a fresh page, with a profile, progress and logs in the cloud. */
 async function signedInAccount(email: string) {
   const { uid, stored } = await app.signedInUser(email, 'secret-password');
-  await app.cloud.setAdmin(`users/${uid}`, {
-    firstName: 'Mira',
-    lastName: 'Ondrel',
-    email,
-    tutorial: true,
-    fullNameLowercase: 'mira ondrel',
-    acceptUserAgreement: true,
-    acceptMailingList: false,
-  });
+  await registeredProfile(app, uid, email);
   await app.cloud.setAdmin(`userDatas/${uid}`, { episodeCompletedArray: { a: { episodeId: 'ep-1-01' } } });
   await app.cloud.setAdmin(`logs/${uid}/ep-1-01`, {
     k1: {
