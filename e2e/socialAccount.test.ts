@@ -104,16 +104,15 @@ async function openProviderPage(context: BrowserContext, page: Page, button: str
 }
 
 /**
- * Presses the button until a provider page opens. The SDK looks for a closed page every 2 s and gives
- * up 8 s after; until then a press does nothing, as the screen still waits for the first try.
+ * Opens the provider page again once the button is free: the SDK looks for a closed page every 2 s
+ * and gives up 8 s after, and until then the button is busy (disabled) as the first try still runs.
  */
 async function openProviderPageOnceFree(context: BrowserContext, page: Page, button: string): Promise<Page> {
-  const end = Date.now() + 20000;
-  for (;;) {
-    const provider = await openProviderPage(context, page, button, { timeout: 1000 });
-    if (provider) return provider;
-    if (Date.now() > end) throw new Error(`no provider page opened within 20 s of pressing ${button}`);
-  }
+  const control = page.getByRole('button', { name: button });
+  await until(async () => !(await control.isDisabled()), `${button} free again`, { timeout: 20000 });
+  const provider = await openProviderPage(context, page, button);
+  if (!provider) throw new Error(`${button} opened no provider page`);
+  return provider;
 }
 
 /** Signs in on the provider page as a new account of the provider's. */

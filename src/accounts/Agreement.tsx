@@ -77,7 +77,7 @@ function AgreementScreen({ provider }: { provider: SocialProvider }) {
         <View style={styles.consent}>
           <ConsentLines checkAgreement={checkAgreement} checkMailing={checkMailing} onAgreementChange={setCheckAgreement} onMailingChange={setCheckMailing} />
           {signingIn ? <LoadingIndicator /> : null}
-          <FormButton label={provider === 'facebook.com' ? SIGN_IN_TEXTS.facebook : SIGN_IN_TEXTS.google} onPress={() => void onContinue()} />
+          <FormButton label={provider === 'facebook.com' ? SIGN_IN_TEXTS.facebook : SIGN_IN_TEXTS.google} onPress={() => void onContinue()} busy={signingIn} />
         </View>
       ) : null}
       <ShowModal visible={dialog !== null} title={dialog ?? ''} buttonText="OK" onPress={hideDialog} onBackPress={hideDialog} />

@@ -72,7 +72,7 @@ export function ChangeEmailPassword() {
       <FormField placeholder="New Password" kind="password" value={newPassword} onChangeText={setNewPassword} />
       <FormField placeholder="Confirm Password" kind="password" value={confirmPassword} onChangeText={setConfirmPassword} />
       {showLoading ? <LoadingIndicator /> : null}
-      <FormButton label="Submit" onPress={() => ifOnline(change)} />
+      <FormButton label="Submit" onPress={() => ifOnline(change)} busy={showLoading} />
     </FormPage>
   );
 }

@@ -56,7 +56,7 @@ export function ForgotPassword() {
       {error === null ? null : <ErrorMessage errorMessage={error} />}
       {showLoading ? <LoadingIndicator /> : null}
       {dialog}
-      <FormButton label="Submit" onPress={() => ifOnline(submit)} />
+      <FormButton label="Submit" onPress={() => ifOnline(submit)} busy={showLoading} />
     </FormPage>
   );
 }

@@ -69,10 +69,10 @@ export function FormField({ placeholder, value, onChangeText, kind = 'text' }: F
   );
 }
 
-/** The form's full-width button. */
-export function FormButton({ label, onPress }: { label: string; onPress: () => void }) {
+/** The form's full-width action; `busy` while it runs, so that a second press does nothing and says why. */
+export function FormButton({ label, onPress, busy = false }: { label: string; onPress: () => void; busy?: boolean }) {
   return (
-    <Touchable style={styles.button} onPress={onPress}>
+    <Touchable style={[styles.button, busy && styles.busy]} onPress={onPress} disabled={busy} accessibilityState={{ busy }}>
       <Text style={styles.buttonLabel}>{label}</Text>
     </Touchable>
   );
@@ -99,5 +99,6 @@ const styles = scaledSheet({
     justifyContent: 'center',
     marginTop: '18@vs',
   },
+  busy: { opacity: 0.6 },
   buttonLabel: { color: colors.base, fontSize: '16@ms', fontWeight: 'bold' },
 });

@@ -60,7 +60,7 @@ export function Login() {
       {errorMessage === null ? null : <ErrorMessage errorMessage={errorMessage} />}
       {showLoading ? <LoadingIndicator /> : null}
       {dialog}
-      <FormButton label="Log in" onPress={() => ifOnline(logIn)} />
+      <FormButton label="Log in" onPress={() => ifOnline(logIn)} busy={showLoading} />
     </FormPage>
   );
 }

@@ -69,7 +69,7 @@ export function Signup() {
       {errorMessage === null ? null : <ErrorMessage errorMessage={errorMessage} />}
       {showLoading ? <LoadingIndicator /> : null}
       {dialog}
-      <FormButton label="Sign up" onPress={() => ifOnline(signUp)} />
+      <FormButton label="Sign up" onPress={() => ifOnline(signUp)} busy={showLoading} />
     </FormPage>
   );
 }
