@@ -70,6 +70,7 @@ describe('a content page', () => {
       const html = page.getByTestId('text-page');
       expect(await html.locator('script, iframe, [onerror], [onmouseover], a[href^="javascript"]').count()).toBe(0);
       await page.getByText('Hover here', { exact: true }).hover();
+      // Its javascript: address is gone, so it is no longer a link: pressed where it stands.
       await page.getByText('Script link', { exact: true }).click();
       // Long enough for a failed picture's error handler and a frame's script.
       await page.waitForTimeout(500);
@@ -78,7 +79,7 @@ describe('a content page', () => {
       expect((await waitForRoute(page, 'Credits')).name).toBe('Credits');
 
       await context.route('https://example.org/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>Thanks</p>' }));
-      const [opened] = await Promise.all([context.waitForEvent('page'), page.getByText('Real link', { exact: true }).click()]);
+      const [opened] = await Promise.all([context.waitForEvent('page'), page.getByRole('link', { name: 'Real link', exact: true }).click()]);
       expect(opened.url()).toBe('https://example.org/thanks');
       // The opened tab has no handle on the app.
       expect(await opened.evaluate('window.opener')).toBeNull();

@@ -5,13 +5,6 @@ import type { AuthUser } from '@/platform/auth';
 import { createMemoryPlatform } from '@/testing/memoryPlatform';
 import { currentRoute, quietScreenTests, renderNavigator, settle } from '@/testing/renderNavigator';
 
-// Jest cannot run the bundler's dynamic import: the account screen is drawn directly, the others draw nothing.
-jest.mock('@/app/navigation/screens', () => {
-  const { SCREENS } = jest.requireActual('@/app/navigation/screens');
-  const { Account } = jest.requireActual('@/accounts/Account');
-  const blank = () => null;
-  return { SCREENS: { ...Object.fromEntries(Object.keys(SCREENS).map((route) => [route, blank])), Account } };
-});
 jest.mock('@/lib/log', () => ({ log: jest.fn() }));
 
 quietScreenTests();

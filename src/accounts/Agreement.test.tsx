@@ -5,13 +5,6 @@ import type { MenuParams } from '@/app/navigation/routes';
 import { createMemoryPlatform, type MemoryPlatform } from '@/testing/memoryPlatform';
 import { currentRoute, quietScreenTests, renderNavigator, settle } from '@/testing/renderNavigator';
 
-// Jest cannot run the bundler's dynamic import: the two agreement routes are drawn directly.
-jest.mock('@/app/navigation/screens', () => {
-  const { SCREENS } = jest.requireActual('@/app/navigation/screens');
-  const { Agreement, AgreementGmail } = jest.requireActual('@/accounts/Agreement');
-  const blank = () => null;
-  return { SCREENS: { ...Object.fromEntries(Object.keys(SCREENS).map((route) => [route, blank])), Agreement, AgreementGmail } };
-});
 jest.mock('@/lib/log', () => ({ log: jest.fn() }));
 
 quietScreenTests();

@@ -9,25 +9,6 @@ import { openScreen, press, type } from './accountsTesting';
 import { FORM_MESSAGES } from './forms';
 import { HUB_GREETING } from './LoginSignup';
 
-// Jest cannot run the bundler's dynamic import: the screens under test are drawn directly, and the
-// ones they open draw nothing (the tests read the routes they were opened with).
-jest.mock('@/app/navigation/screens', () => {
-  const { SCREENS } = jest.requireActual('@/app/navigation/screens');
-  const blank = () => null;
-  return {
-    SCREENS: {
-      ...SCREENS,
-      GuestEpisodeList: blank,
-      Agreement: blank,
-      AgreementGmail: blank,
-      Signup: blank,
-      ForgotPassword: blank,
-      LoginSignup: jest.requireActual('@/accounts/LoginSignup').LoginSignup,
-      Login: jest.requireActual('@/accounts/Login').Login,
-    },
-  };
-});
-
 quietScreenTests();
 afterEach(() => jest.restoreAllMocks());
 

@@ -1,5 +1,5 @@
 import { categoryOf, findExercise } from '@/data/catalogue';
-import type { ExerciseEntry } from '@/data/contentRecords';
+import type { ExerciseEntry, ExerciseRecord } from '@/data/contentRecords';
 import type { SavedExercises } from '@/data/objectStoreSchema';
 import type { ExercisePlayerParams } from '@/intel/exercisePlayerParams';
 import type { ExerciseLibrary } from './catalogueData';
@@ -42,19 +42,25 @@ export function libraryExerciseRows(
     seen.add(entry.uid);
     const exercise = library === '' ? null : findExercise(library, entry.uid);
     if (!entry.visible || !exercise) return;
-    const dimmed = advance && exercise.advanced === null;
-    const variant = advance && exercise.advanced ? exercise.advanced : exercise;
-    rows.push({
-      key: `${position}-${entry.uid}`,
-      title: exercise.title,
-      dimmed,
-      needsConnection: true,
-      open: dimmed
-        ? null
-        : { video: variant.video, image: variant.image, exerciseTitle: exercise.title, exercise: true, mode: 'Exercise Player' },
-    });
+    rows.push(streamedExerciseRow(`${position}-${entry.uid}`, exercise, advance));
   });
   return rows;
+}
+
+/**
+ * A row of the exercise library that streams the chosen variant's video: with Advanced chosen, an
+ * exercise without a harder variant is dimmed and opens nothing.
+ */
+export function streamedExerciseRow(key: string, exercise: ExerciseRecord, advance: boolean): ExerciseRow {
+  const dimmed = advance && exercise.advanced === null;
+  const variant = advance && exercise.advanced ? exercise.advanced : exercise;
+  return {
+    key,
+    title: exercise.title,
+    dimmed,
+    needsConnection: true,
+    open: dimmed ? null : { video: variant.video, image: variant.image, exerciseTitle: exercise.title, exercise: true, mode: 'Exercise Player' },
+  };
 }
 
 /**

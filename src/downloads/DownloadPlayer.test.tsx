@@ -11,15 +11,6 @@ import { createMemoryPlatform, type MemoryPlatform } from '@/testing/memoryPlatf
 import { currentRoute, paramsOf, quietScreenTests, renderNavigator, settle } from '@/testing/renderNavigator';
 import { DOWNLOAD_TROUBLE } from './DownloadPlayer';
 
-// Jest cannot run the bundler's dynamic import: the player is drawn without its lazy loading, and the
-// screens it leads to draw nothing.
-jest.mock('@/app/navigation/screens', () => {
-  const { SCREENS } = jest.requireActual('@/app/navigation/screens');
-  const { DownloadPlayer } = jest.requireActual('@/downloads/DownloadPlayer');
-  const blank = () => null;
-  return { SCREENS: { ...SCREENS, DownloadPlayer, EpisodeView: blank, VexorScreen: blank, VexorIntelPlayer: blank, Downloads: blank, More: blank } };
-});
-
 const agent: AuthUser = { uid: 'agent-1', email: 'agent@example.com', providerIds: ['password'] };
 const exercise = (id: string, showInfo: boolean): SavedExercises => ({ id, title: id, cmsTitle: id, episodeExerciseTitle: `${id} title`, showInfo, visible: true, advanced: false, index: 0 });
 

@@ -5,15 +5,6 @@ import { createMemoryPlatform } from '@/testing/memoryPlatform';
 import { currentRoute, paramsOf, quietScreenTests, renderNavigator, settle } from '@/testing/renderNavigator';
 import { LIBRARY_OFFLINE_TEXT } from './ExerciseCategory';
 
-// Jest cannot run the bundler's dynamic import: the tab's screens are drawn without their lazy
-// loading, and the player they open draws nothing (the tests read what it was opened with).
-jest.mock('@/app/navigation/screens', () => {
-  const { SCREENS } = jest.requireActual('@/app/navigation/screens');
-  const { ExerciseCategory } = jest.requireActual('@/exercises/ExerciseCategory');
-  const { ExerciseList } = jest.requireActual('@/exercises/ExerciseList');
-  return { SCREENS: { ...SCREENS, ExerciseCategory, ExerciseList, VexorIntelPlayer: () => null } };
-});
-
 const cloud = {
   exercises: {
     squats: { title: 'Squats', category: 'Strength', video: 'https://media.test/squats.mp4', image: 'https://media.test/squats.png', visibleOnList: true },

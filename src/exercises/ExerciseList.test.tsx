@@ -6,15 +6,6 @@ import { currentRoute, paramsOf, quietScreenTests, renderNavigator, settle } fro
 import { LIST_TEXTS } from './ExerciseList';
 import { SLOW_CONTENT_MS } from './useContentFeed';
 
-// Jest cannot run the bundler's dynamic import: the tab's screens are drawn without their lazy
-// loading, and the player they open draws nothing (the tests read what it was opened with).
-jest.mock('@/app/navigation/screens', () => {
-  const { SCREENS } = jest.requireActual('@/app/navigation/screens');
-  const { ExerciseCategory } = jest.requireActual('@/exercises/ExerciseCategory');
-  const { ExerciseList } = jest.requireActual('@/exercises/ExerciseList');
-  return { SCREENS: { ...SCREENS, ExerciseCategory, ExerciseList, VexorIntelPlayer: () => null } };
-});
-
 const media = (name: string) => ({ video: `https://media.test/${name}.mp4`, image: `https://media.test/${name}.png` });
 
 const exercises = {

@@ -1,4 +1,4 @@
-import type { ExerciseRow } from '@/catalogue/exerciseList';
+import { streamedExerciseRow, type ExerciseRow } from '@/catalogue/exerciseList';
 import { CATEGORIES, CATEGORY_NAMES, categoryOf, type Category } from '@/data/catalogue';
 import type { ExerciseRecord } from '@/data/contentRecords';
 
@@ -33,19 +33,7 @@ export function libraryRows(exercises: Readonly<Record<string, ExerciseRecord>>,
   return Object.entries(exercises)
     .filter(([, exercise]) => exercise.visibleOnList && exercise.category === category)
     .sort(([keyA, a], [keyB, b]) => byTitle.compare(a.title, b.title) || (keyA < keyB ? -1 : keyA > keyB ? 1 : 0))
-    .map(([key, exercise]) => {
-      const dimmed = harder && exercise.advanced === null;
-      const variant = harder && exercise.advanced ? exercise.advanced : exercise;
-      return {
-        key,
-        title: exercise.title,
-        dimmed,
-        needsConnection: true,
-        open: dimmed
-          ? null
-          : { video: variant.video, image: variant.image, exerciseTitle: exercise.title, exercise: true, mode: 'Exercise Player' },
-      };
-    });
+    .map(([key, exercise]) => streamedExerciseRow(key, exercise, harder));
 }
 
 /** What an empty list says: the category has nothing to show yet, or no category was given. */

@@ -5,16 +5,6 @@ import type { TabNavigatorName } from '@/app/navigation/routes';
 import { createMemoryPlatform } from '@/testing/memoryPlatform';
 import { currentRoute, quietScreenTests, renderNavigator, settle } from '@/testing/renderNavigator';
 
-// Jest cannot run the bundler's dynamic import: the menu is drawn without its lazy loading, and the
-// pages it opens draw nothing (the tests read what they were opened with).
-jest.mock('@/app/navigation/screens', () => {
-  const { SCREENS } = jest.requireActual('@/app/navigation/screens');
-  const { More } = jest.requireActual('@/extras/More');
-  const blank = () => null;
-  const pages = Object.fromEntries(Object.keys(SCREENS).map((route) => [route, blank]));
-  return { SCREENS: { ...pages, More } };
-});
-
 quietScreenTests();
 
 const MENU = { showButton: false, showCheckbox: false };

@@ -5,14 +5,6 @@ import { createMemoryPlatform } from '@/testing/memoryPlatform';
 import { currentRoute, quietScreenTests, renderNavigator, settle } from '@/testing/renderNavigator';
 import { TEXT_PAGE_MESSAGES } from './textPage';
 
-// Jest cannot run the bundler's dynamic import: the pages are drawn without their lazy loading.
-jest.mock('@/app/navigation/screens', () => {
-  const { SCREENS } = jest.requireActual('@/app/navigation/screens');
-  const { Credits, Kickstarter } = jest.requireActual('@/extras/TextPage');
-  const blank = () => null;
-  return { SCREENS: { ...SCREENS, More: blank, Credits, Kickstarter } };
-});
-
 quietScreenTests();
 
 const screens = {

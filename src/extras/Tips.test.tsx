@@ -6,14 +6,6 @@ import { quietScreenTests, renderNavigator, settle } from '@/testing/renderNavig
 import { colors } from '@/theme/colors';
 import { TEXT_PAGE_MESSAGES, TEXT_PAGE_TIMEOUT_MS } from './textPage';
 
-// Jest cannot run the bundler's dynamic import: the page is drawn without its lazy loading.
-jest.mock('@/app/navigation/screens', () => {
-  const { SCREENS } = jest.requireActual('@/app/navigation/screens');
-  const { Tips } = jest.requireActual('@/extras/Tips');
-  const blank = () => null;
-  return { SCREENS: { ...SCREENS, More: blank, Tips } };
-});
-
 quietScreenTests();
 
 const answers = {

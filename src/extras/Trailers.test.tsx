@@ -6,15 +6,6 @@ import { createMemoryPlatform, type MemoryPlatform } from '@/testing/memoryPlatf
 import { paramsOf, quietScreenTests, renderNavigator, settle } from '@/testing/renderNavigator';
 import { TRAILER_TEXTS } from './Trailers';
 
-// Jest cannot run the bundler's dynamic import: the page is drawn without its lazy loading, and the
-// screens around it draw nothing (the tests read what the player was opened with).
-jest.mock('@/app/navigation/screens', () => {
-  const { SCREENS } = jest.requireActual('@/app/navigation/screens');
-  const { Trailers } = jest.requireActual('@/extras/Trailers');
-  const blank = () => null;
-  return { SCREENS: { ...SCREENS, More: blank, Trailers, VexorIntelPlayer: blank } };
-});
-
 const trailer = (key: string, title: string, position: unknown) => ({
   title,
   position,

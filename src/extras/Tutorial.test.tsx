@@ -6,16 +6,6 @@ import { createMemoryPlatform, type MemoryPlatform } from '@/testing/memoryPlatf
 import { currentRoute, quietScreenTests, renderNavigator, settle } from '@/testing/renderNavigator';
 import { TUTORIAL_MESSAGES } from './tutorialPages';
 
-// Jest cannot run the bundler's dynamic import: the tutorial is drawn without its lazy loading, and
-// the screens it leads to draw nothing.
-jest.mock('@/app/navigation/screens', () => {
-  const { SCREENS } = jest.requireActual('@/app/navigation/screens');
-  const { Tutorial } = jest.requireActual('@/extras/Tutorial');
-  const blank = () => null;
-  const others = Object.fromEntries(Object.keys(SCREENS).map((route) => [route, blank]));
-  return { SCREENS: { ...others, Tutorial } };
-});
-
 quietScreenTests();
 
 const tutorials = {

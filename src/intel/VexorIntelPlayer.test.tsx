@@ -7,15 +7,6 @@ import { createMemoryPlatform, type MemoryPlatform } from '@/testing/memoryPlatf
 import { currentRoute, quietScreenTests, renderNavigator, settle } from '@/testing/renderNavigator';
 import { INTEL_PLAYER_TEXTS } from './VexorIntelPlayer';
 
-// Jest cannot run the bundler's dynamic import: the player is drawn without its lazy loading, and
-// the hub below it draws nothing.
-jest.mock('@/app/navigation/screens', () => {
-  const { SCREENS } = jest.requireActual('@/app/navigation/screens');
-  const { VexorIntelPlayer } = jest.requireActual('@/intel/VexorIntelPlayer');
-  const blank = () => null;
-  return { SCREENS: { ...SCREENS, VexorIntelPlayer, VexorScreen: blank } };
-});
-
 quietScreenTests();
 
 const agent: AuthUser = { uid: 'agent-1', email: 'agent@example.com', providerIds: ['password'] };

@@ -9,15 +9,6 @@ import { createMemoryPlatform, type MemoryPlatform } from '@/testing/memoryPlatf
 import { currentRoute, paramsOf, quietScreenTests, renderNavigator, settle } from '@/testing/renderNavigator';
 import { hubDataFromCloud } from './hubRules';
 
-// Jest cannot run the bundler's dynamic import: the hub is drawn without its lazy loading, and the
-// routes it leads to draw nothing (the tests read what they were opened with).
-jest.mock('@/app/navigation/screens', () => {
-  const { SCREENS } = jest.requireActual('@/app/navigation/screens');
-  const { VexorScreen } = jest.requireActual('@/intel/VexorScreen');
-  const blank = () => null;
-  return { SCREENS: { ...SCREENS, VexorScreen, VexorIntelPlayer: blank, LoginSignup: blank, EpisodeView: blank } };
-});
-
 quietScreenTests();
 
 const agent: AuthUser = { uid: 'agent-1', email: 'agent@example.com', providerIds: ['password'] };
