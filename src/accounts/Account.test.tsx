@@ -1,6 +1,6 @@
 import { act, fireEventAsync, screen } from '@testing-library/react-native';
 
-import { navigationRef } from '@/app/navigation/navigationRef';
+import { navigationRef } from '@/navigation/navigationRef';
 import type { AuthUser } from '@/platform/auth';
 import { createMemoryPlatform } from '@/testing/memoryPlatform';
 import { currentRoute, quietScreenTests, renderNavigator, settle } from '@/testing/renderNavigator';

@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'react';
 import { Modal, Platform as DevicePlatform, ScrollView, Switch, Text, View } from 'react-native';
 
-import { useHeaderTitle, useStillShown } from '@/app/navigation/screenHooks';
-import { useScreenProps } from '@/app/navigation/screenProps';
-import { useAppNavigation } from '@/app/navigation/useAppNavigation';
-import { CONNECTION_MESSAGE } from '@/app/widgets/connectionMessage';
-import { ErrorMessage } from '@/app/widgets/ErrorMessage';
-import { LoadingIndicator } from '@/app/widgets/LoadingIndicator';
-import { ShowModal } from '@/app/widgets/ShowModal';
-import { Touchable } from '@/app/widgets/Touchable';
+import { useHeaderTitle, useStillShown } from '@/navigation/screenHooks';
+import { useScreenProps } from '@/navigation/screenProps';
+import { useAppNavigation } from '@/navigation/useAppNavigation';
+import { CONNECTION_MESSAGE } from '@/ui/connectionMessage';
+import { ErrorMessage } from '@/ui/ErrorMessage';
+import { LoadingIndicator } from '@/ui/LoadingIndicator';
+import { ShowModal } from '@/ui/ShowModal';
+import { Touchable } from '@/ui/Touchable';
 import { removeLoggedIn } from '@/data/keyValueKeys';
 import { readDistanceUnit, unitPath, userDataPath } from '@/data/userRecords';
 import { log } from '@/lib/log';

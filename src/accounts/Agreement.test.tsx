@@ -1,7 +1,7 @@
 import { act, fireEventAsync, screen } from '@testing-library/react-native';
 
-import { navigationRef } from '@/app/navigation/navigationRef';
-import type { MenuParams } from '@/app/navigation/routes';
+import { navigationRef } from '@/navigation/navigationRef';
+import type { MenuParams } from '@/navigation/routes';
 import { createMemoryPlatform, type MemoryPlatform } from '@/testing/memoryPlatform';
 import { currentRoute, quietScreenTests, renderNavigator, settle } from '@/testing/renderNavigator';
 

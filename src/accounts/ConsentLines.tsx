@@ -1,6 +1,6 @@
 import { Text, View } from 'react-native';
 
-import { Touchable } from '@/app/widgets/Touchable';
+import { Touchable } from '@/ui/Touchable';
 import { colors } from '@/theme/colors';
 import { ICON_SETS } from '@/theme/iconSets';
 import { scaledSheet } from '@/theme/scale';

@@ -1,10 +1,10 @@
 import { useCallback, useState, type ReactNode } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, Text, TextInput, type ImageSourcePropType, type ImageStyle } from 'react-native';
 
-import { useScreenProps } from '@/app/navigation/screenProps';
-import { CONNECTION_MESSAGE } from '@/app/widgets/connectionMessage';
-import { ShowModal } from '@/app/widgets/ShowModal';
-import { Touchable } from '@/app/widgets/Touchable';
+import { useScreenProps } from '@/navigation/screenProps';
+import { CONNECTION_MESSAGE } from '@/ui/connectionMessage';
+import { ShowModal } from '@/ui/ShowModal';
+import { Touchable } from '@/ui/Touchable';
 import { colors } from '@/theme/colors';
 import { scaledSheet } from '@/theme/scale';
 

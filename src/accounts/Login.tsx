@@ -1,11 +1,11 @@
 import { useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { useHeaderTitle, useStillShown } from '@/app/navigation/screenHooks';
-import { useAppNavigation } from '@/app/navigation/useAppNavigation';
-import { ErrorMessage } from '@/app/widgets/ErrorMessage';
-import { LoadingIndicator } from '@/app/widgets/LoadingIndicator';
-import { Touchable } from '@/app/widgets/Touchable';
+import { useHeaderTitle, useStillShown } from '@/navigation/screenHooks';
+import { useAppNavigation } from '@/navigation/useAppNavigation';
+import { ErrorMessage } from '@/ui/ErrorMessage';
+import { LoadingIndicator } from '@/ui/LoadingIndicator';
+import { Touchable } from '@/ui/Touchable';
 import { writeUserRegistered } from '@/data/keyValueKeys';
 import { log } from '@/lib/log';
 import { usePlatform } from '@/platform';

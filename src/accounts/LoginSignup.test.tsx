@@ -1,11 +1,11 @@
 import { screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { navigationRef } from '@/app/navigation/navigationRef';
-import { CONNECTION_MESSAGE } from '@/app/widgets/connectionMessage';
+import { navigationRef } from '@/navigation/navigationRef';
+import { CONNECTION_MESSAGE } from '@/ui/connectionMessage';
 import { KEYS } from '@/data/keyValueKeys';
 import { currentRoute, paramsOf, quietScreenTests, settle } from '@/testing/renderNavigator';
-import { openScreen, press, type } from './accountsTesting';
+import { openScreen, press, type } from '@/testing/accountsTesting';
 import { FORM_MESSAGES } from './forms';
 import { HUB_GREETING } from './LoginSignup';
 

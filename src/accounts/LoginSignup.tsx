@@ -2,11 +2,11 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, type ComponentProps } from 'react';
 import { Image, Platform, ScrollView, Text, View, type ImageStyle } from 'react-native';
 
-import { useHeaderTitle } from '@/app/navigation/screenHooks';
-import { useScreenProps } from '@/app/navigation/screenProps';
-import { useAppNavigation } from '@/app/navigation/useAppNavigation';
-import { OfflineMsg } from '@/app/widgets/OfflineMsg';
-import { Touchable } from '@/app/widgets/Touchable';
+import { useHeaderTitle } from '@/navigation/screenHooks';
+import { useScreenProps } from '@/navigation/screenProps';
+import { useAppNavigation } from '@/navigation/useAppNavigation';
+import { OfflineMsg } from '@/ui/OfflineMsg';
+import { Touchable } from '@/ui/Touchable';
 import { usePlatform } from '@/platform';
 import { colors } from '@/theme/colors';
 import { ICON_SETS } from '@/theme/iconSets';

@@ -1,16 +1,16 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { navigationRef } from '@/app/navigation/navigationRef';
-import { CONNECTION_MESSAGE } from '@/app/widgets/connectionMessage';
+import { navigationRef } from '@/navigation/navigationRef';
+import { CONNECTION_MESSAGE } from '@/ui/connectionMessage';
 import type { AuthUser } from '@/platform/auth';
 import { currentRoute, quietScreenTests, settle } from '@/testing/renderNavigator';
-import { openScreen, press, type } from './accountsTesting';
+import { openScreen, press, type } from '@/testing/accountsTesting';
 import { PASSWORD_CHANGED } from './ChangeEmailPassword';
 import { RESET_SENT } from './ForgotPassword';
 import { FORM_MESSAGES } from './forms';
 
-jest.mock('@/app/navigation/screens', () => {
-  const { SCREENS } = jest.requireActual('@/app/navigation/screens');
+jest.mock('@/app/navigators/screens', () => {
+  const { SCREENS } = jest.requireActual('@/app/navigators/screens');
   const blank = () => null;
   return {
     SCREENS: {

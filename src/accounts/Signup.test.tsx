@@ -1,17 +1,17 @@
 import { fireEventAsync, screen } from '@testing-library/react-native';
 
-import { navigationRef } from '@/app/navigation/navigationRef';
-import { CONNECTION_MESSAGE } from '@/app/widgets/connectionMessage';
+import { navigationRef } from '@/navigation/navigationRef';
+import { CONNECTION_MESSAGE } from '@/ui/connectionMessage';
 import { KEYS } from '@/data/keyValueKeys';
 import { currentRoute, paramsOf, quietScreenTests, settle } from '@/testing/renderNavigator';
 import { colors } from '@/theme/colors';
-import { openScreen, press, type } from './accountsTesting';
+import { openScreen, press, type } from '@/testing/accountsTesting';
 import { AGREEMENT_CONSENT, MAILING_CONSENT } from './ConsentLines';
 import { FORM_MESSAGES } from './forms';
 import { RECORD_RETRY_DELAYS_MS } from './signUp';
 
-jest.mock('@/app/navigation/screens', () => {
-  const { SCREENS } = jest.requireActual('@/app/navigation/screens');
+jest.mock('@/app/navigators/screens', () => {
+  const { SCREENS } = jest.requireActual('@/app/navigators/screens');
   const blank = () => null;
   return { SCREENS: { ...SCREENS, GuestEpisodeList: blank, Agreement: blank, Signup: jest.requireActual('@/accounts/Signup').Signup } };
 });

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 
-import { useHeaderTitle, useStillShown } from '@/app/navigation/screenHooks';
-import { useAppNavigation } from '@/app/navigation/useAppNavigation';
-import { ErrorMessage } from '@/app/widgets/ErrorMessage';
-import { LoadingIndicator } from '@/app/widgets/LoadingIndicator';
+import { useHeaderTitle, useStillShown } from '@/navigation/screenHooks';
+import { useAppNavigation } from '@/navigation/useAppNavigation';
+import { ErrorMessage } from '@/ui/ErrorMessage';
+import { LoadingIndicator } from '@/ui/LoadingIndicator';
 import { usePlatform } from '@/platform';
 import { PICTURES } from '@/theme/pictures';
 import { ConsentLines } from './ConsentLines';

@@ -1,4 +1,4 @@
-import { CONNECTION_MESSAGE } from '@/app/widgets/connectionMessage';
+import { CONNECTION_MESSAGE } from '@/ui/connectionMessage';
 import { writeUserRegistered } from '@/data/keyValueKeys';
 import { isRecord } from '@/lib/records';
 import { log } from '@/lib/log';

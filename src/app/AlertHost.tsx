@@ -5,7 +5,7 @@ import { usePlatform } from '@/platform';
 import type { SystemAlert } from '@/platform/alert';
 import { AlertQueue } from '@/platform/alert/queue';
 import { colors } from '@/theme/colors';
-import { Touchable } from './widgets/Touchable';
+import { Touchable } from '@/ui/Touchable';
 
 const noAlert = () => null;
 const noSubscription = () => () => undefined;

@@ -2,7 +2,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PlatformProvider } from '@/platform';
 import { createPlatform } from '@/platform/adapters';
-import { goBackIfPossible, onNavigationChange } from './navigation/navigationRef';
+import { goBackIfPossible, onNavigationChange } from '@/navigation/navigationRef';
 import { Root } from './Root';
 
 const platform = createPlatform({ defaultBackAction: goBackIfPossible, onNavigationChange });

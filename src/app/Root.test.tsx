@@ -2,8 +2,8 @@ import { act, renderAsync, screen, fireEventAsync, waitFor } from '@testing-libr
 import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { navigationRef } from './navigation/navigationRef';
-import { providedScreenProps } from './navigation/screenProps';
+import { navigationRef } from '@/navigation/navigationRef';
+import { providedScreenProps } from '@/navigation/screenProps';
 import { PlatformProvider } from '@/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '@/testing/memoryPlatform';
 import { DOWNLOADS_GRACE_MS, INTRO_MS, Root } from './Root';
@@ -13,8 +13,8 @@ const TUTORIALS = JSON.stringify({ tutorials: [] });
 
 // The root and the gate are under test here: every route draws an empty screen, and the tests read
 // the navigation state and the screen properties the gate hands out.
-jest.mock('./navigation/screens', () => {
-  const { ROUTES } = jest.requireActual('./navigation/routes');
+jest.mock('./navigators/screens', () => {
+  const { ROUTES } = jest.requireActual('@/navigation/routes');
   return { SCREENS: Object.fromEntries(ROUTES.map((route: string) => [route, () => null])) };
 });
 

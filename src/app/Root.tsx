@@ -8,7 +8,7 @@ import { preloadAppFiles, preloadObjectStore } from '@/platform/preload';
 import { colors } from '@/theme/colors';
 import { COLUMN_MAX_WIDTH } from '@/theme/layout';
 import { AlertHost } from './AlertHost';
-import { followConnectivity, initialConnectionState, type ConnectionState } from './connectivityState';
+import { followConnectivity, initialConnectionState, type ConnectionState } from '@/navigation/connectivityState';
 import { SignInGate } from './gate/SignInGate';
 import { IntroScreen } from './IntroScreen';
 import { createNotificationListeners } from './notifications';

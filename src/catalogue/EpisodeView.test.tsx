@@ -1,7 +1,7 @@
 import { act, fireEventAsync, screen } from '@testing-library/react-native';
 
-import { navigationRef } from '@/app/navigation/navigationRef';
-import type { TabNavigatorName } from '@/app/navigation/routes';
+import { navigationRef } from '@/navigation/navigationRef';
+import type { TabNavigatorName } from '@/navigation/routes';
 import { readEpisodesMap, readExercisesMap } from '@/data/contentRecords';
 import { episodesValue, exercisesValue, seriesValue } from '@/data/fixtures/catalogue';
 import { KEYS } from '@/data/keyValueKeys';
@@ -10,12 +10,12 @@ import type { AuthUser } from '@/platform/auth';
 import type { MemoryDevice } from '@/platform/permissions/memory';
 import { createMemoryPlatform } from '@/testing/memoryPlatform';
 import { currentRoute, paramsOf, quietScreenTests, renderNavigator, settle } from '@/testing/renderNavigator';
-import { episodeViewParams, type EpisodeViewParams } from './episodeParams';
+import { episodeViewParams, type EpisodeViewParams } from '@/navigation/params/episodeParams';
 
 // The routes the detail opens draw nothing here: the tests read what those routes were opened with,
 // and the screens built for them must not change the detail's tests.
-jest.mock('@/app/navigation/screens', () => {
-  const { SCREENS } = jest.requireActual('@/app/navigation/screens');
+jest.mock('@/app/navigators/screens', () => {
+  const { SCREENS } = jest.requireActual('@/app/navigators/screens');
   const blank = () => null;
   return { SCREENS: { ...SCREENS, EpisodeSingle: blank, DownloadPlayer: blank, VexorIntelPlayer: blank, LoginSignup: blank } };
 });

@@ -3,16 +3,16 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { StyleSheet, View } from 'react-native';
 
 import { log } from '@/lib/log';
-import { useScreenProps } from '@/app/navigation/screenProps';
-import { useAppNavigation } from '@/app/navigation/useAppNavigation';
-import { CONNECTION_MESSAGE } from '@/app/widgets/connectionMessage';
-import { ShowModal } from '@/app/widgets/ShowModal';
+import { useScreenProps } from '@/navigation/screenProps';
+import { useAppNavigation } from '@/navigation/useAppNavigation';
+import { CONNECTION_MESSAGE } from '@/ui/connectionMessage';
+import { ShowModal } from '@/ui/ShowModal';
 import type { EpisodeRecord } from '@/data/contentRecords';
 import { readSeriesCache, writeGuestSeriesCache } from '@/data/keyValueKeys';
 import { usePlatform } from '@/platform';
 import { colors } from '@/theme/colors';
 import { catalogueFromCloud, followPaths, GUEST_PATHS, guestFromCopy, type Catalogue } from './catalogueData';
-import { episodeViewParams } from './episodeParams';
+import { episodeViewParams } from '@/navigation/params/episodeParams';
 import { episodeSections, type EpisodePlace, type EpisodeRowItem } from './episodeRows';
 import { askNotificationsThenMotion } from './permissionRequests';
 import { firstEpisodeCard } from './playCard';

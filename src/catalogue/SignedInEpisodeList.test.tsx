@@ -3,7 +3,7 @@ import { act, fireEventAsync, screen, within } from '@testing-library/react-nati
 import { episodesValue, exercisesValue, seriesValue } from '@/data/fixtures/catalogue';
 import { KEYS } from '@/data/keyValueKeys';
 import type { SavedEpisodes } from '@/data/objectStoreSchema';
-import { navigationRef } from '@/app/navigation/navigationRef';
+import { navigationRef } from '@/navigation/navigationRef';
 import { createMemoryPlatform } from '@/testing/memoryPlatform';
 import { currentRoute, quietScreenTests, renderNavigator, settle } from '@/testing/renderNavigator';
 import { buildCatalogue } from './fixtures';

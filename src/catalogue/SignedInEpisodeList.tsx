@@ -3,10 +3,10 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { StyleSheet, View } from 'react-native';
 
 import { log } from '@/lib/log';
-import { useScreenProps } from '@/app/navigation/screenProps';
-import { useAppNavigation } from '@/app/navigation/useAppNavigation';
-import { CONNECTION_MESSAGE } from '@/app/widgets/connectionMessage';
-import { ShowModal } from '@/app/widgets/ShowModal';
+import { useScreenProps } from '@/navigation/screenProps';
+import { useAppNavigation } from '@/navigation/useAppNavigation';
+import { CONNECTION_MESSAGE } from '@/ui/connectionMessage';
+import { ShowModal } from '@/ui/ShowModal';
 import { useDownloads } from '@/downloads/DownloadsProvider';
 import type { EpisodeRecord } from '@/data/contentRecords';
 import { readSeriesCache, writeSignedInSeriesCache } from '@/data/keyValueKeys';
@@ -20,7 +20,7 @@ import {
   signedInPaths,
   type SignedInCatalogue,
 } from './catalogueData';
-import { canOpenEpisode, episodeViewParams } from './episodeParams';
+import { canOpenEpisode, episodeViewParams } from '@/navigation/params/episodeParams';
 import { completedParam, episodeSections, type EpisodePlace, type EpisodeRowItem } from './episodeRows';
 import { askNotificationsThenMotion, connectFitness, FITNESS_NOTICE } from './permissionRequests';
 import { signedInPlayCard } from './playCard';

@@ -3,7 +3,7 @@ import type { AuthUser } from '@/platform/auth';
 import type { SavedEpisodes, SavedExercises } from '@/data/objectStoreSchema';
 import { createMemoryPlatform, type MemoryPlatform } from '@/testing/memoryPlatform';
 import { loadEpisodeDetail, type DetailLoad } from './episodeDetail';
-import type { EpisodeViewParams } from './episodeParams';
+import type { EpisodeViewParams } from '@/navigation/params/episodeParams';
 
 const savedEpisode: SavedEpisodes = {
   id: 'e2',

@@ -6,7 +6,7 @@ import type { AuthUser } from '@/platform/auth';
 import type { KeyValueStore } from '@/platform/keyValue';
 import type { ObjectStore } from '@/platform/objectStore';
 import type { ExerciseLibrary } from './catalogueData';
-import type { EpisodeViewParams } from './episodeParams';
+import type { EpisodeViewParams } from '@/navigation/params/episodeParams';
 import { savedExercisesByPosition } from './exerciseList';
 import { emailTriggerFrom, milestoneFlags, NO_MILESTONE_FLAGS, type MilestoneFlags } from './milestones';
 

@@ -1,4 +1,4 @@
-import { MODE_TITLES, type PlayerParams, type PlayMode } from '@/player/playerParams';
+import { MODE_TITLES, type PlayerParams, type PlayMode } from '@/navigation/params/playerParams';
 import type { EpisodeDetail } from './episodeDetail';
 
 export type PlayDecision =

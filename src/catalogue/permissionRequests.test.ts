@@ -1,5 +1,5 @@
 import { createMemoryPermissions } from '@/platform/permissions/memory';
-import { LOCATION_RATIONALE } from '@/player/locationPermission';
+import { LOCATION_RATIONALE } from '@/playback/locationPermission';
 import { askLocation, askNotificationsThenMotion, connectFitness } from './permissionRequests';
 
 let warn: jest.SpyInstance;

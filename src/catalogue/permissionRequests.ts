@@ -1,6 +1,6 @@
 import { log } from '@/lib/log';
 import type { FitnessAccess, PermissionKind, Permissions } from '@/platform/permissions';
-import { LOCATION_RATIONALE } from '@/player/locationPermission';
+import { LOCATION_RATIONALE } from '@/playback/locationPermission';
 
 export const FITNESS_NOTICE = {
   title: 'Connecting to Google Fit',

@@ -1,6 +1,6 @@
 import { act, fireEventAsync, screen } from '@testing-library/react-native';
 
-import { CONNECTION_MESSAGE } from '@/app/widgets/connectionMessage';
+import { CONNECTION_MESSAGE } from '@/ui/connectionMessage';
 import { episodesValue, exercisesValue, seriesValue } from '@/data/fixtures/catalogue';
 import { createMemoryPlatform, type MemoryPlatform } from '@/testing/memoryPlatform';
 import { quietScreenTests, renderNavigator, settle } from '@/testing/renderNavigator';

@@ -3,7 +3,7 @@ import { useContext } from 'react';
 import { StyleSheet } from 'react-native';
 import { useSelector } from 'react-redux';
 
-import { Touchable } from '@/app/widgets/Touchable';
+import { Touchable } from '@/ui/Touchable';
 import { colors } from '@/theme/colors';
 import type { DownloadControlProps } from './DownloadsProvider';
 import { controlKind, controlLabel, ringPercent, type ControlKind } from './listDownloads';

@@ -2,9 +2,9 @@ import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react
 import { NavigationContainer } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { TabNavigator } from '@/app/navigation/Navigators';
-import { navigationRef } from '@/app/navigation/navigationRef';
-import { ScreenPropsProvider } from '@/app/navigation/screenProps';
+import { TabNavigator } from '@/app/navigators/Navigators';
+import { navigationRef } from '@/navigation/navigationRef';
+import { ScreenPropsProvider } from '@/navigation/screenProps';
 import type { SavedEpisodes } from '@/data/objectStoreSchema';
 import { PlatformProvider } from '@/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '@/testing/memoryPlatform';
@@ -13,8 +13,8 @@ import { DownloadsProvider } from './DownloadsProvider';
 import { DOWNLOADS_TEXTS } from './downloadsScreen';
 
 // The Downloads screen drawn in its stack; the detail it opens draws nothing (the tests read its parameters).
-jest.mock('@/app/navigation/screens', () => {
-  const { SCREENS } = jest.requireActual('@/app/navigation/screens');
+jest.mock('@/app/navigators/screens', () => {
+  const { SCREENS } = jest.requireActual('@/app/navigators/screens');
   const { Downloads } = jest.requireActual('@/downloads/Downloads');
   const blank = () => null;
   return { SCREENS: { ...SCREENS, More: blank, Downloads, EpisodeView: blank } };

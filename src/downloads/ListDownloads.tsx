@@ -2,7 +2,7 @@ import { createContext, useCallback, useEffect, useMemo, useRef, useState } from
 import { useDispatch, useStore } from 'react-redux';
 
 import { log } from '@/lib/log';
-import { ShowModal } from '@/app/widgets/ShowModal';
+import { ShowModal } from '@/ui/ShowModal';
 import type { EpisodeRowItem } from '@/catalogue/episodeRows';
 import type { ListDownloadsProps } from './DownloadsProvider';
 import { TRANSFER_FAILED_MESSAGE, type DownloadManager } from './downloadManager';

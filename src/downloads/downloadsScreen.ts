@@ -1,6 +1,6 @@
 import { isRecord } from '@/lib/records';
 import { episodeDetailLine, episodeTitleLine } from '@/catalogue/episodeRows';
-import type { EpisodeViewParams } from '@/catalogue/episodeParams';
+import type { EpisodeViewParams } from '@/navigation/params/episodeParams';
 
 export const DOWNLOADS_TEXTS = {
   noDownloads: 'No Downloads Available',

@@ -1,4 +1,4 @@
-import { CONNECTION_MESSAGE } from '@/app/widgets/connectionMessage';
+import { CONNECTION_MESSAGE } from '@/ui/connectionMessage';
 import type { ExerciseLibrary } from '@/catalogue/catalogueData';
 import type { EpisodeRowItem } from '@/catalogue/episodeRows';
 import type { DownloadRequest } from './downloadManager';

@@ -3,12 +3,12 @@ import { useNavigation } from '@react-navigation/native';
 import { useLayoutEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { useScreenProps } from '@/app/navigation/screenProps';
-import { useAppNavigation } from '@/app/navigation/useAppNavigation';
-import { CONNECTION_MESSAGE } from '@/app/widgets/connectionMessage';
-import { OfflineMsg } from '@/app/widgets/OfflineMsg';
-import { ShowModal } from '@/app/widgets/ShowModal';
-import { Touchable } from '@/app/widgets/Touchable';
+import { useScreenProps } from '@/navigation/screenProps';
+import { useAppNavigation } from '@/navigation/useAppNavigation';
+import { CONNECTION_MESSAGE } from '@/ui/connectionMessage';
+import { OfflineMsg } from '@/ui/OfflineMsg';
+import { ShowModal } from '@/ui/ShowModal';
+import { Touchable } from '@/ui/Touchable';
 import { categoryPictureSource } from '@/catalogue/pictures';
 import { colors } from '@/theme/colors';
 import { scaledSheet } from '@/theme/scale';

@@ -1,6 +1,6 @@
 import { act, fireEventAsync, screen, within } from '@testing-library/react-native';
 
-import { navigationRef } from '@/app/navigation/navigationRef';
+import { navigationRef } from '@/navigation/navigationRef';
 import { createMemoryPlatform, type MemoryPlatform } from '@/testing/memoryPlatform';
 import { currentRoute, paramsOf, quietScreenTests, renderNavigator, settle } from '@/testing/renderNavigator';
 import { LIST_TEXTS } from './ExerciseList';

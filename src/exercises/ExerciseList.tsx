@@ -2,18 +2,18 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { FlatList, Text, View, type ListRenderItem } from 'react-native';
 
-import { useScreenProps } from '@/app/navigation/screenProps';
-import { useAppNavigation } from '@/app/navigation/useAppNavigation';
-import { CONNECTION_MESSAGE } from '@/app/widgets/connectionMessage';
-import { LoadingIndicator } from '@/app/widgets/LoadingIndicator';
-import { ShowModal } from '@/app/widgets/ShowModal';
-import { Touchable } from '@/app/widgets/Touchable';
+import { useScreenProps } from '@/navigation/screenProps';
+import { useAppNavigation } from '@/navigation/useAppNavigation';
+import { CONNECTION_MESSAGE } from '@/ui/connectionMessage';
+import { LoadingIndicator } from '@/ui/LoadingIndicator';
+import { ShowModal } from '@/ui/ShowModal';
+import { Touchable } from '@/ui/Touchable';
 import type { ExerciseRow } from '@/catalogue/exerciseList';
 import { CONTENT_PATHS, readExercisesMap } from '@/data/contentRecords';
 import { colors } from '@/theme/colors';
 import { scaledSheet } from '@/theme/scale';
-import { readExerciseListParams } from './exerciseListParams';
-import { FeedMessage } from '@/app/widgets/FeedMessage';
+import { readExerciseListParams } from '@/navigation/params/exerciseListParams';
+import { FeedMessage } from '@/ui/FeedMessage';
 import { emptyLibraryText, hasDifficultyChoice, libraryRows } from './library';
 import { useContentFeed } from './useContentFeed';
 

@@ -1,6 +1,6 @@
 import type { ExerciseRow } from '@/catalogue/exerciseList';
 import { readExercisesMap } from '@/data/contentRecords';
-import { readExerciseListParams } from './exerciseListParams';
+import { readExerciseListParams } from '@/navigation/params/exerciseListParams';
 import { emptyLibraryText, hasDifficultyChoice, LIBRARY_CATEGORIES, libraryRows } from './library';
 
 const variant = (name: string) => ({ video: `https://media.test/${name}.mp4`, image: `https://media.test/${name}.png` });

@@ -1,7 +1,7 @@
 import { act, fireEventAsync, screen } from '@testing-library/react-native';
 
-import { navigationRef } from '@/app/navigation/navigationRef';
-import type { TabNavigatorName } from '@/app/navigation/routes';
+import { navigationRef } from '@/navigation/navigationRef';
+import type { TabNavigatorName } from '@/navigation/routes';
 import { createMemoryPlatform } from '@/testing/memoryPlatform';
 import { currentRoute, quietScreenTests, renderNavigator, settle } from '@/testing/renderNavigator';
 

@@ -1,14 +1,14 @@
 import { View, StyleSheet } from 'react-native';
 
-import { useHeaderTitle } from '@/app/navigation/screenHooks';
-import { useAppNavigation } from '@/app/navigation/useAppNavigation';
-import { LoadingScreen } from '@/app/widgets/LoadingScreen';
+import { useHeaderTitle } from '@/navigation/screenHooks';
+import { useAppNavigation } from '@/navigation/useAppNavigation';
+import { LoadingScreen } from '@/ui/LoadingScreen';
 import { SCREEN_TITLES } from '@/data/contentRecords';
 import { KEYS } from '@/data/keyValueKeys';
 import { HtmlView } from '@/platform/htmlView';
 import { colors } from '@/theme/colors';
 import { useTextPage, type TextPageSource } from './textPage';
-import { PageMessage } from './widgets/PageMessage';
+import { PageMessage } from '@/ui/PageMessage';
 
 function TextPage({ header, source }: { header: string; source: TextPageSource }) {
   const { goBack } = useAppNavigation();

@@ -1,6 +1,6 @@
 import { act, fireEventAsync, screen } from '@testing-library/react-native';
 
-import { navigationRef } from '@/app/navigation/navigationRef';
+import { navigationRef } from '@/navigation/navigationRef';
 import { createMemoryPlatform, type MemoryPlatform } from '@/testing/memoryPlatform';
 import { quietScreenTests, renderNavigator, settle } from '@/testing/renderNavigator';
 import { colors } from '@/theme/colors';

@@ -2,10 +2,10 @@ import Entypo from '@expo/vector-icons/Entypo';
 import { Fragment, useMemo, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
-import { useHeaderTitle } from '@/app/navigation/screenHooks';
-import { useAppNavigation } from '@/app/navigation/useAppNavigation';
-import { LoadingScreen } from '@/app/widgets/LoadingScreen';
-import { Touchable } from '@/app/widgets/Touchable';
+import { useHeaderTitle } from '@/navigation/screenHooks';
+import { useAppNavigation } from '@/navigation/useAppNavigation';
+import { LoadingScreen } from '@/ui/LoadingScreen';
+import { Touchable } from '@/ui/Touchable';
 import { CONTENT_PATHS, readFaq, type FaqEntry } from '@/data/contentRecords';
 import { readTipsCache, writeTipsCache } from '@/data/keyValueKeys';
 import { HtmlView } from '@/platform/htmlView';
@@ -15,7 +15,7 @@ import { scaledSheet } from '@/theme/scale';
 import { faqRows, nextOpenRow } from './faqRows';
 import { useLiveContent, type LiveContentSource } from './liveContent';
 import { TEXT_PAGE_MESSAGES } from './textPage';
-import { PageMessage } from './widgets/PageMessage';
+import { PageMessage } from '@/ui/PageMessage';
 
 const FAQ: LiveContentSource<Record<string, FaqEntry>> = {
   name: 'FAQ',

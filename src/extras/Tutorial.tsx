@@ -14,13 +14,13 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { useHeaderTitle } from '@/app/navigation/screenHooks';
-import { useScreenProps } from '@/app/navigation/screenProps';
-import { useAppNavigation } from '@/app/navigation/useAppNavigation';
-import { CONNECTION_MESSAGE } from '@/app/widgets/connectionMessage';
-import { LoadingScreen } from '@/app/widgets/LoadingScreen';
-import { ShowModal } from '@/app/widgets/ShowModal';
-import { Touchable } from '@/app/widgets/Touchable';
+import { useHeaderTitle } from '@/navigation/screenHooks';
+import { useScreenProps } from '@/navigation/screenProps';
+import { useAppNavigation } from '@/navigation/useAppNavigation';
+import { CONNECTION_MESSAGE } from '@/ui/connectionMessage';
+import { LoadingScreen } from '@/ui/LoadingScreen';
+import { ShowModal } from '@/ui/ShowModal';
+import { Touchable } from '@/ui/Touchable';
 import { CONTENT_PATHS, type TutorialSlide } from '@/data/contentRecords';
 import { readTutorialsCache, writeTutorialsCache } from '@/data/keyValueKeys';
 import { userPath } from '@/data/userRecords';
@@ -32,7 +32,7 @@ import { colors } from '@/theme/colors';
 import { drawnScreen, scaledSheet } from '@/theme/scale';
 import { useLiveContent, type LiveContentSource } from './liveContent';
 import { afterTrailerEnd, pageAt, showsTakeMeIn, storedTutorialPages, takeMeIn, trailerButton, tutorialPages, TUTORIAL_MESSAGES } from './tutorialPages';
-import { PageMessage } from './widgets/PageMessage';
+import { PageMessage } from '@/ui/PageMessage';
 
 const TUTORIALS: LiveContentSource<TutorialSlide[]> = {
   name: 'tutorial',

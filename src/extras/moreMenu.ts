@@ -1,4 +1,4 @@
-import type { MenuParams } from '@/app/navigation/routes';
+import type { MenuParams } from '@/navigation/routes';
 
 /** What a row of the More menu leads to: a route of the More tab, or the feedback mail. */
 export type MenuTarget = 'Account' | 'Downloads' | 'Credits' | 'Trailers' | 'Kickstarter' | 'Tutorial' | 'Tips' | 'Agreement' | 'Feedback';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { useScreenProps } from '@/app/navigation/screenProps';
+import { useScreenProps } from '@/navigation/screenProps';
 import { log } from '@/lib/log';
 import { usePlatform } from '@/platform';
 import type { CloudDatabase } from '@/platform/database';

@@ -1,6 +1,6 @@
 import { childrenInKeyOrder, sortByPosition } from '@/data/catalogue';
 import { readTrailer, type Trailer } from '@/data/contentRecords';
-import type { ExercisePlayerParams } from '@/intel/exercisePlayerParams';
+import type { ExercisePlayerParams } from '@/navigation/params/exercisePlayerParams';
 
 /** A row needs a name to be read out and found by. */
 export const UNTITLED_TRAILER = 'Untitled trailer';

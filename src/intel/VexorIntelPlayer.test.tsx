@@ -1,6 +1,6 @@
 import { act, fireEvent, fireEventAsync, screen } from '@testing-library/react-native';
 
-import { navigationRef } from '@/app/navigation/navigationRef';
+import { navigationRef } from '@/navigation/navigationRef';
 import type { AuthUser } from '@/platform/auth';
 import type { MemoryMediaPlayer } from '@/platform/media/memory';
 import { createMemoryPlatform, type MemoryPlatform } from '@/testing/memoryPlatform';

@@ -2,13 +2,13 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { useHeaderTitle } from '@/app/navigation/screenHooks';
-import { STACKS, takesNoParams } from '@/app/navigation/routes';
-import { StackPlaceContext } from '@/app/navigation/screenProps';
-import { useAppNavigation } from '@/app/navigation/useAppNavigation';
-import { LoadingIndicator } from '@/app/widgets/LoadingIndicator';
-import { LoadingScreen } from '@/app/widgets/LoadingScreen';
-import { Touchable } from '@/app/widgets/Touchable';
+import { useHeaderTitle } from '@/navigation/screenHooks';
+import { STACKS, takesNoParams } from '@/navigation/routes';
+import { StackPlaceContext } from '@/navigation/screenProps';
+import { useAppNavigation } from '@/navigation/useAppNavigation';
+import { LoadingIndicator } from '@/ui/LoadingIndicator';
+import { LoadingScreen } from '@/ui/LoadingScreen';
+import { Touchable } from '@/ui/Touchable';
 import { episodePath } from '@/data/contentRecords';
 import { exerciseFileKey, exerciseFilePaths } from '@/data/offlineFiles';
 import { appSettings } from '@/lib/settings';
@@ -17,16 +17,16 @@ import { isRecord } from '@/lib/records';
 import { usePlatform } from '@/platform';
 import type { MediaPlayer, VideoMediaPlayer } from '@/platform/media';
 import { pictureAddress } from '@/platform/preload';
-import { Cover } from '@/player/widgets/Cover';
-import { PlayerMessage } from '@/player/widgets/PlayerMessage';
-import { Seekbar } from '@/player/widgets/Seekbar';
-import { TimeDisplay } from '@/player/widgets/TimeDisplay';
-import { TransportButtons } from '@/player/widgets/TransportButtons';
+import { Cover } from '@/playback/widgets/Cover';
+import { PlayerMessage } from '@/playback/widgets/PlayerMessage';
+import { Seekbar } from '@/playback/widgets/Seekbar';
+import { TimeDisplay } from '@/playback/widgets/TimeDisplay';
+import { TransportButtons } from '@/playback/widgets/TransportButtons';
 import { colors } from '@/theme/colors';
 import { PICTURES } from '@/theme/pictures';
 import { scaledSheet } from '@/theme/scale';
-import { createIntelPlayback, INTEL_PROGRESS_MS, type IntelPlayback } from './intelPlayback';
-import { isVideoSource, readIntelPlayerParams, type IntelPlayerPlan } from './intelPlayerParams';
+import { createIntelPlayback, INTEL_PROGRESS_MS, type IntelPlayback } from '@/playback/intelPlayback';
+import { isVideoSource, readIntelPlayerParams, type IntelPlayerPlan } from '@/navigation/params/intelPlayerParams';
 
 export const INTEL_PLAYER_TEXTS = {
   noParams: 'This player was opened without anything to play. Go back and choose an intel, a trailer or an exercise.',

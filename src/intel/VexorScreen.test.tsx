@@ -1,7 +1,7 @@
 import { act, fireEventAsync, screen } from '@testing-library/react-native';
 
-import { navigationRef } from '@/app/navigation/navigationRef';
-import type { TabNavigatorName } from '@/app/navigation/routes';
+import { navigationRef } from '@/navigation/navigationRef';
+import type { TabNavigatorName } from '@/navigation/routes';
 import { KEYS } from '@/data/keyValueKeys';
 import { placeholderLogEntry, type WorkoutLogEntry } from '@/data/userRecords';
 import type { AuthUser } from '@/platform/auth';

@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Image, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { useScreenProps } from '@/app/navigation/screenProps';
-import { useAppNavigation } from '@/app/navigation/useAppNavigation';
-import { LoadingScreen } from '@/app/widgets/LoadingScreen';
-import { OfflineMsg } from '@/app/widgets/OfflineMsg';
-import { ShowModal } from '@/app/widgets/ShowModal';
-import { Touchable } from '@/app/widgets/Touchable';
+import { useScreenProps } from '@/navigation/screenProps';
+import { useAppNavigation } from '@/navigation/useAppNavigation';
+import { LoadingScreen } from '@/ui/LoadingScreen';
+import { OfflineMsg } from '@/ui/OfflineMsg';
+import { ShowModal } from '@/ui/ShowModal';
+import { Touchable } from '@/ui/Touchable';
 import { CONTENT_PATHS } from '@/data/contentRecords';
 import { readVexorLogsCache, writeVexorLogsCache } from '@/data/keyValueKeys';
 import { playedIntelArrayPath, userDataPath, userLogsPath } from '@/data/userRecords';

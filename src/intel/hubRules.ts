@@ -1,4 +1,4 @@
-import { CONNECTION_MESSAGE } from '@/app/widgets/connectionMessage';
+import { CONNECTION_MESSAGE } from '@/ui/connectionMessage';
 import { childrenInKeyOrder, intelRowPicture, sortByPosition } from '@/data/catalogue';
 import { readSeriesMap, type SeriesRecord } from '@/data/contentRecords';
 import type { VexorLogsCache } from '@/data/keyValueKeys';

@@ -1,19 +1,19 @@
 import { act, fireEvent, fireEventAsync, screen } from '@testing-library/react-native';
 
-import { navigationRef } from '@/app/navigation/navigationRef';
-import type { TabNavigatorName } from '@/app/navigation/routes';
+import { navigationRef } from '@/navigation/navigationRef';
+import type { TabNavigatorName } from '@/navigation/routes';
 import { readExercisesMap, type ExerciseEntry } from '@/data/contentRecords';
 import { exercisesValue } from '@/data/fixtures/catalogue';
 import type { AuthUser } from '@/platform/auth';
 import { createMemoryPlatform, type MemoryPlatform } from '@/testing/memoryPlatform';
 import { currentRoute, paramsOf, quietScreenTests, renderNavigator, settle } from '@/testing/renderNavigator';
 import { LOAD_FAILED, NO_EPISODE, PLAYER_DIALOGS } from './EpisodeSingle';
-import { MODE_TITLES, type PlayerParams } from './playerParams';
+import { MODE_TITLES, type PlayerParams } from '@/navigation/params/playerParams';
 
 // The routes the player leads to draw nothing here: the tests read what they were opened with. Jest
 // cannot run the bundler's dynamic import, so the player is drawn without its lazy loading.
-jest.mock('@/app/navigation/screens', () => {
-  const { SCREENS } = jest.requireActual('@/app/navigation/screens');
+jest.mock('@/app/navigators/screens', () => {
+  const { SCREENS } = jest.requireActual('@/app/navigators/screens');
   const { EpisodeSingle } = jest.requireActual('@/player/EpisodeSingle');
   const blank = () => null;
   return { SCREENS: { ...SCREENS, EpisodeSingle, EpisodeView: blank, VexorScreen: blank, VexorIntelPlayer: blank } };

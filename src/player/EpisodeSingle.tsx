@@ -2,12 +2,12 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { AppState, Platform as ReactNativePlatform, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { STACKS, takesNoParams } from '@/app/navigation/routes';
-import { StackPlaceContext } from '@/app/navigation/screenProps';
-import { useAppNavigation } from '@/app/navigation/useAppNavigation';
-import { LoadingIndicator } from '@/app/widgets/LoadingIndicator';
-import { LoadingScreen } from '@/app/widgets/LoadingScreen';
-import { ShowModal } from '@/app/widgets/ShowModal';
+import { STACKS, takesNoParams } from '@/navigation/routes';
+import { StackPlaceContext } from '@/navigation/screenProps';
+import { useAppNavigation } from '@/navigation/useAppNavigation';
+import { LoadingIndicator } from '@/ui/LoadingIndicator';
+import { LoadingScreen } from '@/ui/LoadingScreen';
+import { ShowModal } from '@/ui/ShowModal';
 import { episodeAudioPath } from '@/data/offlineFiles';
 import { appSettings } from '@/lib/settings';
 import { log } from '@/lib/log';
@@ -20,17 +20,17 @@ import { scaledSheet } from '@/theme/scale';
 import { createCloudRecorder } from './cloudRecorder';
 import { createDeviceRecorder } from './deviceRecorder';
 import { createPlayerEngine, type PlayerEngine } from './engine';
-import { askLocationBeforeTracking } from './locationPermission';
-import type { PlayerParams } from './playerParams';
+import { askLocationBeforeTracking } from '@/playback/locationPermission';
+import type { PlayerParams } from '@/navigation/params/playerParams';
 import type { PlayerExit, PlayerView } from './playerView';
 import type { Recorder } from './recorder';
-import { readPlayerParams } from './readPlayerParams';
+import { readPlayerParams } from '@/navigation/params/readPlayerParams';
 import { episodeViewParamsOf, exerciseInfoParams } from './playerRoutes';
-import { PlayerMessage } from './widgets/PlayerMessage';
-import { Cover } from './widgets/Cover';
-import { Seekbar } from './widgets/Seekbar';
-import { TimeDisplay } from './widgets/TimeDisplay';
-import { TransportButtons } from './widgets/TransportButtons';
+import { PlayerMessage } from '@/playback/widgets/PlayerMessage';
+import { Cover } from '@/playback/widgets/Cover';
+import { Seekbar } from '@/playback/widgets/Seekbar';
+import { TimeDisplay } from '@/playback/widgets/TimeDisplay';
+import { TransportButtons } from '@/playback/widgets/TransportButtons';
 
 export const PLAYER_DIALOGS = {
   difficulty: {

@@ -5,7 +5,7 @@ import { createMemoryKeyValue } from '@/platform/keyValue/memory';
 import { createMemoryMedia, type MemoryMediaPlayer } from '@/platform/media/memory';
 import { createMemoryScreen } from '@/platform/screen/memory';
 import { createPlayerEngine, PROGRESS_INTERVAL_MS, type PlayerEngine, type PlayerEngineDeps } from './engine';
-import type { PlayerParams } from './playerParams';
+import type { PlayerParams } from '@/navigation/params/playerParams';
 
 /** An hour-long Workout Mode episode with one exercise a minute, the player's heaviest ordinary load. */
 export function hourEpisode(overrides: Partial<PlayerParams> = {}): PlayerParams {

@@ -8,7 +8,7 @@ import { createMemoryObjectStore, type MemoryObjectStore } from '@/platform/obje
 import { createMemoryScreen } from '@/platform/screen/memory';
 import { createDeviceRecorder, dueFlags, placeholderSavedLog } from './deviceRecorder';
 import { createPlayerEngine } from './engine';
-import type { PlayerParams } from './playerParams';
+import type { PlayerParams } from '@/navigation/params/playerParams';
 
 const T0 = Date.UTC(2026, 0, 10, 9, 0, 0);
 const MINUTE = 60_000;

@@ -11,7 +11,7 @@ import type { LastPlayedEpisode, Milestone, WorkoutLogEntry } from '@/data/userR
 import { log } from '@/lib/log';
 import type { KeyValueStore } from '@/platform/keyValue';
 import type { ObjectStore, ObjectStoreTransaction } from '@/platform/objectStore';
-import type { PlayerParams } from './playerParams';
+import type { PlayerParams } from '@/navigation/params/playerParams';
 import type { LastLog, Recorder } from './recorder';
 
 export interface DeviceRecorderOptions {

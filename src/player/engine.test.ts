@@ -11,7 +11,7 @@ import { createMemoryScreen } from '@/platform/screen/memory';
 import { writesInFlight } from '@/testing/writesInFlight';
 import { hourEpisode, measureTicks, playingEngine } from './benchmark';
 import { createPlayerEngine, type PlayerEngineDeps } from './engine';
-import type { PlayerParams } from './playerParams';
+import type { PlayerParams } from '@/navigation/params/playerParams';
 import type { LastLog, Recorder } from './recorder';
 
 const T0 = Date.UTC(2025, 5, 1, 8, 0, 0);

@@ -17,7 +17,7 @@ import type { Fitness } from '@/platform/fitness';
 import type { KeyValueStore } from '@/platform/keyValue';
 import type { Media, MediaEvent, MediaPlayer, NowPlaying } from '@/platform/media';
 import type { ScreenControls } from '@/platform/screen';
-import type { PlayerParams } from './playerParams';
+import type { PlayerParams } from '@/navigation/params/playerParams';
 import type { PlayerControls, PlayerExit, PlayerView } from './playerView';
 import type { Recorder } from './recorder';
 import {
@@ -32,7 +32,7 @@ import {
   snapshotFrom,
   type PlayFigures,
 } from './recording';
-import { createResumeWriter, restoreResumePosition, type ResumeWriter } from './resumePosition';
+import { createResumeWriter, restoreResumePosition, type ResumeWriter } from '@/playback/resumePosition';
 import { getStepCountAndDistance, resumeTrackingSteps, setEndDate, startTrackingSteps, type TrackingContext } from './stepTracking';
 import {
   advancePosition,

@@ -1,6 +1,6 @@
-import type { EpisodeViewParams } from '@/catalogue/episodeParams';
-import type { ExercisePlayerParams } from '@/intel/exercisePlayerParams';
-import type { PlayerParams } from './playerParams';
+import type { EpisodeViewParams } from '@/navigation/params/episodeParams';
+import type { ExercisePlayerParams } from '@/navigation/params/exercisePlayerParams';
+import type { PlayerParams } from '@/navigation/params/playerParams';
 import type { PlayerView } from './playerView';
 
 /**

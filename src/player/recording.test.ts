@@ -1,20 +1,18 @@
 import { checkWorkoutSnapshot } from '@/data/keyValueKeys';
 import { placeholderLogEntry, readLogEntry, type Milestone, type WorkoutLogEntry } from '@/data/userRecords';
-import { MODE_TITLES, type PlayerParams } from './playerParams';
+import { MODE_TITLES, type PlayerParams } from '@/navigation/params/playerParams';
+import { LOG_MERGE_WINDOW_MS, logWriteKind, timeInterval } from '@/data/logWrites';
 import type { Recorder } from './recorder';
 import {
   endHandlingPlan,
-  LOG_MERGE_WINDOW_MS,
   lastPlayedFrom,
   logEntryFrom,
-  logWriteKind,
   logWriteTarget,
   milestoneAtWorkoutEnd,
   notCompletedMilestone,
   restoreFromLastLog,
   setEmailData,
   snapshotFrom,
-  timeInterval,
   type MilestoneMail,
   type PlayFigures,
 } from './recording';

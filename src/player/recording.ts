@@ -1,31 +1,13 @@
 import type { LastPlayedEpisode, Milestone, WorkoutLogEntry } from '@/data/userRecords';
 import type { WorkoutSnapshot } from '@/data/keyValueKeys';
 import { log } from '@/lib/log';
-import type { PlayerParams } from './playerParams';
+import { logWriteKind, timeInterval } from '@/data/logWrites';
+import type { PlayerParams } from '@/navigation/params/playerParams';
 import type { Recorder } from './recorder';
-
-// ---------------------------------------------------------------------------------------------
-// When a write continues the last entry
-
-/** A log write less than this after the last one replaces it; shared with the pending upload's merge later. */
-export const LOG_MERGE_WINDOW_MS = 900_000;
-
-/** 'replace' when `now - lastLoggedDate` is at most the window (and lastLoggedDate is not 0), else 'add'. */
-export function logWriteKind(now: number, lastLoggedDate: number): 'add' | 'replace' {
-  // 0 is the placeholder's date (and "never written"); a damaged date cannot be trusted to merge.
-  if (!Number.isFinite(lastLoggedDate) || lastLoggedDate === 0 || !Number.isFinite(now)) return 'add';
-  return now - lastLoggedDate <= LOG_MERGE_WINDOW_MS ? 'replace' : 'add';
-}
 
 /** The write as the recorder takes it; a replace without an entry to replace adds, so nothing is lost. */
 export function logWriteTarget(now: number, lastLoggedDate: number, logId: string): { how: 'add' } | { how: 'replace'; logId: string } {
   return logWriteKind(now, lastLoggedDate) === 'replace' && logId !== '' ? { how: 'replace', logId } : { how: 'add' };
-}
-
-/** Minutes with exactly two decimals, as the log and the snapshot store them. */
-export function timeInterval(workOutTimeSeconds: number): string {
-  const seconds = Number.isFinite(workOutTimeSeconds) && workOutTimeSeconds > 0 ? workOutTimeSeconds : 0;
-  return (seconds / 60).toFixed(2);
 }
 
 // ---------------------------------------------------------------------------------------------

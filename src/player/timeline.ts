@@ -1,7 +1,7 @@
 import { hmsToSeconds, tracksSteps } from '@/data/catalogue';
 import type { ExerciseEntry, ExerciseRecord } from '@/data/contentRecords';
 import type { SavedExercises } from '@/data/objectStoreSchema';
-import type { PlayerParams } from './playerParams';
+import type { PlayerParams } from '@/navigation/params/playerParams';
 import type { PlayingExercise } from './playerView';
 
 /** The exercise timeline laid over the episode audio; times are seconds of the audio. */

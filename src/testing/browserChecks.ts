@@ -1,5 +1,5 @@
-import { navigationRef } from '@/app/navigation/navigationRef';
-import { providedScreenProps, type ScreenProps } from '@/app/navigation/screenProps';
+import { navigationRef } from '@/navigation/navigationRef';
+import { providedScreenProps, type ScreenProps } from '@/navigation/screenProps';
 import { runFilesContract } from '@/platform/files/contract';
 import { createWebFiles } from '@/platform/files/web';
 import { benchmarkObjectStore } from '@/platform/objectStore/benchmark';

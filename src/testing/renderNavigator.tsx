@@ -3,10 +3,10 @@ import { act, renderAsync } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { TabNavigator } from '@/app/navigation/Navigators';
-import { navigationRef } from '@/app/navigation/navigationRef';
-import type { RouteName, RouteParamsMap, TabNavigatorName } from '@/app/navigation/routes';
-import { ScreenPropsProvider, type ScreenProps } from '@/app/navigation/screenProps';
+import { TabNavigator } from '@/app/navigators/Navigators';
+import { navigationRef } from '@/navigation/navigationRef';
+import type { RouteName, RouteParamsMap, TabNavigatorName } from '@/navigation/routes';
+import { ScreenPropsProvider, type ScreenProps } from '@/navigation/screenProps';
 import { DownloadsProvider, type Downloads } from '@/downloads/DownloadsProvider';
 import { createDownloads } from '@/downloads/downloadsRuntime';
 import { PlatformProvider } from '@/platform';

@@ -1,7 +1,7 @@
 import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { navigationRef } from '@/app/navigation/navigationRef';
+import { navigationRef } from '@/navigation/navigationRef';
 import { PlatformProvider } from '@/platform';
 import type { AuthUser } from '@/platform/auth';
 import { createMemoryPlatform, type MemoryPlatform } from '@/testing/memoryPlatform';
@@ -10,8 +10,8 @@ import { PROFILE_WAIT_MS, PROFILE_WAIT_TEXTS } from './ProfileWait';
 import { SignInGate } from './SignInGate';
 
 // The gate is under test: every route draws an empty screen.
-jest.mock('@/app/navigation/screens', () => {
-  const { ROUTES } = jest.requireActual('@/app/navigation/routes');
+jest.mock('@/app/navigators/screens', () => {
+  const { ROUTES } = jest.requireActual('@/navigation/routes');
   return { SCREENS: Object.fromEntries(ROUTES.map((route: string) => [route, () => null])) };
 });
 

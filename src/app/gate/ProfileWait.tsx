@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { LoadingScreen } from '@/app/widgets/LoadingScreen';
-import { Touchable } from '@/app/widgets/Touchable';
+import { LoadingScreen } from '@/ui/LoadingScreen';
+import { Touchable } from '@/ui/Touchable';
 import { colors } from '@/theme/colors';
 import { scaledSheet } from '@/theme/scale';
 

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 
 import { loadLaterParts } from '@/app/loadLaterParts';
-import type { PendingUpload } from '@/app/pendingUpload';
+import type { PendingUpload } from '@/upload/pendingUpload';
 import { appSettings } from '@/lib/settings';
 import { log } from '@/lib/log';
 import { usePlatform } from '@/platform';

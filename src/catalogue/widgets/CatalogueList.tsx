@@ -1,8 +1,8 @@
 import { useCallback, useMemo } from 'react';
 import { Image, SectionList, StyleSheet, Text, View, type SectionListData, type SectionListRenderItem } from 'react-native';
 
-import { LoadingScreen } from '@/app/widgets/LoadingScreen';
-import { OfflineMsg } from '@/app/widgets/OfflineMsg';
+import { LoadingScreen } from '@/ui/LoadingScreen';
+import { OfflineMsg } from '@/ui/OfflineMsg';
 import { colors } from '@/theme/colors';
 import { scaledSheet } from '@/theme/scale';
 import { emptyCatalogueText } from '@/catalogue/catalogueData';

@@ -2,7 +2,7 @@ import Entypo from '@expo/vector-icons/Entypo';
 import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { Touchable } from '@/app/widgets/Touchable';
+import { Touchable } from '@/ui/Touchable';
 import { colors } from '@/theme/colors';
 import { scaledSheet } from '@/theme/scale';
 import type { PlayCardTarget } from '@/catalogue/playCard';

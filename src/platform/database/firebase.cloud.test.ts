@@ -6,7 +6,7 @@ import { buildProfile, MILESTONE_SENT, MILESTONES, placeholderLogEntry } from '@
 import { readSettings } from '@/lib/settingsFromEnv';
 import { createFirebaseAuth } from '@/platform/auth/firebase';
 import { closeFirebase, initFirebase } from '@/platform/firebaseApp';
-import type { PlayerParams } from '@/player/playerParams';
+import type { PlayerParams } from '@/navigation/params/playerParams';
 import { lastPlayedFrom, logEntryFrom } from '@/player/recording';
 import { describeDatabaseContract, eventually } from './contract';
 import { createFirebaseDatabase } from './firebase';

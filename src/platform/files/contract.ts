@@ -1,7 +1,7 @@
 // The behaviour every file system adapter shares, as plain functions that throw on a failed check:
 // the same checks run on the memory adapter in Jest and on the web one inside the exported app.
 // Everything happens under one scratch folder, so running them leaves the app's own files alone.
-import { check, checkEqual, checkRejects, runChecks, type ContractCheck, type ContractResult } from '@/testing/contractChecks';
+import { check, checkEqual, checkRejects, runChecks, type ContractCheck, type ContractResult } from '@/platform/contractChecks';
 import type { AppFiles } from './index';
 
 export const CONTRACT_FOLDER = 'files-contract-check';

@@ -1,7 +1,7 @@
 // The behaviour every adapter's transfers share, run on the memory adapter in Jest and on the web
 // one in the exported app against a test server. Both sides make the served bytes from their size
 // alone (`patternBytes`), so no file has to cross between the test and the page.
-import { check, checkEqual, checkRejects, runChecks, type ContractCheck, type ContractResult } from '@/testing/contractChecks';
+import { check, checkEqual, checkRejects, runChecks, type ContractCheck, type ContractResult } from '@/platform/contractChecks';
 import { CONTRACT_FOLDER } from './contract';
 import { partialPath, type AppFiles, type TransferProgress } from './index';
 

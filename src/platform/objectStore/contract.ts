@@ -2,7 +2,7 @@
 // check, so the same checks run on the memory adapter in Jest and on the SQLite one inside the
 // exported web app. Each check starts from an empty store: running them clears the store.
 import type { SavedEpisodes, SavedExercises, SavedWorkOut, SavedWorkoutLogs } from '@/data/objectStoreSchema';
-import { check, checkEqual, checkRejects, runChecks, type ContractCheck, type ContractResult } from '@/testing/contractChecks';
+import { check, checkEqual, checkRejects, runChecks, type ContractCheck, type ContractResult } from '@/platform/contractChecks';
 import type { ObjectStore } from './index';
 
 export function episode(overrides: Partial<SavedEpisodes> = {}): SavedEpisodes {

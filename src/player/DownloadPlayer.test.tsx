@@ -1,12 +1,12 @@
 import { act, fireEventAsync, screen } from '@testing-library/react-native';
 
-import { navigationRef } from '@/app/navigation/navigationRef';
+import { navigationRef } from '@/navigation/navigationRef';
 import { KEYS } from '@/data/keyValueKeys';
 import type { SavedExercises } from '@/data/objectStoreSchema';
 import { episodeAudioPath } from '@/data/offlineFiles';
 import type { AuthUser } from '@/platform/auth';
-import { MODE_TITLES, type PlayerParams } from '@/player/playerParams';
-import { PLAYER_DIALOGS } from '@/player/EpisodeSingle';
+import { MODE_TITLES, type PlayerParams } from '@/navigation/params/playerParams';
+import { PLAYER_DIALOGS } from './EpisodeSingle';
 import { createMemoryPlatform, type MemoryPlatform } from '@/testing/memoryPlatform';
 import { currentRoute, paramsOf, quietScreenTests, renderNavigator, settle } from '@/testing/renderNavigator';
 import { DOWNLOAD_TROUBLE } from './DownloadPlayer';

@@ -4,10 +4,10 @@ import { Pressable, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { TabNavigator } from './Navigators';
-import { navigationRef } from './navigationRef';
-import type { RouteName, TabNavigatorName } from './routes';
-import { useAppNavigation } from './useAppNavigation';
-import type { ExercisePlayerParams } from '@/intel/exercisePlayerParams';
+import { navigationRef } from '@/navigation/navigationRef';
+import type { RouteName, TabNavigatorName } from '@/navigation/routes';
+import { useAppNavigation } from '@/navigation/useAppNavigation';
+import type { ExercisePlayerParams } from '@/navigation/params/exercisePlayerParams';
 import { TEST_SCREEN_METRICS } from '@/testing/renderNavigator';
 
 const exercise: ExercisePlayerParams = { video: 'plank.mp4', image: 'plank.png', exerciseTitle: 'Plank', exercise: true, mode: 'Exercise Player' };
@@ -50,7 +50,7 @@ function wrongCalls(goTo: ReturnType<typeof useAppNavigation>['goTo']) {
 void wrongCalls;
 
 jest.mock('./screens', () => {
-  const { ROUTES } = jest.requireActual('./routes');
+  const { ROUTES } = jest.requireActual('@/navigation/routes');
   return { SCREENS: Object.fromEntries(ROUTES.map((route: string) => [route, MockTestScreen])) };
 });
 

@@ -1,6 +1,6 @@
 import { Text, View } from 'react-native';
 
-import { formatTime } from '@/player/formatTime';
+import { formatTime } from '@/playback/formatTime';
 import { colors } from '@/theme/colors';
 import { scaledSheet } from '@/theme/scale';
 

@@ -28,7 +28,7 @@ import type { CloudDatabase } from '@/platform/database';
 import type { Http } from '@/platform/http';
 import type { KeyValueStore } from '@/platform/keyValue';
 import type { ObjectStore } from '@/platform/objectStore';
-import { sendMilestoneMail } from '@/player/cloudRecorder';
+import { sendMilestoneMail } from '@/data/milestoneMail';
 import { cloudEntryOf, mergeLogEntry } from './logMerge';
 
 export interface PendingUploadDeps {

@@ -1,10 +1,10 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
 // Types only: the map names each screen's parameters without loading any screen.
-import type { EpisodeViewParams } from '@/catalogue/episodeParams';
-import type { ExerciseListParams } from '@/exercises/exerciseListParams';
-import type { VexorIntelPlayerParams } from '@/intel/intelPlayerParams';
-import type { PlayerParams } from '@/player/playerParams';
+import type { EpisodeViewParams } from './params/episodeParams';
+import type { ExerciseListParams } from './params/exerciseListParams';
+import type { VexorIntelPlayerParams } from './params/intelPlayerParams';
+import type { PlayerParams } from './params/playerParams';
 
 /** Every route of the app. */
 export const ROUTES = [

@@ -1,6 +1,6 @@
 import Slider from '@react-native-community/slider';
 
-import { formatTime } from '@/player/formatTime';
+import { formatTime } from '@/playback/formatTime';
 import { colors } from '@/theme/colors';
 import { scaledSheet } from '@/theme/scale';
 

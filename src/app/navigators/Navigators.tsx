@@ -5,14 +5,14 @@ import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { Image, Platform, StyleSheet, type ImageSourcePropType } from 'react-native';
 
-import { Touchable } from '@/app/widgets/Touchable';
+import { Touchable } from '@/ui/Touchable';
 import { colors } from '@/theme/colors';
 import { headerTitleFont } from '@/theme/fonts';
 import { PICTURES } from '@/theme/pictures';
 import { SCREENS } from './screens';
-import { StackPlaceContext } from './screenProps';
-import { STACKS, TAB_LABELS, TABS, type NavigatorName, type StackName, type TabLabel, type TabNavigatorName } from './routes';
-import { isTabBarVisible, type StackSnapshot } from './tabBarVisibility';
+import { StackPlaceContext } from '@/navigation/screenProps';
+import { STACKS, TAB_LABELS, TABS, type NavigatorName, type StackName, type TabLabel, type TabNavigatorName } from '@/navigation/routes';
+import { isTabBarVisible, type StackSnapshot } from '@/navigation/tabBarVisibility';
 
 const Stack = createNativeStackNavigator();
 const Tab = createBottomTabNavigator();

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 
-import { useAppNavigation } from '@/app/navigation/useAppNavigation';
+import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { log } from '@/lib/log';
-import { PlayerScreen } from '@/player/EpisodeSingle';
-import { PlayerMessage } from '@/player/widgets/PlayerMessage';
-import { useDownloads } from './DownloadsProvider';
+import { PlayerScreen } from './EpisodeSingle';
+import { PlayerMessage } from '@/playback/widgets/PlayerMessage';
+import { useDownloads } from '@/downloads/DownloadsProvider';
 
 export const DOWNLOAD_TROUBLE = {
   message: 'This episode’s download cannot be played on this device. Delete it and download it again.',

@@ -4,7 +4,7 @@ import { EpisodeView } from '@/catalogue/EpisodeView';
 import { GuestEpisodeList } from '@/catalogue/GuestEpisodeList';
 import { SignedInEpisodeList } from '@/catalogue/SignedInEpisodeList';
 import { lazyScreen } from './lazyScreen';
-import type { RouteName } from './routes';
+import type { RouteName } from '@/navigation/routes';
 
 /**
  * The screen drawn for each route. The episode lists and the detail are what a user sees first; every

@@ -4,8 +4,8 @@ import { act, screen } from '@testing-library/react-native';
 import { createMemoryPlatform } from '@/testing/memoryPlatform';
 import { currentRoute, quietScreenTests, renderNavigator, settle } from '@/testing/renderNavigator';
 import { SCREEN_LOAD_FAILED } from './lazyScreen';
-import { navigationRef } from './navigationRef';
-import { STACKS, TAB_LABELS, TABS, type RouteName, type TabNavigatorName } from './routes';
+import { navigationRef } from '@/navigation/navigationRef';
+import { STACKS, TAB_LABELS, TABS, type RouteName, type TabNavigatorName } from '@/navigation/routes';
 
 quietScreenTests();
 

@@ -2,8 +2,8 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { loadLaterParts, type LaterParts } from '@/app/loadLaterParts';
-import { FeedMessage } from '@/app/widgets/FeedMessage';
-import { LoadingScreen } from '@/app/widgets/LoadingScreen';
+import { FeedMessage } from '@/ui/FeedMessage';
+import { LoadingScreen } from '@/ui/LoadingScreen';
 import { log } from '@/lib/log';
 import { colors } from '@/theme/colors';
 

@@ -1,6 +1,6 @@
 import { Text, View } from 'react-native';
 
-import { Touchable } from '@/app/widgets/Touchable';
+import { Touchable } from './Touchable';
 import { colors } from '@/theme/colors';
 import { scaledSheet } from '@/theme/scale';
 

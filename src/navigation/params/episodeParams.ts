@@ -1,7 +1,7 @@
 import { isRecord } from '@/lib/records';
 import { readExerciseEntries, readExercisesMap, type EpisodeRecord, type ExerciseEntry } from '@/data/contentRecords';
-import type { ExerciseLibrary } from './catalogueData';
-import type { EpisodePlace } from './episodeRows';
+import type { ExerciseLibrary } from '@/catalogue/catalogueData';
+import type { EpisodePlace } from '@/catalogue/episodeRows';
 
 /** What the episode detail is opened with. The Downloads screen gives only `offline`, `title` and `episodeIndex`. */
 export type EpisodeViewParams = {

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
 import { Image, ImageBackground, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { Touchable } from '@/app/widgets/Touchable';
+import { Touchable } from '@/ui/Touchable';
 import { advancedExerciseImagePath, exerciseFileKey, exerciseImagePath } from '@/data/offlineFiles';
 import { log } from '@/lib/log';
 import { usePlatform } from '@/platform';

@@ -1,7 +1,7 @@
 import { tracksSteps } from '@/data/catalogue';
 import { log } from '@/lib/log';
 import type { LocationAccess, PermissionStatus, Permissions, Rationale } from '@/platform/permissions';
-import type { PlayerParams } from './playerParams';
+import type { PlayerParams } from '@/navigation/params/playerParams';
 
 /** What the system shows where it explains the location request before asking (Android). */
 export const LOCATION_RATIONALE: Rationale = {

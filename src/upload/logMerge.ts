@@ -3,7 +3,7 @@ import type { SavedWorkoutLogs } from '@/data/objectStoreSchema';
 import { episodeLogsPath, logEntryPath, placeholderLogEntry, readLogList, type LoggedEntry, type WorkoutLogEntry } from '@/data/userRecords';
 import type { CloudDatabase } from '@/platform/database';
 import { createPushKeys } from '@/platform/database/pushKeys';
-import { logWriteKind, timeInterval } from '@/player/recording';
+import { logWriteKind, timeInterval } from '@/data/logWrites';
 
 // ---------------------------------------------------------------------------------------------
 // The entry as the cloud keeps it

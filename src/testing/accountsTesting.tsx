@@ -1,10 +1,10 @@
 import { act, fireEventAsync, screen } from '@testing-library/react-native';
 
-import { navigationRef } from '@/app/navigation/navigationRef';
-import type { RouteName, TabNavigatorName } from '@/app/navigation/routes';
+import { navigationRef } from '@/navigation/navigationRef';
+import type { RouteName, TabNavigatorName } from '@/navigation/routes';
 import type { AuthUser } from '@/platform/auth';
-import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '@/testing/memoryPlatform';
-import { renderNavigator, settle } from '@/testing/renderNavigator';
+import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from './memoryPlatform';
+import { renderNavigator, settle } from './renderNavigator';
 
 /** The account screens' tests: one screen opened in a navigator on the memory platform. */
 export interface OpenOptions extends MemoryPlatformOptions {
