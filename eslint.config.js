@@ -3,14 +3,30 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+const { layerZones } = require('./scripts/layers');
+
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', '.cloud-data/*', 'e2e/.out/*', 'cloud/functions/node_modules/*'],
+    // Only the project's own files: not exports, builds, test output or installed packages.
+    ignores: ['**/node_modules/', 'dist*/', 'web-build/', '.expo/', '.cloud-data/', 'e2e/.out/', '**/.export*/', 'coverage/', 'android/', 'ios/'],
   },
   {
     // Resolves the source tree's `@/` alias from tsconfig.json.
     settings: { 'import/resolver': { typescript: { project: './tsconfig.json' }, node: true } },
+  },
+  {
+    // The layering of src/ (scripts/layers.js): a wrong import or a circle fails the lint.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: layerZones({ tests: false }) }],
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    // Tests follow the same layering and may use the test helpers.
+    files: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones({ tests: true }) }] },
   },
   {
     // Node-side code: the local cloud, the scripts, the browser-test setup and the config files.

@@ -16,10 +16,10 @@ import { colors } from '@/theme/colors';
 import { scaledSheet } from '@/theme/scale';
 import { detailStatusMark, detailTitle, loadEpisodeDetail, type DetailLoad } from './episodeDetail';
 import { readEpisodeViewParams } from '@/navigation/params/episodeParams';
-import { episodeTitleLine } from './episodeRows';
-import { downloadedExerciseRows, exerciseHeader, libraryExerciseRows, type ExerciseRow } from './exerciseList';
+import { episodeTitleLine } from '@/data/episodeRows';
+import { downloadedExerciseRows, exerciseHeader, libraryExerciseRows, type ExerciseRow } from '@/exercises/exerciseRows';
 import { askLocation } from './permissionRequests';
-import { categoryPictureSource } from './pictures';
+import { categoryPictureSource } from '@/ui/categoryPictures';
 import { playDecision, playerParams } from './openPlayer';
 import { StatusMark } from './widgets/StatusMark';
 

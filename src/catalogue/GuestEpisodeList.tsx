@@ -13,7 +13,7 @@ import { usePlatform } from '@/platform';
 import { colors } from '@/theme/colors';
 import { catalogueFromCloud, followPaths, GUEST_PATHS, guestFromCopy, type Catalogue } from './catalogueData';
 import { episodeViewParams } from '@/navigation/params/episodeParams';
-import { episodeSections, type EpisodePlace, type EpisodeRowItem } from './episodeRows';
+import { episodeSections, type EpisodePlace, type EpisodeRowItem } from '@/data/episodeRows';
 import { askNotificationsThenMotion } from './permissionRequests';
 import { firstEpisodeCard } from './playCard';
 import { useCatalogueFeed } from './useCatalogueFeed';

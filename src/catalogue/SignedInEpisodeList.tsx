@@ -21,7 +21,7 @@ import {
   type SignedInCatalogue,
 } from './catalogueData';
 import { canOpenEpisode, episodeViewParams } from '@/navigation/params/episodeParams';
-import { completedParam, episodeSections, type EpisodePlace, type EpisodeRowItem } from './episodeRows';
+import { completedParam, episodeSections, type EpisodePlace, type EpisodeRowItem } from '@/data/episodeRows';
 import { askNotificationsThenMotion, connectFitness, FITNESS_NOTICE } from './permissionRequests';
 import { signedInPlayCard } from './playCard';
 import { useCatalogueFeed } from './useCatalogueFeed';

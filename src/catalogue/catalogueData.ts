@@ -6,14 +6,12 @@ import {
   readExercisesMap,
   readSeriesMap,
   type EpisodeRecord,
-  type ExerciseRecord,
+  type ExerciseLibrary,
   type SeriesMap,
 } from '@/data/contentRecords';
 import type { SeriesCache } from '@/data/keyValueKeys';
 import { readUserData, userDataPath, type EpisodeIdRecord, type LastPlayedEpisode } from '@/data/userRecords';
 import type { CloudDatabase } from '@/platform/database';
-
-export type ExerciseLibrary = Record<string, ExerciseRecord>;
 
 /** What both episode lists show. */
 export interface Catalogue {

@@ -1,13 +1,12 @@
 import { log } from '@/lib/log';
-import type { ExerciseEntry } from '@/data/contentRecords';
+import type { ExerciseEntry , ExerciseLibrary } from '@/data/contentRecords';
 import { readSeriesCache, writeEmailTrigger } from '@/data/keyValueKeys';
 import type { SavedEpisodes, SavedExercises } from '@/data/objectStoreSchema';
 import type { AuthUser } from '@/platform/auth';
 import type { KeyValueStore } from '@/platform/keyValue';
 import type { ObjectStore } from '@/platform/objectStore';
-import type { ExerciseLibrary } from './catalogueData';
 import type { EpisodeViewParams } from '@/navigation/params/episodeParams';
-import { savedExercisesByPosition } from './exerciseList';
+import { savedExercisesByPosition } from '@/exercises/exerciseRows';
 import { emailTriggerFrom, milestoneFlags, NO_MILESTONE_FLAGS, type MilestoneFlags } from './milestones';
 
 export interface DetailEpisode {

@@ -1,7 +1,7 @@
 import { catalogueSections, childrenInKeyOrder, ownChild, type CatalogueSection } from '@/data/catalogue';
 import type { EpisodeRecord, SeriesMap } from '@/data/contentRecords';
 import type { LastPlayedEpisode } from '@/data/userRecords';
-import type { EpisodePlace } from './episodeRows';
+import type { EpisodePlace } from '@/data/episodeRows';
 
 export type PlayCardHeading = 'Play First Episode' | 'Play Next Episode' | 'Play Current Episode';
 

@@ -178,6 +178,9 @@ export interface ExerciseVariant {
   image: string;
 }
 
+/** The exercises node as read: records by uid. */
+export type ExerciseLibrary = Record<string, ExerciseRecord>;
+
 export interface ExerciseRecord {
   title: string;
   category: string;

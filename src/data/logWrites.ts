@@ -1,5 +1,7 @@
 // How a log write continues the last entry: shared by the workout recording and the pending upload.
 
+import type { SavedWorkoutLogs } from './objectStoreSchema';
+
 /** A log write less than this after the last one replaces it; shared by the recording and the pending upload's merge. */
 export const LOG_MERGE_WINDOW_MS = 900_000;
 
@@ -14,4 +16,24 @@ export function logWriteKind(now: number, lastLoggedDate: number): 'add' | 'repl
 export function timeInterval(workOutTimeSeconds: number): string {
   const seconds = Number.isFinite(workOutTimeSeconds) && workOutTimeSeconds > 0 ? workOutTimeSeconds : 0;
   return (seconds / 60).toFixed(2);
+}
+
+/** The reference entry a new episode's offline log starts with. */
+export function placeholderSavedLog(params: { title: string; category: string; episodeIndex: number; seriesIndex: number }): SavedWorkoutLogs {
+  return {
+    logId: 0,
+    episodeTitle: params.title,
+    category: params.category,
+    episodeIndex: params.episodeIndex,
+    seriesIndex: params.seriesIndex,
+    workOutTime: 0,
+    trackingStarted: false,
+    workOutCompleted: false,
+    episodeCompleted: false,
+    workoutDate: 0,
+    distance: 0,
+    timeInterval: '0',
+    timeStamp: 0,
+    steps: 0,
+  };
 }

@@ -2,8 +2,8 @@ import { createContext, useContext, type ComponentType, type ReactNode } from 'r
 
 // Types only: this file is part of the start-up scripts, and the store, the manager and the controls
 // (with Redux and the SVG ring) arrive in a chunk of their own, loaded while the intro plays.
-import type { ExerciseLibrary } from '@/catalogue/catalogueData';
-import type { EpisodeRowItem } from '@/catalogue/episodeRows';
+import type { ExerciseLibrary } from '@/data/contentRecords';
+import type { EpisodeRowItem } from '@/data/episodeRows';
 import { loadLaterParts } from '@/app/loadLaterParts';
 import type { Platform } from '@/platform';
 import type { DownloadManager } from './downloadManager';

@@ -3,7 +3,7 @@ import { useDispatch, useStore } from 'react-redux';
 
 import { log } from '@/lib/log';
 import { ShowModal } from '@/ui/ShowModal';
-import type { EpisodeRowItem } from '@/catalogue/episodeRows';
+import type { EpisodeRowItem } from '@/data/episodeRows';
 import type { ListDownloadsProps } from './DownloadsProvider';
 import { TRANSFER_FAILED_MESSAGE, type DownloadManager } from './downloadManager';
 import {

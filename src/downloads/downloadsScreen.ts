@@ -1,5 +1,5 @@
 import { isRecord } from '@/lib/records';
-import { episodeDetailLine, episodeTitleLine } from '@/catalogue/episodeRows';
+import { episodeDetailLine, episodeTitleLine } from '@/data/episodeRows';
 import type { EpisodeViewParams } from '@/navigation/params/episodeParams';
 
 export const DOWNLOADS_TEXTS = {

@@ -1,5 +1,5 @@
 import { CONNECTION_MESSAGE } from '@/ui/connectionMessage';
-import type { EpisodeRowItem } from '@/catalogue/episodeRows';
+import type { EpisodeRowItem } from '@/data/episodeRows';
 import {
   controlKind,
   controlLabel,

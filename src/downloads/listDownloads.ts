@@ -1,6 +1,6 @@
 import { CONNECTION_MESSAGE } from '@/ui/connectionMessage';
-import type { ExerciseLibrary } from '@/catalogue/catalogueData';
-import type { EpisodeRowItem } from '@/catalogue/episodeRows';
+import type { ExerciseLibrary } from '@/data/contentRecords';
+import type { EpisodeRowItem } from '@/data/episodeRows';
 import type { DownloadRequest } from './downloadManager';
 import type { DownloadSlice } from './statusStore';
 

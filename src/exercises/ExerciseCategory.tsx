@@ -9,7 +9,7 @@ import { CONNECTION_MESSAGE } from '@/ui/connectionMessage';
 import { OfflineMsg } from '@/ui/OfflineMsg';
 import { ShowModal } from '@/ui/ShowModal';
 import { Touchable } from '@/ui/Touchable';
-import { categoryPictureSource } from '@/catalogue/pictures';
+import { categoryPictureSource } from '@/ui/categoryPictures';
 import { colors } from '@/theme/colors';
 import { scaledSheet } from '@/theme/scale';
 import { LIBRARY_CATEGORIES, type LibraryCategory } from './library';

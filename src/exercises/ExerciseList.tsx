@@ -8,7 +8,7 @@ import { CONNECTION_MESSAGE } from '@/ui/connectionMessage';
 import { LoadingIndicator } from '@/ui/LoadingIndicator';
 import { ShowModal } from '@/ui/ShowModal';
 import { Touchable } from '@/ui/Touchable';
-import type { ExerciseRow } from '@/catalogue/exerciseList';
+import type { ExerciseRow } from './exerciseRows';
 import { CONTENT_PATHS, readExercisesMap } from '@/data/contentRecords';
 import { colors } from '@/theme/colors';
 import { scaledSheet } from '@/theme/scale';

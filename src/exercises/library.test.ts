@@ -1,4 +1,4 @@
-import type { ExerciseRow } from '@/catalogue/exerciseList';
+import type { ExerciseRow } from './exerciseRows';
 import { readExercisesMap } from '@/data/contentRecords';
 import { readExerciseListParams } from '@/navigation/params/exerciseListParams';
 import { emptyLibraryText, hasDifficultyChoice, LIBRARY_CATEGORIES, libraryRows } from './library';

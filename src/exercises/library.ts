@@ -1,4 +1,4 @@
-import { streamedExerciseRow, type ExerciseRow } from '@/catalogue/exerciseList';
+import { streamedExerciseRow, type ExerciseRow } from './exerciseRows';
 import { CATEGORIES, CATEGORY_NAMES, categoryOf, type Category } from '@/data/catalogue';
 import type { ExerciseRecord } from '@/data/contentRecords';
 

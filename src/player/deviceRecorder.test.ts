@@ -6,7 +6,8 @@ import { createMemoryKeyValue, type MemoryKeyValue } from '@/platform/keyValue/m
 import { createMemoryMedia, type MemoryMediaPlayer } from '@/platform/media/memory';
 import { createMemoryObjectStore, type MemoryObjectStore } from '@/platform/objectStore/memory';
 import { createMemoryScreen } from '@/platform/screen/memory';
-import { createDeviceRecorder, dueFlags, placeholderSavedLog } from './deviceRecorder';
+import { placeholderSavedLog } from '@/data/logWrites';
+import { createDeviceRecorder, dueFlags } from './deviceRecorder';
 import { createPlayerEngine } from './engine';
 import type { PlayerParams } from '@/navigation/params/playerParams';
 

@@ -13,31 +13,12 @@ import type { KeyValueStore } from '@/platform/keyValue';
 import type { ObjectStore, ObjectStoreTransaction } from '@/platform/objectStore';
 import type { PlayerParams } from '@/navigation/params/playerParams';
 import type { LastLog, Recorder } from './recorder';
+import { placeholderSavedLog } from '@/data/logWrites';
 
 export interface DeviceRecorderOptions {
   objectStore: ObjectStore;
   keyValue: KeyValueStore;
   params: Pick<PlayerParams, 'uid' | 'email' | 'episodeId' | 'seriesId' | 'title' | 'episodeIndex' | 'seriesIndex' | 'category'>;
-}
-
-/** The reference entry a new episode's offline log starts with. */
-export function placeholderSavedLog(params: DeviceRecorderOptions['params']): SavedWorkoutLogs {
-  return {
-    logId: 0,
-    episodeTitle: params.title,
-    category: params.category,
-    episodeIndex: params.episodeIndex,
-    seriesIndex: params.seriesIndex,
-    workOutTime: 0,
-    trackingStarted: false,
-    workOutCompleted: false,
-    episodeCompleted: false,
-    workoutDate: 0,
-    distance: 0,
-    timeInterval: '0',
-    timeStamp: 0,
-    steps: 0,
-  };
 }
 
 /** A stored entry as the player restores from it; its date is when it was recorded. */

@@ -8,7 +8,7 @@ import { startTestCloud, type CloudClient, type TestCloud } from '@/platform/dat
 import { createFetchHttp } from '@/platform/http/fetch';
 import { createMemoryKeyValue } from '@/platform/keyValue/memory';
 import { createMemoryObjectStore } from '@/platform/objectStore/memory';
-import { placeholderSavedLog } from '@/player/deviceRecorder';
+import { placeholderSavedLog } from '@/data/logWrites';
 import { createPendingUpload } from './pendingUpload';
 
 jest.setTimeout(90_000);

@@ -11,7 +11,7 @@ import type { KeyValueStore } from '@/platform/keyValue';
 import { createMemoryKeyValue } from '@/platform/keyValue/memory';
 import type { ObjectStore } from '@/platform/objectStore';
 import { createMemoryObjectStore } from '@/platform/objectStore/memory';
-import { placeholderSavedLog } from '@/player/deviceRecorder';
+import { placeholderSavedLog } from '@/data/logWrites';
 import { createPendingUpload, type PendingUploadDeps } from './pendingUpload';
 
 /*
@@ -71,7 +71,7 @@ function drawScenario(random: () => number): Scenario {
     for (let i = 0; i < count; i += 1) {
       date += (random() < 0.4 ? 1 + pick(14) : 16 + pick(60)) * MIN;
       entries.push({
-        ...placeholderSavedLog({ ...episode, uid: UID, email: EMAIL, episodeId, seriesId: 's' }),
+        ...placeholderSavedLog(episode),
         logId: i,
         workoutDate: date,
         timeStamp: 60 + pick(600),
@@ -82,7 +82,7 @@ function drawScenario(random: () => number): Scenario {
         workOutCompleted: random() < 0.5,
       });
     }
-    const reference = random() < 0.5 ? placeholderSavedLog({ ...episode, uid: UID, email: EMAIL, episodeId, seriesId: 's' }) : { ...entries[0], workoutDate: T0 - 60 * MIN };
+    const reference = random() < 0.5 ? placeholderSavedLog(episode) : { ...entries[0], workoutDate: T0 - 60 * MIN };
     workouts.push({ uid: UID, email: EMAIL, episodeId, seriesId: 's', workOutLogs: [reference, ...entries] });
   }
   const stored: Record<string, string> = {};

@@ -7,7 +7,7 @@ import { createPushKeys } from '@/platform/database/pushKeys';
 import { createMemoryHttp } from '@/platform/http/memory';
 import { createMemoryKeyValue } from '@/platform/keyValue/memory';
 import { createMemoryObjectStore } from '@/platform/objectStore/memory';
-import { placeholderSavedLog } from '@/player/deviceRecorder';
+import { placeholderSavedLog } from '@/data/logWrites';
 import { cloudEntryOf } from './logMerge';
 import { createPendingUpload } from './pendingUpload';
 

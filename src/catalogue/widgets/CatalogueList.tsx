@@ -6,9 +6,9 @@ import { OfflineMsg } from '@/ui/OfflineMsg';
 import { colors } from '@/theme/colors';
 import { scaledSheet } from '@/theme/scale';
 import { emptyCatalogueText } from '@/catalogue/catalogueData';
-import type { EpisodeRowItem, EpisodeSection } from '@/catalogue/episodeRows';
+import type { EpisodeRowItem, EpisodeSection } from '@/data/episodeRows';
 import type { PlayCardTarget } from '@/catalogue/playCard';
-import { COVER_PICTURE } from '@/catalogue/pictures';
+import { COVER_PICTURE } from '@/ui/categoryPictures';
 import { EpisodeRow } from './EpisodeRow';
 import { PlayCard } from './PlayCard';
 

@@ -5,7 +5,7 @@ import { Touchable } from '@/ui/Touchable';
 import { colors } from '@/theme/colors';
 import { scaledSheet } from '@/theme/scale';
 import { DownloadSlot } from '@/catalogue/DownloadSlot';
-import type { EpisodeRowItem } from '@/catalogue/episodeRows';
+import type { EpisodeRowItem } from '@/data/episodeRows';
 import { STATUS_LABELS, StatusMark } from './StatusMark';
 
 export interface EpisodeRowProps {

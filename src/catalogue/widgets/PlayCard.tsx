@@ -6,7 +6,7 @@ import { Touchable } from '@/ui/Touchable';
 import { colors } from '@/theme/colors';
 import { scaledSheet } from '@/theme/scale';
 import type { PlayCardTarget } from '@/catalogue/playCard';
-import { categoryPictureSource } from '@/catalogue/pictures';
+import { categoryPictureSource } from '@/ui/categoryPictures';
 
 /** The card that offers the episode to play next. */
 export const PlayCard = memo(function PlayCard({ target, onPress }: { target: PlayCardTarget; onPress: () => void }) {

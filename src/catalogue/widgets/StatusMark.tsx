@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '@/theme/colors';
-import type { StatusMark as Mark } from '@/catalogue/episodeRows';
+import type { StatusMark as Mark } from '@/data/episodeRows';
 
 /** What screen readers say for each mark. */
 export const STATUS_LABELS: Readonly<Record<Mark, string>> = {

@@ -1,7 +1,6 @@
 import { isRecord } from '@/lib/records';
-import { readExerciseEntries, readExercisesMap, type EpisodeRecord, type ExerciseEntry } from '@/data/contentRecords';
-import type { ExerciseLibrary } from '@/catalogue/catalogueData';
-import type { EpisodePlace } from '@/catalogue/episodeRows';
+import { readExerciseEntries, readExercisesMap, type EpisodeRecord, type ExerciseEntry , ExerciseLibrary } from '@/data/contentRecords';
+import type { EpisodePlace } from '@/data/episodeRows';
 
 /** What the episode detail is opened with. The Downloads screen gives only `offline`, `title` and `episodeIndex`. */
 export type EpisodeViewParams = {

@@ -1,7 +1,7 @@
 import { readExercisesMap, type ExerciseEntry } from '@/data/contentRecords';
 import { exercisesValue } from '@/data/fixtures/catalogue';
 import type { SavedExercises } from '@/data/objectStoreSchema';
-import { downloadedExerciseRows, exerciseHeader, libraryExerciseRows, savedExercisesByPosition } from './exerciseList';
+import { downloadedExerciseRows, exerciseHeader, libraryExerciseRows, savedExercisesByPosition } from './exerciseRows';
 
 const library = readExercisesMap(exercisesValue);
 const entry = (uid: string, visible = true): ExerciseEntry => ({ uid, length: 0, visible, episodeExerciseTitle: `${uid} here` });

@@ -1,6 +1,6 @@
-import { catalogueSections, childrenInKeyOrder, ownChild } from '@/data/catalogue';
-import type { EpisodeRecord, SeriesMap } from '@/data/contentRecords';
-import { includesEpisode, type EpisodeIdRecord, type LastPlayedEpisode } from '@/data/userRecords';
+import { catalogueSections, childrenInKeyOrder, ownChild } from './catalogue';
+import type { EpisodeRecord, SeriesMap } from './contentRecords';
+import { includesEpisode, type EpisodeIdRecord, type LastPlayedEpisode } from './userRecords';
 
 /** Speaker: the last played episode; hollow: completed; filled: neither. */
 export type StatusMark = 'lastPlayed' | 'completed' | 'notCompleted';

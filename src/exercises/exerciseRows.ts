@@ -1,8 +1,7 @@
 import { categoryOf, findExercise } from '@/data/catalogue';
-import type { ExerciseEntry, ExerciseRecord } from '@/data/contentRecords';
+import type { ExerciseEntry, ExerciseRecord , ExerciseLibrary } from '@/data/contentRecords';
 import type { SavedExercises } from '@/data/objectStoreSchema';
 import type { ExercisePlayerParams } from '@/navigation/params/exercisePlayerParams';
-import type { ExerciseLibrary } from './catalogueData';
 
 export interface ExerciseRow {
   key: string;

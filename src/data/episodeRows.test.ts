@@ -1,6 +1,6 @@
-import { readEpisodesMap, readSeriesMap } from '@/data/contentRecords';
-import { episodesValue, seriesValue } from '@/data/fixtures/catalogue';
-import type { EpisodeIdRecord, LastPlayedEpisode } from '@/data/userRecords';
+import { readEpisodesMap, readSeriesMap } from './contentRecords';
+import { episodesValue, seriesValue } from './fixtures/catalogue';
+import type { EpisodeIdRecord, LastPlayedEpisode } from './userRecords';
 import { completedParam, episodeSections, statusMark } from './episodeRows';
 
 const lastPlayed: LastPlayedEpisode = { episodeTitle: 'Run For Cover', episodeId: 'e1', episodeIndex: 0, seriesIndex: 0, episodeCompleted: true };
