@@ -7,7 +7,7 @@ import { usePlatform } from '@/platform';
 import { preloadAppFiles, preloadObjectStore } from '@/platform/preload';
 import { colors } from '@/theme/colors';
 import { COLUMN_MAX_WIDTH } from '@/theme/layout';
-import { AlertHost } from './AlertHost';
+import { AlertHost } from '@/ui/AlertHost';
 import { followConnectivity, initialConnectionState, type ConnectionState } from '@/navigation/connectivityState';
 import { SignInGate } from './gate/SignInGate';
 import { IntroScreen } from './IntroScreen';

@@ -1,7 +1,7 @@
 import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { useEffect, type ReactElement } from 'react';
 
-import { AlertHost } from '@/app/AlertHost';
+import { AlertHost } from './AlertHost';
 import { PlatformProvider } from '@/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '@/testing/memoryPlatform';
 

@@ -5,7 +5,7 @@ import { usePlatform } from '@/platform';
 import type { SystemAlert } from '@/platform/alert';
 import { AlertQueue } from '@/platform/alert/queue';
 import { colors } from '@/theme/colors';
-import { Touchable } from '@/ui/Touchable';
+import { Touchable } from './Touchable';
 
 const noAlert = () => null;
 const noSubscription = () => () => undefined;
