@@ -1,6 +1,6 @@
 import type { ExpoConfig } from 'expo/config';
 
-// Every setting comes from an EXPO_PUBLIC_* variable, read by src/app/settingsFromEnv.ts; the
+// Every setting comes from an EXPO_PUBLIC_* variable, read by src/lib/settingsFromEnv.ts; the
 // defaults there point at the local cloud.
 const publicEnv = Object.fromEntries(Object.entries(process.env).filter(([name]) => name.startsWith('EXPO_PUBLIC_')));
 

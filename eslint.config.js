@@ -17,16 +17,13 @@ module.exports = defineConfig([
   },
   {
     // The layering of src/ (scripts/layers.js): a wrong import or a circle fails the lint.
+    // Tests and the test helpers stand outside the product and may import anything.
     files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
     rules: {
-      'import/no-restricted-paths': ['error', { zones: layerZones({ tests: false }) }],
+      'import/no-restricted-paths': ['error', { zones: layerZones() }],
       'import/no-cycle': ['error', { ignoreExternal: true }],
     },
-  },
-  {
-    // Tests follow the same layering and may use the test helpers.
-    files: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
-    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones({ tests: true }) }] },
   },
   {
     // Node-side code: the local cloud, the scripts, the browser-test setup and the config files.

@@ -41,7 +41,7 @@ describe('the signed-in episode list', () => {
     await page.getByTestId('screen-EpisodeView').waitFor({ state: 'visible' });
     await page.getByRole('button', { name: 'Workout Mode' }).click();
     const player = await waitForRoute(page, 'EpisodeSingle');
-    expect(player.params).toMatchObject({ episodeId: 'ep-1-02', check: false, uid, email: 'runner@example.com' });
+    expect(player.params).toMatchObject({ episodeId: 'ep-1-02', mode: 'Workout Mode Player', uid, email: 'runner@example.com' });
     expect(player.screenProps).toMatchObject({ netInfo: true, user: { uid } });
   });
 });

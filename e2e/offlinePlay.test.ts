@@ -101,7 +101,7 @@ describe('a downloaded episode without a network', () => {
     expect(await page.evaluate('crossOriginIsolated')).toBe(true);
 
     const opened = await openDownloaded(page, 'Workout Mode');
-    expect(opened.params).toMatchObject({ episodeId: speed.id, uid, check: false, offline: true });
+    expect(opened.params).toMatchObject({ episodeId: speed.id, uid, mode: 'Workout Mode Player', offline: true });
     await page.getByRole('button', { name: 'Got it' }).click();
     await waitForAudio(page);
     const stop = runNorth(context);

@@ -19,7 +19,7 @@ describe('a signed-in run in Workout Mode', () => {
     await episodeRow(page, speed.title).waitFor({ state: 'visible', timeout: AFTER_INTRO });
 
     const opened = await openEpisode(page, speed.title, 'Workout Mode');
-    expect(opened.params).toMatchObject({ episodeId: speed.id, check: false, uid, episodeIndex: 0 });
+    expect(opened.params).toMatchObject({ episodeId: speed.id, mode: 'Workout Mode Player', uid, episodeIndex: 0 });
     await page.getByText('Stay safe while running', { exact: true }).waitFor({ state: 'visible' });
     await page.getByRole('button', { name: 'Got it' }).click();
     await waitForAudio(page);

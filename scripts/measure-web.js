@@ -28,6 +28,18 @@ function startupScriptBytes() {
   return { scripts: scripts.length, raw, gzipped };
 }
 
+/** The scripts loaded after start (the later chunk, workers, the sign-in helpers), each gzipped the same way. */
+function laterScriptBytes() {
+  const html = fs.readFileSync(path.join(OUT, 'index.html'), 'utf8');
+  const atStart = new Set([...html.matchAll(/<script[^>]+src="\/?([^"]+)"/g)].map((match) => match[1]));
+  const folder = path.join(OUT, '_expo', 'static', 'js', 'web');
+  return fs
+    .readdirSync(folder)
+    .filter((name) => name.endsWith('.js') && !atStart.has(`_expo/static/js/web/${name}`))
+    .map((name) => ({ name: name.replace(/-[0-9a-f]+\.js$/, ''), gzipped: zlib.gzipSync(fs.readFileSync(path.join(folder, name)), { level: 9 }).length }))
+    .sort((a, b) => b.gzipped - a.gzipped);
+}
+
 async function main() {
   ensurePackages();
   const chromiumPath = ensureChromium();
@@ -75,6 +87,8 @@ async function main() {
   times.sort((a, b) => a - b);
   const median = times[Math.floor(times.length / 2)];
   console.log(`\nJavaScript loaded at start: ${size.scripts} file(s), ${(size.raw / 1024).toFixed(0)} KB, ${(size.gzipped / 1024).toFixed(0)} KB gzipped`);
+  const later = laterScriptBytes().map(({ name, gzipped }) => `${name} ${(gzipped / 1024).toFixed(1)} KB`);
+  console.log(`JavaScript loaded after start, gzipped: ${later.join(', ')}`);
   console.log(`Opening the page to the intro's first frame: median ${median.toFixed(0)} ms over ${RUNS} loads (${times.map((t) => t.toFixed(0)).join(', ')})`);
 }
 

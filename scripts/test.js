@@ -1,27 +1,52 @@
 // @ts-check
-// Runs every check: the type check, lint, the Jest suites and the browser tests, and ends with
-// one line "N passed, N failed" over all of them.
-const { spawnSync } = require('child_process');
+// Runs every check: the type check, lint, the format check, the Jest suites and the browser tests,
+// and ends with one line "N passed, N failed" over all of them.
+const { spawn } = require('child_process');
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
 const { ROOT, checkNode, ensurePackages, ensureChromium } = require('./ensure-deps');
 
-/** @param {string} label @param {string[]} args */
-function runCheck(label, args) {
-  console.log(`\n== ${label}`);
-  const result = spawnSync('npx', args, { cwd: ROOT, stdio: 'inherit' });
-  const ok = result.status === 0;
+/** @typedef {{ passed: number, failed: number }} Count */
+
+/**
+ * Runs a command; with `quiet`, its output is held and printed in one piece when it ends, so that
+ * checks running side by side do not interleave.
+ * @param {string} command @param {string[]} args @param {{ quiet?: boolean }} [options]
+ * @returns {Promise<number | null>}
+ */
+function run(command, args, { quiet = false } = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: ROOT, stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit' });
+    /** @type {Buffer[]} */
+    const output = [];
+    child.stdout?.on('data', (chunk) => output.push(chunk));
+    child.stderr?.on('data', (chunk) => output.push(chunk));
+    child.on('error', (error) => {
+      output.push(Buffer.from(`${error.message}\n`));
+      resolve(null);
+    });
+    child.on('close', (status) => {
+      if (quiet) process.stdout.write(Buffer.concat(output));
+      resolve(status);
+    });
+  });
+}
+
+/** Runs one of package.json's scripts, so that each check is defined once. @param {string} label @param {string} script */
+async function runCheck(label, script) {
+  const status = await run('npm', ['run', '--silent', script], { quiet: true });
+  const ok = status === 0;
   console.log(`== ${label}: ${ok ? 'passed' : 'failed'}`);
   return { passed: ok ? 1 : 0, failed: ok ? 0 : 1 };
 }
 
-/** @param {string} label @param {string[]} args */
-function runJest(label, args) {
-  console.log(`\n== ${label}`);
+/** @param {string} label @param {string[]} args @param {{ quiet?: boolean }} [options] @returns {Promise<Count>} */
+async function runJest(label, args, options) {
+  if (!options?.quiet) console.log(`\n== ${label}`);
   const report = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'varnhold-jest-')), 'report.json');
-  const result = spawnSync('npx', ['jest', ...args, '--json', `--outputFile=${report}`], { cwd: ROOT, stdio: 'inherit' });
+  const status = await run('npx', ['jest', ...args, '--json', `--outputFile=${report}`], options);
   let passed = 0;
   let failed = 0;
   if (fs.existsSync(report)) {
@@ -30,16 +55,18 @@ function runJest(label, args) {
     // A suite that fails to load has no failed test of its own; count it once.
     failed = data.numFailedTests + data.numRuntimeErrorTestSuites;
   }
-  if (result.status !== 0 && failed === 0) failed = 1;
+  if (status !== 0 && failed === 0) failed = 1;
   console.log(`== ${label}: ${passed} passed, ${failed} failed`);
   return { passed, failed };
 }
 
-function main() {
+async function main() {
   const totals = { passed: 0, failed: 0 };
-  const add = (/** @type {{passed: number, failed: number}} */ r) => {
-    totals.passed += r.passed;
-    totals.failed += r.failed;
+  const add = (/** @type {Count[]} */ ...results) => {
+    for (const r of results) {
+      totals.passed += r.passed;
+      totals.failed += r.failed;
+    }
   };
   try {
     checkNode();
@@ -50,11 +77,18 @@ function main() {
     console.log(`${totals.passed} passed, ${totals.failed} failed`);
     process.exit(1);
   }
-  add(runCheck('type check', ['tsc', '--noEmit']));
-  add(runCheck('lint', ['eslint', '.', '--max-warnings', '0']));
-  add(runJest('unit and screen tests', ['--ci', '--selectProjects', 'app']));
+  // The static checks and the unit and screen tests need no cloud and do not depend on each other.
+  console.log('\n== type check, lint, format check and the unit and screen tests, side by side');
+  add(
+    ...(await Promise.all([
+      runCheck('type check', 'typecheck'),
+      runCheck('lint', 'lint'),
+      runCheck('format check', 'format:check'),
+      runJest('unit and screen tests', ['--ci', '--selectProjects', 'app'], { quiet: true }),
+    ])),
+  );
   // Each of these suites starts a local cloud with its emulators: a few at a time.
-  add(runJest('local cloud tests', ['--ci', '--selectProjects', 'node', '--maxWorkers', '3']));
+  add(await runJest('local cloud tests', ['--ci', '--selectProjects', 'node', '--maxWorkers', '3']));
   let chromium = null;
   try {
     chromium = ensureChromium();
@@ -63,7 +97,7 @@ function main() {
   }
   if (chromium) {
     process.env.CHROMIUM_PATH = chromium;
-    add(runJest('browser tests', ['--ci', '-c', 'e2e/jest.config.js']));
+    add(await runJest('browser tests', ['--ci', '-c', 'e2e/jest.config.js']));
   } else {
     add({ passed: 0, failed: 1 });
   }
@@ -71,4 +105,4 @@ function main() {
   process.exit(totals.failed === 0 ? 0 : 1);
 }
 
-main();
+void main();

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Modal, Platform as DevicePlatform, ScrollView, Switch, Text, View } from 'react-native';
+import { Modal, Platform as RNPlatform, ScrollView, Switch, Text, View } from 'react-native';
 
 import { useHeaderTitle, useStillShown } from '@/navigation/screenHooks';
 import { useScreenProps } from '@/navigation/screenProps';
@@ -128,7 +128,7 @@ export function Account() {
             disabled={!uid}
             trackColor={{ false: colors.grey, true: colors.accent }}
             thumbColor={colors.white}
-            style={DevicePlatform.OS === 'ios' ? styles.smallSwitch : undefined}
+            style={RNPlatform.OS === 'ios' ? styles.smallSwitch : undefined}
           />
         </View>
         {accountEntries(providerId).map((entry) => (

@@ -11,8 +11,8 @@ import { LoadingScreen } from '@/ui/LoadingScreen';
 import { ShowModal } from '@/ui/ShowModal';
 import { SCREEN_TITLES } from '@/data/contentRecords';
 import { KEYS } from '@/data/keyValueKeys';
-import { useTextPage } from '@/extras/textPage';
 import { PageMessage } from '@/ui/PageMessage';
+import { useTextPage } from '@/ui/textPage';
 import { isRecord } from '@/lib/records';
 import { usePlatform } from '@/platform';
 import type { SocialProvider } from '@/platform/auth';
@@ -38,7 +38,7 @@ function AgreementScreen({ provider }: { provider: SocialProvider }) {
   const route = useRoute();
   const { goBack } = useAppNavigation();
   const { netInfo } = useScreenProps();
-  const page = useTextPage(AGREEMENT_PAGE);
+  const page = useTextPage(AGREEMENT_PAGE, netInfo);
   const [showCheckbox] = useState(() => readShowCheckbox(route.params));
   const [checkAgreement, setCheckAgreement] = useState(false);
   const [checkMailing, setCheckMailing] = useState(false);

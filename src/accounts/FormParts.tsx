@@ -1,5 +1,5 @@
 import { useCallback, useState, type ReactNode } from 'react';
-import { Image, KeyboardAvoidingView, Platform, ScrollView, Text, TextInput, type ImageSourcePropType, type ImageStyle } from 'react-native';
+import { Image, KeyboardAvoidingView, Platform as RNPlatform, ScrollView, Text, TextInput, type ImageSourcePropType, type ImageStyle } from 'react-native';
 
 import { useScreenProps } from '@/navigation/screenProps';
 import { CONNECTION_MESSAGE } from '@/ui/connectionMessage';
@@ -30,7 +30,7 @@ export function useConnectionCheck() {
 /** A form's page: it scrolls, and on iOS it moves up with the keyboard. */
 export function FormPage({ children }: { children: ReactNode }) {
   return (
-    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+    <KeyboardAvoidingView style={styles.page} behavior={RNPlatform.OS === 'ios' ? 'padding' : undefined}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {children}
       </ScrollView>

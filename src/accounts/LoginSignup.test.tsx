@@ -1,5 +1,5 @@
 import { screen } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import { Platform as RNPlatform } from 'react-native';
 
 import { navigationRef } from '@/navigation/navigationRef';
 import { CONNECTION_MESSAGE } from '@/ui/connectionMessage';
@@ -26,7 +26,7 @@ describe('the login hub', () => {
   });
 
   it('has no Google button on Android', async () => {
-    jest.replaceProperty(Platform, 'OS', 'android');
+    jest.replaceProperty(RNPlatform, 'OS', 'android');
     await openScreen('LoginSignup');
     expect(screen.queryByRole('button', { name: 'Log in with Google' })).toBeNull();
     expect(screen.getAllByText(/^(Log in with|Create Account)/).map((text) => text.props.children)).toEqual([

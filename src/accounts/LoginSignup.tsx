@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, type ComponentProps } from 'react';
-import { Image, Platform, ScrollView, Text, View, type ImageStyle } from 'react-native';
+import { Image, Platform as RNPlatform, ScrollView, Text, View, type ImageStyle } from 'react-native';
 
 import { useHeaderTitle } from '@/navigation/screenHooks';
 import { useScreenProps } from '@/navigation/screenProps';
@@ -42,7 +42,7 @@ export function LoginSignup() {
         </View>
         <HubButton icon="logo-facebook" label="Log in with Facebook" onPress={() => ifOnline(() => goTo('Agreement', { showCheckbox: true }))} />
         <HubButton icon="mail" label="Log in with Email" onPress={() => ifOnline(() => goTo('Login'))} />
-        {Platform.OS === 'android' ? null : (
+        {RNPlatform.OS === 'android' ? null : (
           <HubButton icon="logo-google" label="Log in with Google" onPress={() => ifOnline(() => goTo('AgreementGmail', { showCheckbox: true }))} />
         )}
         <HubButton icon="person-add" label="Create Account" onPress={() => ifOnline(() => goTo('Signup'))} />

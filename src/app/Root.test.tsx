@@ -22,10 +22,7 @@ jest.mock('./navigators/screens', () => {
 // that marks where it sits.
 const mockLoadDownloads = jest.fn();
 const loadDownloads = mockLoadDownloads;
-jest.mock('@/downloads/DownloadsProvider', () => ({
-  ...jest.requireActual('@/downloads/DownloadsProvider'),
-  loadDownloads: (...args: unknown[]) => mockLoadDownloads(...args),
-}));
+jest.mock('./loadDownloads', () => ({ loadDownloads: (...args: unknown[]) => mockLoadDownloads(...args) }));
 function fakeDownloads() {
   const { View } = jest.requireActual('react-native');
   return { StoreProvider: ({ children }: { children: ReactNode }) => <View testID="downloads-store">{children}</View> };

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Platform as RNPlatform, StyleSheet, View } from 'react-native';
 
 import { log } from '@/lib/log';
-import { DownloadsProvider, loadDownloads, type Downloads } from '@/downloads/DownloadsProvider';
+import { DownloadsProvider, type Downloads } from '@/downloads/DownloadsProvider';
 import { usePlatform } from '@/platform';
 import { preloadAppFiles, preloadObjectStore } from '@/platform/preload';
 import { colors } from '@/theme/colors';
@@ -11,6 +11,7 @@ import { AlertHost } from '@/ui/AlertHost';
 import { followConnectivity, initialConnectionState, type ConnectionState } from '@/navigation/connectivityState';
 import { SignInGate } from './gate/SignInGate';
 import { IntroScreen } from './IntroScreen';
+import { loadDownloads } from './loadDownloads';
 import { createNotificationListeners } from './notifications';
 
 export const INTRO_MS = 6000;

@@ -2,54 +2,34 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { log } from '@/lib/log';
 import { useScreenProps } from '@/navigation/screenProps';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { CONNECTION_MESSAGE } from '@/ui/connectionMessage';
 import { ShowModal } from '@/ui/ShowModal';
+import { useCachedFeed } from '@/ui/useCachedFeed';
 import type { EpisodeRecord } from '@/data/contentRecords';
-import { readSeriesCache, writeGuestSeriesCache } from '@/data/keyValueKeys';
 import { usePlatform } from '@/platform';
 import { colors } from '@/theme/colors';
-import { catalogueFromCloud, followPaths, GUEST_PATHS, guestFromCopy, type Catalogue } from './catalogueData';
+import { GUEST_CATALOGUE } from './catalogueData';
 import { episodeViewParams } from '@/navigation/params/episodeParams';
 import { episodeSections, type EpisodePlace, type EpisodeRowItem } from '@/data/episodeRows';
 import { askNotificationsThenMotion } from './permissionRequests';
 import { firstEpisodeCard } from './playCard';
-import { useCatalogueFeed } from './useCatalogueFeed';
+import { useFirstDrawMark } from './listMarks';
 import { EpisodeListBody } from './widgets/CatalogueList';
 
 /** The home screen of a guest: the catalogue, always offering the first episode. */
 export function GuestEpisodeList() {
-  const { database, keyValue, permissions, screen } = usePlatform();
+  const { permissions, screen } = usePlatform();
   const { netInfo } = useScreenProps();
   const { goTo } = useAppNavigation();
   const navigation = useNavigation();
 
   useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);
 
-  const readCopy = useCallback(async () => {
-    const copy = await readSeriesCache(keyValue);
-    return copy ? guestFromCopy(copy) : null;
-  }, [keyValue]);
-
-  const follow = useCallback(
-    (deliver: (data: Catalogue) => void) =>
-      followPaths(database, GUEST_PATHS, (values, failed) => {
-        const built = catalogueFromCloud(values);
-        deliver(built);
-        // A failed subscription delivered nothing: keep the copy from before it.
-        if (failed.length > 0) return;
-        writeGuestSeriesCache(keyValue, {
-          series: built.series,
-          completeEpisodes: built.completeEpisodes,
-          completeExercises: built.completeExercises || {},
-        }).catch((error: unknown) => log('storing the catalogue copy failed', error));
-      }),
-    [database, keyValue],
-  );
-
-  const { data, source } = useCatalogueFeed(netInfo, readCopy, follow);
+  const { view, source } = useCachedFeed(GUEST_CATALOGUE, netInfo);
+  const data = view.kind === 'ready' ? view.value : null;
+  useFirstDrawMark(data !== null);
   const [connectionDialog, setConnectionDialog] = useState(false);
   const askedPermissions = useRef(false);
 
@@ -92,7 +72,8 @@ export function GuestEpisodeList() {
     if (card) openEpisode(card, card.episode);
   }, [card, openEpisode]);
 
-  const loading = data === null && source !== 'waiting';
+  // A list without a copy says so, rather than loading until the connection comes.
+  const loading = view.kind === 'loading';
 
   return (
     <View style={styles.screen} testID="screen-GuestEpisodeList">

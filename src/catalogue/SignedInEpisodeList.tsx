@@ -7,31 +7,24 @@ import { useScreenProps } from '@/navigation/screenProps';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { CONNECTION_MESSAGE } from '@/ui/connectionMessage';
 import { ShowModal } from '@/ui/ShowModal';
+import { useCachedFeed } from '@/ui/useCachedFeed';
 import { useDownloads } from '@/downloads/DownloadsProvider';
 import type { EpisodeRecord } from '@/data/contentRecords';
-import { readSeriesCache, writeSignedInSeriesCache } from '@/data/keyValueKeys';
 import { usePlatform } from '@/platform';
 import { colors } from '@/theme/colors';
-import {
-  catalogueFromCloud,
-  followPaths,
-  progressFromCloud,
-  signedInFromCopy,
-  signedInPaths,
-  type SignedInCatalogue,
-} from './catalogueData';
+import { signedInCatalogue } from './catalogueData';
 import { canOpenEpisode, episodeViewParams } from '@/navigation/params/episodeParams';
 import { completedParam, episodeSections, type EpisodePlace, type EpisodeRowItem } from '@/data/episodeRows';
 import { askNotificationsThenMotion, connectFitness, FITNESS_NOTICE } from './permissionRequests';
 import { signedInPlayCard } from './playCard';
-import { useCatalogueFeed } from './useCatalogueFeed';
+import { useFirstDrawMark } from './listMarks';
 import { EpisodeListBody } from './widgets/CatalogueList';
 
 type FitnessNotice = 'pending' | 'showing' | 'done';
 
 /** The signed-in home screen: the catalogue with the user's progress and downloads. */
 export function SignedInEpisodeList() {
-  const { database, keyValue, objectStore, permissions, screen } = usePlatform();
+  const { objectStore, permissions, screen } = usePlatform();
   const { netInfo, connectionType, user } = useScreenProps();
   // The download marker and its questions come with the downloads' chunk; without it the rows have no control.
   const ListDownloads = useDownloads()?.ListHost;
@@ -42,31 +35,10 @@ export function SignedInEpisodeList() {
 
   useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);
 
-  const readCopy = useCallback(async () => {
-    const copy = await readSeriesCache(keyValue);
-    return copy ? signedInFromCopy(copy) : null;
-  }, [keyValue]);
-
-  const follow = useCallback(
-    (deliver: (data: SignedInCatalogue) => void) =>
-      followPaths(database, signedInPaths(uid), (values, failed) => {
-        const built = { ...catalogueFromCloud(values), ...progressFromCloud(values.userDatas) };
-        deliver(built);
-        // A failed subscription delivered nothing: keep the copy from before it.
-        if (failed.length > 0) return;
-        writeSignedInSeriesCache(keyValue, {
-          uid: uid ?? '',
-          email,
-          series: built.series,
-          lastPlayedEpisode: built.lastPlayedEpisode,
-          completedEpisodesArray: built.completedEpisodesArray,
-          completeEpisodes: built.completeEpisodes,
-        }).catch((error: unknown) => log('storing the catalogue copy failed', error));
-      }),
-    [database, keyValue, uid, email],
-  );
-
-  const { data, source } = useCatalogueFeed(netInfo, readCopy, follow);
+  const feed = useMemo(() => signedInCatalogue(uid, email), [uid, email]);
+  const { view, source } = useCachedFeed(feed, netInfo);
+  const data = view.kind === 'ready' ? view.value : null;
+  useFirstDrawMark(data !== null);
   const [filesList, setFilesList] = useState<string[]>([]);
   const [message, setMessage] = useState<string | null>(null);
   const [fitnessNotice, setFitnessNotice] = useState<FitnessNotice>('pending');
@@ -149,7 +121,8 @@ export function SignedInEpisodeList() {
     if (permissions.fitness) void connectFitness(permissions.fitness);
   }, [permissions]);
 
-  const loading = data === null && source !== 'waiting';
+  // A list without a copy says so, rather than loading until the connection comes.
+  const loading = view.kind === 'loading';
   const body = (
     <EpisodeListBody
       loading={loading}

@@ -1,5 +1,4 @@
 import { isRecord } from '@/lib/records';
-import { log } from '@/lib/log';
 import {
   CONTENT_PATHS,
   readEpisodesMap,
@@ -9,9 +8,11 @@ import {
   type ExerciseLibrary,
   type SeriesMap,
 } from '@/data/contentRecords';
-import type { SeriesCache } from '@/data/keyValueKeys';
+import { followPaths } from '@/data/followPaths';
+import { readSeriesCache, writeGuestSeriesCache, writeSignedInSeriesCache, type SeriesCache } from '@/data/keyValueKeys';
 import { readUserData, userDataPath, type EpisodeIdRecord, type LastPlayedEpisode } from '@/data/userRecords';
-import type { CloudDatabase } from '@/platform/database';
+import type { CachedFeed, Follow } from '@/ui/cachedFeed';
+import { markOnce } from './listMarks';
 
 /** What both episode lists show. */
 export interface Catalogue {
@@ -67,29 +68,7 @@ export function guestFromCopy(copy: SeriesCache): Catalogue {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Where the data come from
-
-/**
- * Chosen when the list is first shown: live with a connection, the stored copy without. When there
- * is no copy either, the list waits for the connection and then goes live, since nothing else could
- * ever fill it.
- */
-export type CatalogueSource = 'live' | 'copy' | 'waiting';
-
-export function sourceAtFirstShowing(netInfo: boolean): 'live' | 'copy' {
-  return netInfo ? 'live' : 'copy';
-}
-
-export function sourceAfterCopyRead(copyFound: boolean): CatalogueSource {
-  return copyFound ? 'copy' : 'waiting';
-}
-
-export function sourceOnConnection(source: CatalogueSource, netInfo: boolean): CatalogueSource {
-  return source === 'waiting' && netInfo ? 'live' : source;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Live subscriptions
+// The lists' feeds: live subscriptions, and the copy for a start without a connection
 
 export const GUEST_PATHS = {
   series: CONTENT_PATHS.series,
@@ -103,58 +82,56 @@ export function signedInPaths(uid: string | null): Record<'userDatas' | 'series'
 }
 
 /**
- * Subscribes to every path once. When each has delivered, `onValues` gets the latest value of all of
- * them, and again after every later delivery. A path given as null, or whose subscription fails
- * before delivering, counts as delivered with null, so that the list does not wait for ever; such
- * paths are named in `failed` (a null path is not a failure). Returns the unsubscribe function.
+ * Each delivery of the paths, built. A failed subscription delivered nothing: the list shows what the
+ * others hold, and the copy from before it is kept.
  */
-export function followPaths<K extends string>(
-  database: CloudDatabase,
-  paths: Readonly<Record<K, string | null>>,
-  onValues: (values: Record<K, unknown>, failed: K[]) => void,
-): () => void {
-  const names = Object.keys(paths) as K[];
-  const latest = new Map<K, unknown>();
-  const failed = new Set<K>();
-  let closed = false;
+function followCatalogue<K extends string, T>(paths: Readonly<Record<K, string | null>>, build: (values: Record<K, unknown>) => T): Follow<T> {
+  return (database, live) =>
+    followPaths(database, paths, (values, failed) => {
+      markOnce('catalogue-data');
+      live.deliver(build(values), failed.length > 0);
+    });
+}
 
-  const deliver = () => {
-    if (closed || latest.size < names.length) return;
-    onValues(Object.fromEntries(latest) as Record<K, unknown>, names.filter((name) => failed.has(name)));
-  };
+export const GUEST_CATALOGUE: CachedFeed<Catalogue> = {
+  name: 'catalogue',
+  follow: followCatalogue(GUEST_PATHS, catalogueFromCloud),
+  stored: {
+    read: async (store) => {
+      const copy = await readSeriesCache(store);
+      return copy && guestFromCopy(copy);
+    },
+    write: (store, built) =>
+      writeGuestSeriesCache(store, {
+        series: built.series,
+        completeEpisodes: built.completeEpisodes,
+        completeExercises: built.completeExercises || {},
+      }),
+  },
+  // A list without a copy goes live once it can, since nothing else could ever fill it.
+  liveWhenConnected: true,
+};
 
-  // Paths without a value to follow are in place before any delivery can complete the set.
-  for (const name of names) if (paths[name] === null) latest.set(name, null);
-
-  const stops: (() => void)[] = [];
-  for (const name of names) {
-    const path = paths[name];
-    if (path === null) continue;
-    stops.push(
-      database.subscribe(
-        path,
-        (value) => {
-          failed.delete(name);
-          latest.set(name, value);
-          deliver();
-        },
-        (error) => {
-          log(`the subscription to ${path} failed`, error);
-          // A value delivered before the failure stays the latest one.
-          if (latest.has(name)) return;
-          failed.add(name);
-          latest.set(name, null);
-          deliver();
-        },
-      ),
-    );
-  }
-  // Nothing to subscribe to: nothing else would ever deliver.
-  if (stops.length === 0) deliver();
-
-  return () => {
-    closed = true;
-    for (const stop of stops) stop();
+export function signedInCatalogue(uid: string | null, email: string): CachedFeed<SignedInCatalogue> {
+  return {
+    name: 'catalogue',
+    follow: followCatalogue(signedInPaths(uid), (values) => ({ ...catalogueFromCloud(values), ...progressFromCloud(values.userDatas) })),
+    stored: {
+      read: async (store) => {
+        const copy = await readSeriesCache(store);
+        return copy && signedInFromCopy(copy);
+      },
+      write: (store, built) =>
+        writeSignedInSeriesCache(store, {
+          uid: uid ?? '',
+          email,
+          series: built.series,
+          lastPlayedEpisode: built.lastPlayedEpisode,
+          completedEpisodesArray: built.completedEpisodesArray,
+          completeEpisodes: built.completeEpisodes,
+        }),
+    },
+    liveWhenConnected: true,
   };
 }
 

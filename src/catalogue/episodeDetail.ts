@@ -1,10 +1,9 @@
 import { log } from '@/lib/log';
 import type { ExerciseEntry , ExerciseLibrary } from '@/data/contentRecords';
 import { readSeriesCache, writeEmailTrigger } from '@/data/keyValueKeys';
-import type { SavedEpisodes, SavedExercises } from '@/data/objectStoreSchema';
+import type { ObjectStore, SavedEpisodes, SavedExercises } from '@/data/objectStoreSchema';
 import type { AuthUser } from '@/platform/auth';
 import type { KeyValueStore } from '@/platform/keyValue';
-import type { ObjectStore } from '@/platform/objectStore';
 import type { EpisodeViewParams } from '@/navigation/params/episodeParams';
 import { savedExercisesByPosition } from '@/exercises/exerciseRows';
 import { emailTriggerFrom, milestoneFlags, NO_MILESTONE_FLAGS, type MilestoneFlags } from './milestones';

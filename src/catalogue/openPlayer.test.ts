@@ -48,7 +48,6 @@ describe('player parameters', () => {
       ...flags,
     };
     expect(playerParams(detail, 'listen', true)).toMatchObject({
-      check: true,
       mode: 'Listen Mode Player',
       exercises: entries,
       exerciseLengthList: [],
@@ -72,7 +71,6 @@ describe('player parameters', () => {
       ...flags,
     };
     expect(playerParams(detail, 'workout', false)).toMatchObject({
-      check: false,
       mode: 'Workout Mode Player',
       exercises: matches,
       exerciseLengthList: [120000],

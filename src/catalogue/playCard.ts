@@ -1,4 +1,5 @@
-import { catalogueSections, childrenInKeyOrder, ownChild, type CatalogueSection } from '@/data/catalogue';
+import { catalogueSections, ownChild, type CatalogueSection } from '@/data/catalogue';
+import { childrenInKeyOrder } from '@/data/cloudValues';
 import type { EpisodeRecord, SeriesMap } from '@/data/contentRecords';
 import type { LastPlayedEpisode } from '@/data/userRecords';
 import type { EpisodePlace } from '@/data/episodeRows';

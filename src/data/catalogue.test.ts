@@ -1,22 +1,5 @@
-import {
-  CATEGORIES,
-  catalogueSections,
-  categoryPicture,
-  childrenInKeyOrder,
-  detailLabel,
-  opensWithSafetyNotice,
-  tracksSteps as tracksStepsIn,
-  episodeIndex,
-  findEpisode,
-  findExercise,
-  hmsToSeconds,
-  intelRowPicture,
-  keyIndex,
-  listSeries,
-  parseWholeNumber,
-  seriesIndex,
-  sortByPosition,
-} from './catalogue';
+import { CATEGORIES, catalogueSections, categoryPicture, detailLabel, opensWithSafetyNotice, tracksSteps as tracksStepsIn, episodeIndex, findEpisode, findExercise, hmsToSeconds, intelRowPicture, keyIndex, listSeries, seriesIndex, sortByPosition } from './catalogue';
+import { childrenInKeyOrder, parseWholeNumber } from './cloudValues';
 import { readEpisodesMap, readExercisesMap, readSeriesMap } from './contentRecords';
 import { episodesValue, exercisesValue, seriesValue } from './fixtures/catalogue';
 

@@ -1,5 +1,5 @@
 import { isRecord } from '@/lib/records';
-import { childrenInKeyOrder, parseWholeNumber } from './catalogue';
+import { childrenInKeyOrder, parseWholeNumber } from './cloudValues';
 
 /** The content nodes of the cloud database; the app only reads them. */
 export const CONTENT_PATHS = {

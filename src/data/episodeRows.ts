@@ -1,4 +1,5 @@
-import { catalogueSections, childrenInKeyOrder, ownChild } from './catalogue';
+import { catalogueSections, ownChild } from './catalogue';
+import { childrenInKeyOrder } from './cloudValues';
 import type { EpisodeRecord, SeriesMap } from './contentRecords';
 import { includesEpisode, type EpisodeIdRecord, type LastPlayedEpisode } from './userRecords';
 

@@ -1,6 +1,6 @@
 import { isRecord } from '@/lib/records';
 import type { KeyValueStore } from '@/platform/keyValue';
-import { childrenInKeyOrder } from './catalogue';
+import { childrenInKeyOrder } from './cloudValues';
 import {
   readEpisodesMap,
   readExercisesMap,

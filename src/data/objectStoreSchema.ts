@@ -1,4 +1,10 @@
-import { isRecord } from '@/lib/records';
+// The objects the app keeps on the device (downloads and offline workout logs), described for the
+// object store. Stores written by earlier versions of the app hold exactly these tables and fields.
+import type {
+  ObjectStore as GenericObjectStore,
+  ObjectStoreSchema,
+  ObjectStoreTransaction as GenericObjectStoreTransaction,
+} from '@/platform/objectStore';
 
 /** An exercise of a downloaded episode; one object per position in the episode. */
 export interface SavedExercises {
@@ -59,61 +65,22 @@ export interface SavedWorkOut {
   workOutLogs: SavedWorkoutLogs[];
 }
 
-export interface ObjectTypes {
-  SavedEpisodes: SavedEpisodes;
-  SavedExercises: SavedExercises;
-  SavedWorkOut: SavedWorkOut;
-  SavedWorkoutLogs: SavedWorkoutLogs;
+/** Each stored type with its primary key; null: none, objects are told apart by their stored row. */
+export interface SavedObjectTypes {
+  SavedEpisodes: { object: SavedEpisodes; key: 'id' };
+  SavedExercises: { object: SavedExercises; key: null };
+  SavedWorkOut: { object: SavedWorkOut; key: 'episodeId' };
+  SavedWorkoutLogs: { object: SavedWorkoutLogs; key: null };
 }
 
-export type ObjectTypeName = keyof ObjectTypes;
-
-export type ScalarKind = 'text' | 'integer' | 'boolean';
-export type FieldKind =
-  | { readonly kind: ScalarKind | 'optionalIntegerList' | 'optionalTextList' }
-  | { readonly kind: 'objectList'; readonly of: ObjectTypeName };
-
-// Ties each field's kind to its TypeScript type, so the two cannot drift apart.
-type TypeNameOf<T> = { [N in ObjectTypeName]: [ObjectTypes[N]] extends [T] ? ([T] extends [ObjectTypes[N]] ? N : never) : never }[ObjectTypeName];
-type KindFor<V> = [V] extends [string]
-  ? { readonly kind: 'text' }
-  : [V] extends [boolean]
-    ? { readonly kind: 'boolean' }
-    : [V] extends [number]
-      ? { readonly kind: 'integer' }
-      : [V] extends [(number | null)[]]
-        ? { readonly kind: 'optionalIntegerList' }
-        : [V] extends [(string | null)[]]
-          ? { readonly kind: 'optionalTextList' }
-          : V extends (infer E)[]
-            ? { readonly kind: 'objectList'; readonly of: TypeNameOf<E> }
-            : never;
-
-/** The fields of a type whose kind is text, integer or boolean: the ones a query can compare. */
-export type ScalarFieldOf<N extends ObjectTypeName> = {
-  [F in keyof ObjectTypes[N]]: ObjectTypes[N][F] extends string | number | boolean ? F : never;
-}[keyof ObjectTypes[N]] &
-  string;
-
-/** Each type's primary key; null: none, objects are told apart by their stored row. */
-export interface PrimaryKeys {
-  SavedEpisodes: 'id';
-  SavedExercises: null;
-  SavedWorkOut: 'episodeId';
-  SavedWorkoutLogs: null;
-}
-
-export interface TypeSchema<N extends ObjectTypeName = ObjectTypeName> {
-  readonly name: N;
-  readonly primaryKey: PrimaryKeys[N] & (ScalarFieldOf<N> | null);
-  readonly fields: { readonly [F in keyof ObjectTypes[N]]: KindFor<ObjectTypes[N][F]> };
-}
+export type ObjectTypeName = keyof SavedObjectTypes;
 
 const text = { kind: 'text' } as const;
 const integer = { kind: 'integer' } as const;
 const boolean = { kind: 'boolean' } as const;
 
-export const OBJECT_STORE_SCHEMA: { readonly [N in ObjectTypeName]: TypeSchema<N> } = {
+/** The app's object types; their order, and each type's field order, are the stored format. */
+export const OBJECT_STORE_SCHEMA: ObjectStoreSchema<SavedObjectTypes> = {
   SavedEpisodes: {
     name: 'SavedEpisodes',
     primaryKey: 'id',
@@ -185,124 +152,12 @@ export const OBJECT_STORE_SCHEMA: { readonly [N in ObjectTypeName]: TypeSchema<N
 
 export const OBJECT_TYPE_NAMES = Object.keys(OBJECT_STORE_SCHEMA) as ObjectTypeName[];
 
-export function isObjectTypeName(value: unknown): value is ObjectTypeName {
-  return typeof value === 'string' && Object.prototype.hasOwnProperty.call(OBJECT_STORE_SCHEMA, value);
-}
+/** The app's object store. */
+export type ObjectStore = GenericObjectStore<SavedObjectTypes>;
+export type ObjectStoreTransaction = GenericObjectStoreTransaction<SavedObjectTypes>;
 
-const FIELDS = new Map<ObjectTypeName, [string, FieldKind][]>(
-  OBJECT_TYPE_NAMES.map((type) => [type, Object.entries(OBJECT_STORE_SCHEMA[type].fields as Record<string, FieldKind>)]),
-);
-
-/** The fields of a type with their kinds, in schema order. */
-export function fieldsOf(type: ObjectTypeName): [string, FieldKind][] {
-  return FIELDS.get(type) ?? [];
-}
-
-export type Checked<T> = { ok: true; value: T } | { ok: false; problem: string };
-
-/**
- * Brings an integer field's value to a whole number. The players report fractional seconds and the
- * fitness service fractional metres while the schema keeps whole numbers, so a stored object keeps
- * the nearest one (halves go up: 2.5 becomes 3, -2.5 becomes -2). Anything that is not a finite
- * number, or would not stay exact, is refused rather than guessed at.
- */
-export function toWholeNumber(value: unknown): number | undefined {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return undefined;
-  const whole = Math.round(value);
-  if (!Number.isSafeInteger(whole)) return undefined;
-  return whole === 0 ? 0 : whole; // no -0: it would not survive the trip through storage
-}
-
-function describe(value: unknown): string {
-  if (value === null) return 'null';
-  if (value === undefined) return 'nothing';
-  if (Array.isArray(value)) return 'a list';
-  if (typeof value === 'number' && !Number.isFinite(value)) return String(value);
-  if (typeof value === 'number') return `the number ${value}`;
-  return typeof value === 'string' ? 'text' : typeof value;
-}
-
-// A plain class, not an Error subclass: instanceof stays reliable whatever the class transform.
-class Refused {
-  constructor(readonly message: string) {}
-}
-
-// Where in the object a check is, kept as a stack and only turned into text when a check fails:
-// reads check thousands of log entries, and building a path for each field would dominate.
-type At = (string | number)[];
-
-function refuse(at: At, expected: string, value: unknown): never {
-  const path = at.map((part, i) => (typeof part === 'number' ? `[${part}]` : i === 0 ? part : `.${part}`)).join('');
-  throw new Refused(`${path} must be ${expected}, got ${describe(value)}`);
-}
-
-function checkField(kind: FieldKind, value: unknown, at: At): unknown {
-  switch (kind.kind) {
-    case 'text':
-      return typeof value === 'string' ? value : refuse(at, 'text', value);
-    case 'boolean':
-      return typeof value === 'boolean' ? value : refuse(at, 'true or false', value);
-    case 'integer': {
-      const whole = toWholeNumber(value);
-      return whole !== undefined ? whole : refuse(at, 'a finite number within the exact integer range', value);
-    }
-    case 'optionalIntegerList':
-    case 'optionalTextList': {
-      if (!Array.isArray(value)) return refuse(at, 'a list', value);
-      const element: FieldKind = kind.kind === 'optionalIntegerList' ? integer : text;
-      return value.map((item: unknown, i) => {
-        if (item === null) return null;
-        at.push(i);
-        const checked = checkField(element, item, at);
-        at.pop();
-        return checked;
-      });
-    }
-    case 'objectList': {
-      if (!Array.isArray(value)) return refuse(at, 'a list', value);
-      return value.map((item: unknown, i) => {
-        at.push(i);
-        const checked = checkObject(kind.of, item, at);
-        at.pop();
-        return checked;
-      });
-    }
-  }
-}
-
-function checkObject(type: ObjectTypeName, input: unknown, at: At): Record<string, unknown> {
-  if (!isRecord(input)) return refuse(at, 'an object', input);
-  const out: Record<string, unknown> = {};
-  for (const [field, kind] of fieldsOf(type)) {
-    // Own fields only: a name like "constructor" must not be read off the prototype.
-    const value = Object.prototype.hasOwnProperty.call(input, field) ? input[field] : undefined;
-    at.push(field);
-    out[field] = checkField(kind, value, at);
-    at.pop();
-  }
-  return out;
-}
-
-/**
- * Checks an object against its type and gives back the copy that is stored: exactly the schema's
- * fields (others are not kept), integers brought to whole numbers, nested lists checked in turn.
- * A missing field or one of the wrong kind refuses the whole object, naming the field.
- */
-export function checkStoredObject<N extends ObjectTypeName>(type: N, input: unknown): Checked<ObjectTypes[N]> {
-  try {
-    return { ok: true, value: checkObject(type, input, [type]) as unknown as ObjectTypes[N] };
-  } catch (error) {
-    if (error instanceof Refused) return { ok: false, problem: error.message };
-    throw error;
-  }
-}
-
-/** Checks one value against a field's kind, as `checkStoredObject` does, for a query. */
-export function checkFieldValue(type: ObjectTypeName, field: string, kind: FieldKind, value: unknown): Checked<unknown> {
-  try {
-    return { ok: true, value: checkField(kind, value, [type, field]) };
-  } catch (error) {
-    if (error instanceof Refused) return { ok: false, problem: error.message };
-    throw error;
-  }
+// The platform's type names the app's object types through this, without importing them.
+declare module '@/platform' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface AppObjectTypes extends SavedObjectTypes {}
 }

@@ -1,5 +1,5 @@
 import { isRecord } from '@/lib/records';
-import { childrenInKeyOrder } from './catalogue';
+import { childrenInKeyOrder } from './cloudValues';
 
 // ---------------------------------------------------------------------------------------------
 // Paths

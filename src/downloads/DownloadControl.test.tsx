@@ -67,7 +67,7 @@ describe('the download control of a signed-in row', () => {
     expect(button('Delete Deep Cover')).toBeTruthy();
     expect(screen.queryAllByTestId('progress-ring-text')).toHaveLength(0);
     expect(await savedTitles(platform)).toEqual(['Deep Cover']);
-    expect(store.getState().download).toMatchObject({ downloadComplete: true, episodeId: null });
+    expect(store.getState().download).toEqual({ kind: 'complete' });
   });
 
   it('draws a ring of at most 100 % while the store keeps the raw fraction', async () => {
@@ -76,7 +76,7 @@ describe('the download control of a signed-in row', () => {
     platform.files.holdTransfers();
     await press('Download Deep Cover');
     await handOver(platform);
-    expect(store.getState().download.downloadProgress).toBeCloseTo(1.6);
+    expect(store.getState().download).toMatchObject({ kind: 'running', progress: expect.closeTo(1.6) });
     expect(button('Cancel download of Deep Cover')).toHaveAccessibilityValue({ now: 100, text: '100%' });
   });
 

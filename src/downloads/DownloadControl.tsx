@@ -34,8 +34,10 @@ export function DownloadControl({ item, downloaded }: DownloadControlProps) {
 }
 
 function RingButton({ episodeId, label, onPress }: { episodeId: string; label: string; onPress: () => void }) {
-  // Until the store names this episode, the progress there is an earlier download's.
-  const percent = useSelector((state: DownloadState) => (state.download.episodeId === episodeId ? ringPercent(state.download.downloadProgress) : 0));
+  // The list's marker may show the ring before the store runs this episode's download: empty until then.
+  const percent = useSelector(({ download }: DownloadState) =>
+    download.kind === 'running' && download.episodeId === episodeId ? ringPercent(download.progress) : 0,
+  );
   return (
     <Touchable
       style={styles.button}

@@ -1,24 +1,11 @@
-import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
-import { NavigationContainer } from '@react-navigation/native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEventAsync, screen } from '@testing-library/react-native';
 
-import { TabNavigator } from '@/app/navigators/Navigators';
 import { navigationRef } from '@/navigation/navigationRef';
-import { ScreenPropsProvider } from '@/navigation/screenProps';
 import type { SavedEpisodes } from '@/data/objectStoreSchema';
-import { PlatformProvider } from '@/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '@/testing/memoryPlatform';
-import { currentRoute, paramsOf, quietScreenTests, renderNavigator, settle, TEST_SCREEN_METRICS } from '@/testing/renderNavigator';
-import { DownloadsProvider } from './DownloadsProvider';
+import { currentRoute, paramsOf, quietScreenTests, renderNavigator, renderNavigatorWithoutDownloads, settle } from '@/testing/renderNavigator';
+import type { DeleteStatus } from './statusStore';
 import { DOWNLOADS_TEXTS } from './downloadsScreen';
-
-// The Downloads screen drawn in its stack; the detail it opens draws nothing (the tests read its parameters).
-jest.mock('@/app/navigators/screens', () => {
-  const { SCREENS } = jest.requireActual('@/app/navigators/screens');
-  const { Downloads } = jest.requireActual('@/downloads/Downloads');
-  const blank = () => null;
-  return { SCREENS: { ...SCREENS, More: blank, Downloads, EpisodeView: blank } };
-});
 
 const agent = { uid: 'agent-1', email: 'agent@example.com', providerIds: ['password'] };
 
@@ -86,8 +73,8 @@ describe('the Downloads screen', () => {
   it('deletes after Confirm, reads the list again at each delete’s end, then says there is nothing', async () => {
     const platform = await withDownloads([saved('e2', 'Deep Cover', 1, '80'), saved('e1', 'Run For Cover', 0, '50')]);
     const { downloads } = await openDownloads(platform);
-    const messages: (boolean | undefined)[] = [];
-    downloads.store.subscribe(() => messages.push(downloads.store.getState().deleteEpisodeReducer.message));
+    const statuses: DeleteStatus[] = [];
+    downloads.store.subscribe(() => statuses.push(downloads.store.getState().deleteFromDownloads));
 
     await fireEventAsync.press(screen.getByRole('button', { name: 'Delete Deep Cover' }));
     expect(screen.getByText('Do you really want to delete episode?')).toBeTruthy();
@@ -104,7 +91,7 @@ describe('the Downloads screen', () => {
       await settle();
       expect(rowTexts()).toEqual(left);
     }
-    expect(messages).toEqual([false, true, false, true]);
+    expect(statuses).toEqual(['deleting', 'deleteEnded', 'deleting', 'deleteEnded']);
     expect(await platform.objectStore.all('SavedEpisodes')).toEqual([]);
     expect(platform.files.snapshot()).toEqual({});
 
@@ -132,20 +119,7 @@ describe('the Downloads screen', () => {
 
   it('without the downloads’ code (its chunk did not load) says so', async () => {
     const platform = await withDownloads([saved('e2', 'Deep Cover', 1, '80')]);
-    await renderAsync(
-      <SafeAreaProvider initialMetrics={TEST_SCREEN_METRICS}>
-        <PlatformProvider platform={platform}>
-          <DownloadsProvider downloads={null}>
-            <ScreenPropsProvider value={{ netInfo: true, connectionType: 'wifi', user: agent }}>
-              <NavigationContainer ref={navigationRef}>
-                <TabNavigator navigator="SignedIn" />
-              </NavigationContainer>
-            </ScreenPropsProvider>
-          </DownloadsProvider>
-        </PlatformProvider>
-      </SafeAreaProvider>,
-    );
-    await settle();
+    await renderNavigatorWithoutDownloads(platform, 'SignedIn', { netInfo: true, connectionType: 'wifi', user: agent });
     // The list has no controls, and the Downloads screen explains.
     expect(screen.queryByRole('button', { name: /^Download / })).toBeNull();
     await act(async () => navigationRef.navigate('More', { screen: 'Downloads' }));

@@ -19,7 +19,7 @@ import { scaledSheet } from '@/theme/scale';
 import type { DownloadManager } from './downloadManager';
 import { useDownloads } from './DownloadsProvider';
 import { DELETE_CONFIRMATION, DOWNLOADS_TEXTS, downloadRows, offlineDetailParams, type DownloadRow } from './downloadsScreen';
-import type { DownloadDispatch, DownloadState } from './statusStore';
+import { deleteJustEnded, type DownloadDispatch, type DownloadState } from './statusStore';
 
 type ListState = { kind: 'reading' } | { kind: 'ready'; rows: DownloadRow[] } | { kind: 'failed' };
 
@@ -78,10 +78,10 @@ function DownloadsList({ manager }: { manager: DownloadManager }) {
   useFocusEffect(readList);
 
   useEffect(() => {
-    let before = store.getState().deleteEpisodeReducer.message;
+    let before = store.getState().deleteFromDownloads;
     return store.subscribe(() => {
-      const after = store.getState().deleteEpisodeReducer.message;
-      const ended = after === true && before !== true;
+      const after = store.getState().deleteFromDownloads;
+      const ended = deleteJustEnded(before, after);
       before = after;
       if (ended && waitingForDelete.current) readList();
     });

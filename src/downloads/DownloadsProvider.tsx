@@ -1,11 +1,9 @@
 import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
 
 // Types only: this file is part of the start-up scripts, and the store, the manager and the controls
-// (with Redux and the SVG ring) arrive in a chunk of their own, loaded while the intro plays.
+// (with Redux and the SVG ring) arrive with the chunk the root loads while the intro plays.
 import type { ExerciseLibrary } from '@/data/contentRecords';
 import type { EpisodeRowItem } from '@/data/episodeRows';
-import { loadLaterParts } from '@/app/loadLaterParts';
-import type { Platform } from '@/platform';
 import type { DownloadManager } from './downloadManager';
 import type { DownloadStore } from './statusStore';
 
@@ -42,11 +40,6 @@ const DownloadsContext = createContext<Downloads | null>(null);
 /** Null until the downloads have loaded, and for good when they could not be loaded. */
 export function useDownloads(): Downloads | null {
   return useContext(DownloadsContext);
-}
-
-/** Loads the downloads' code and makes the store and the manager. */
-export function loadDownloads(platform: Platform): Promise<Downloads> {
-  return loadLaterParts().then((parts) => parts.createDownloads(platform));
 }
 
 /** Gives the tree below the downloads, or none (their chunk did not load): the lists then show no control. */

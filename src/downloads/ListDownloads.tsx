@@ -16,9 +16,8 @@ import {
   operationEnd,
   pressOutcome,
   type DownloadMarker,
-  type ListStatus,
 } from './listDownloads';
-import { isDownloadRunning, type DownloadDispatch, type DownloadState } from './statusStore';
+import { deleteJustEnded, type DownloadDispatch, type DownloadState } from './statusStore';
 
 export interface ListDownloadsValue {
   marker: DownloadMarker | null;
@@ -33,7 +32,6 @@ export const ListDownloadsContext = createContext<ListDownloadsValue | null>(nul
 type Question = { kind: 'delete' | 'cancel' | 'cellular'; row: EpisodeRowItem };
 type Message = { title: string; description?: string };
 
-const listStatus = (state: DownloadState): ListStatus => ({ download: state.download, deleteStatus: state.deleteEpisodeListReducer.message });
 const placeOf = (row: EpisodeRowItem): DownloadMarker => ({ seriesIndex: row.seriesIndex, episodeIndex: row.episodeIndex });
 
 /**
@@ -58,9 +56,9 @@ export function createListDownloads(manager: DownloadManager) {
       let before = store.getState();
       return store.subscribe(() => {
         const after = store.getState();
-        const end = operationEnd(listStatus(before), listStatus(after));
+        const end = operationEnd(before, after);
         // A delete on the Downloads screen changes what is downloaded too, but is not the list's.
-        const deletedElsewhere = after.deleteEpisodeReducer.message === true && before.deleteEpisodeReducer.message !== true;
+        const deletedElsewhere = deleteJustEnded(before.deleteFromDownloads, after.deleteFromDownloads);
         before = after;
         if (end) {
           setMarker(null);
@@ -88,7 +86,8 @@ export function createListDownloads(manager: DownloadManager) {
         dispatch(manager.downloadEpisode(request)).then(
           () => {
             // Refused (another was running) or over: either way not running for this row any more.
-            if (!isDownloadRunning(store.getState().download) && store.getState().download.failure === null) settled(row);
+            const { kind } = store.getState().download;
+            if (kind === 'none' || kind === 'complete') settled(row);
           },
           (error: unknown) => {
             log('the download could not start', error);
@@ -102,7 +101,7 @@ export function createListDownloads(manager: DownloadManager) {
 
     const pressIcon = useCallback(
       (row: EpisodeRowItem, downloaded: boolean) => {
-        const busy = marker !== null || isDownloadRunning(store.getState().download);
+        const busy = marker !== null || store.getState().download.kind === 'running';
         const outcome = pressOutcome({ netInfo, connectionType, busy, downloaded });
         if (outcome.kind === 'message') setMessage({ title: outcome.text });
         else if (outcome.kind === 'cellularWarning') setQuestion({ kind: 'cellular', row });

@@ -1,4 +1,4 @@
-import type { SavedEpisodes, SavedExercises } from '@/data/objectStoreSchema';
+import { OBJECT_STORE_SCHEMA, type SavedEpisodes, type SavedExercises } from '@/data/objectStoreSchema';
 import { createMemoryFiles } from '@/platform/files/memory';
 import { createMemoryKeyValue } from '@/platform/keyValue/memory';
 import { createMemoryObjectStore } from '@/platform/objectStore/memory';
@@ -52,7 +52,7 @@ const exerciseFiles = (key: string, withVideo = true) => [
 // Two episodes sharing Push Ups; the first also has Stretch (pictures only), the second Squat.
 async function twoDownloaded() {
   const files = createMemoryFiles();
-  const objectStore = createMemoryObjectStore();
+  const objectStore = createMemoryObjectStore(OBJECT_STORE_SCHEMA);
   const keyValue = createMemoryKeyValue({ 'Run For Cover': '{"currentTime":12}', 'Second Wind': '{"currentTime":3}', tutorials: '{}' });
   const paths = [
     'VRH/episodes/Run_For_Cover.mp4',
@@ -162,7 +162,7 @@ describe('the delete operations', () => {
     const store = createDownloadStore();
     t.files.failNextWrite();
     await store.dispatch(createDownloadManager(t.platform).deleteEpisode('Run For Cover'));
-    expect(store.getState().deleteEpisodeReducer).toEqual({ message: true });
+    expect(store.getState().deleteFromDownloads).toBe('deleteEnded');
     expect(await t.objectStore.all('SavedEpisodes')).toHaveLength(2);
   });
 });

@@ -1,9 +1,8 @@
 import { removeListenRecord } from '@/data/keyValueKeys';
 import { episodeAudioPath, exerciseFilePaths } from '@/data/offlineFiles';
 import { log } from '@/lib/log';
+import type { Platform } from '@/platform';
 import { partialPath, type AppFiles } from '@/platform/files';
-
-import type { DownloadPlatform } from './downloadManager';
 
 /** What a delete got done; the end is reported to the store either way, so no screen waits forever. */
 export interface DeleteOutcome {
@@ -24,7 +23,7 @@ async function removeWithPartial(files: AppFiles, path: string) {
  * ids a running download counts on, whose files must stay.
  */
 export async function deleteDownloadedEpisode(
-  { files, objectStore, keyValue }: DownloadPlatform,
+  { files, objectStore, keyValue }: Pick<Platform, 'files' | 'objectStore' | 'keyValue'>,
   title: string,
   inUse: ReadonlySet<string> = new Set(),
 ): Promise<DeleteOutcome> {

@@ -1,4 +1,5 @@
 import type { ExerciseRecord } from '@/data/contentRecords';
+import { OBJECT_STORE_SCHEMA } from '@/data/objectStoreSchema';
 import { createMemoryFiles } from '@/platform/files/memory';
 import { createMemoryKeyValue } from '@/platform/keyValue/memory';
 import { createMemoryObjectStore } from '@/platform/objectStore/memory';
@@ -8,8 +9,8 @@ import {
   NO_SPACE_MESSAGE,
   TRANSFER_FAILED_MESSAGE,
   UNUSABLE_EPISODE_MESSAGE,
-  type DownloadRequest,
 } from './downloadManager';
+import type { DownloadRequest } from './downloadPlan';
 import { createDownloadStore, type DownloadAction, type DownloadDispatch } from './statusStore';
 
 const MEDIA = 'https://media.test';
@@ -111,7 +112,7 @@ const OTHER = (fields: Partial<DownloadRequest> = {}) =>
 function setup() {
   const files = createMemoryFiles();
   for (const name of Object.keys(SIZES)) files.serve(`${MEDIA}/${name}`, bytesOf(name));
-  const objectStore = createMemoryObjectStore();
+  const objectStore = createMemoryObjectStore(OBJECT_STORE_SCHEMA);
   const keyValue = createMemoryKeyValue();
   const store = createDownloadStore();
   const actions: DownloadAction[] = [];
@@ -181,7 +182,7 @@ describe('downloading an episode', () => {
       { id: 'pushups', title: 'Push Ups', cmsTitle: 'Push  Ups', episodeExerciseTitle: 'Warm up', showInfo: true, visible: true, advanced: true, index: 0 },
       { id: 'stretch', title: 'Stretch', cmsTitle: 'Stretch', episodeExerciseTitle: 'Cool down', showInfo: false, visible: false, advanced: false, index: 1 },
     ]);
-    expect(t.store.getState().download).toMatchObject({ downloadComplete: true, episodeId: null, failure: null });
+    expect(t.store.getState().download).toEqual({ kind: 'complete' });
   });
 
   it('takes the intro files for the advanced ones of an exercise without a variant', async () => {
@@ -263,7 +264,7 @@ describe('downloading an episode', () => {
   ])('refuses an episode with %s, with a message and nothing written', async (_, fields) => {
     const t = setup();
     await t.run(t.manager.downloadEpisode(request(fields)));
-    expect(t.store.getState().download).toMatchObject({ failure: UNUSABLE_EPISODE_MESSAGE, episodeId: 'ep-1' });
+    expect(t.store.getState().download).toEqual({ kind: 'failed', failure: UNUSABLE_EPISODE_MESSAGE, episodeId: 'ep-1' });
     expect(t.files.snapshot()).toEqual({});
   });
 
@@ -290,7 +291,7 @@ describe('a download that fails', () => {
     t.files.cutNextTransfer(`${MEDIA}/${name}`, cutAt);
     await t.run(t.manager.downloadEpisode(request()));
 
-    expect(t.store.getState().download).toMatchObject({ failure: TRANSFER_FAILED_MESSAGE, episodeId: 'ep-1', downloadComplete: undefined });
+    expect(t.store.getState().download).toEqual({ kind: 'failed', failure: TRANSFER_FAILED_MESSAGE, episodeId: 'ep-1' });
     expect(t.actions.some((a) => a.type === 'action_download' && a.payload === true)).toBe(false);
     expect(await t.titles()).toEqual([]);
     expect(await t.objectStore.all('SavedExercises')).toEqual([]);
@@ -298,7 +299,7 @@ describe('a download that fails', () => {
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('download of "ep-1" stopped'), expect.stringContaining('broke off'));
 
     await t.run(t.manager.downloadEpisode(request()));
-    expect(t.store.getState().download).toMatchObject({ failure: null, downloadComplete: true });
+    expect(t.store.getState().download).toEqual({ kind: 'complete' });
     expect(t.finalFiles()).toEqual(FILES_OF_EP1);
     expect(t.partials()).toEqual([]);
     if (cutAt > 0) expect(t.files.transferLog().find((e) => e.url.endsWith(name) && e.resumedFrom > 0)?.resumedFrom).toBe(cutAt);
@@ -323,7 +324,7 @@ describe('a download that fails', () => {
 
     const hung = manager.downloadEpisode(OTHER({ exercises: [] }))(dispatch, t.store.getState, undefined);
     await hung;
-    expect(t.store.getState().download).toMatchObject({ failure: TRANSFER_FAILED_MESSAGE, episodeId: 'ep-2' });
+    expect(t.store.getState().download).toEqual({ kind: 'failed', failure: TRANSFER_FAILED_MESSAGE, episodeId: 'ep-2' });
     expect(t.files.transfers()).toEqual([]);
     expect(await t.titles()).toEqual(['Run For Cover']);
   });
@@ -332,7 +333,7 @@ describe('a download that fails', () => {
     const t = setup();
     t.files.setFreeSpace(119_999);
     await t.run(t.manager.downloadEpisode(request()));
-    expect(t.store.getState().download.failure).toBe(NO_SPACE_MESSAGE);
+    expect(t.store.getState().download).toMatchObject({ kind: 'failed', failure: NO_SPACE_MESSAGE });
     expect(t.fetched()).toEqual([]);
   });
 
@@ -343,7 +344,7 @@ describe('a download that fails', () => {
     // Room by the free-space figure, but the audio does not fit once the pictures take theirs.
     t.files.setFreeSpace(59_000);
     await t.run(t.manager.downloadEpisode(request({ videoSize: '0.05' })));
-    expect(t.store.getState().download.failure).toBe(NO_SPACE_MESSAGE);
+    expect(t.store.getState().download).toMatchObject({ kind: 'failed', failure: NO_SPACE_MESSAGE });
     expect(t.partials()).toEqual([]);
     expect(t.files.snapshot()).toEqual(before);
     expect(await t.titles()).toEqual(['Second Wind']);
@@ -353,7 +354,7 @@ describe('a download that fails', () => {
     const t = setup();
     t.objectStore.failNextWrite();
     await t.run(t.manager.downloadEpisode(request()));
-    expect(t.store.getState().download.failure).toMatch(/could not be saved/);
+    expect(t.store.getState().download).toMatchObject({ kind: 'failed', failure: expect.stringMatching(/could not be saved/) });
     expect(await t.titles()).toEqual([]);
   });
 
@@ -387,7 +388,7 @@ describe('cancelling a download', () => {
       { type: 'action_download_cancel', payload: true },
     ]);
     expect(t.actions.some((a) => a.type === 'action_download_failed')).toBe(false);
-    expect(t.store.getState().download).toMatchObject({ showCancel: true, episodeId: null, failure: null });
+    expect(t.store.getState()).toMatchObject({ download: { kind: 'none' }, cancel: 'cancelDone' });
     expect(t.files.snapshot()).toEqual({ 'elsewhere.mp4.part': 0 });
     expect(t.files.transfers().map((transfer) => transfer.url)).toEqual([`${MEDIA}/elsewhere.mp4`]);
     expect(await t.titles()).toEqual([]);
@@ -423,7 +424,7 @@ describe('cancelling a download', () => {
     expect(t.partials()).toEqual(['VRH/episodes/Run_For_Cover.mp4.part']);
     await t.run(t.manager.stopDownload());
     expect(t.partials()).toEqual([]);
-    expect(t.store.getState().download).toMatchObject({ failure: null, episodeId: null, showCancel: true });
+    expect(t.store.getState()).toMatchObject({ download: { kind: 'none' }, cancel: 'cancelDone' });
   });
 
   it('with nothing running still reports the cancel', async () => {

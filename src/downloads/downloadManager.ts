@@ -1,11 +1,10 @@
-import type { ExerciseEntry, ExerciseRecord } from '@/data/contentRecords';
 import { log } from '@/lib/log';
 import { isRecord } from '@/lib/records';
 import type { Platform } from '@/platform';
 import { isFilesError, partialPath, type TransferProgress } from '@/platform/files';
 
 import { deleteDownloadedEpisode } from './deleteDownload';
-import { bytesStillNeeded, DOWNLOAD_FOLDERS, planDownload, progressAfterSteps, type DownloadPlan } from './downloadPlan';
+import { bytesStillNeeded, DOWNLOAD_FOLDERS, planDownload, progressAfterSteps, type DownloadPlan, type DownloadRequest } from './downloadPlan';
 import {
   ACTION_DELETE,
   ACTION_DELETE_EPISODE,
@@ -16,29 +15,6 @@ import {
   type DownloadDispatch,
   type DownloadOperation,
 } from './statusStore';
-
-/** What a list row passes to start a download: the episode, its place and the exercise library. */
-export interface DownloadRequest {
-  /** The episode's exercise entries, in playback order. */
-  exercises: ExerciseEntry[];
-  /** The whole exercise library, by uid. */
-  completeExercises: Record<string, ExerciseRecord>;
-  episodeTitle: string;
-  episodeId: string;
-  category: string;
-  description: string;
-  /** Address of the episode's audio. */
-  video: string;
-  totalTime: string;
-  workoutTime: string;
-  /** The whole download's size in (decimal) megabytes, as the catalogue gives it. */
-  videoSize: string;
-  episodeIndex: number;
-  seriesKey: string;
-  seriesIndex: number;
-  startWT: string;
-  endWT: string;
-}
 
 export type DownloadPlatform = Pick<Platform, 'files' | 'objectStore' | 'keyValue'>;
 

@@ -1,5 +1,4 @@
-import type { DownloadRequest } from './downloadManager';
-import { catalogueBytes, planDownload, progressAfterSteps } from './downloadPlan';
+import { catalogueBytes, planDownload, progressAfterSteps, type DownloadRequest } from './downloadPlan';
 
 const base: DownloadRequest = {
   exercises: [],

@@ -1,12 +1,33 @@
-import type { ExerciseRecord } from '@/data/contentRecords';
+import type { ExerciseEntry, ExerciseRecord } from '@/data/contentRecords';
 import { episodeAudioPath, exerciseFilePaths, OFFLINE_FOLDERS } from '@/data/offlineFiles';
 import type { SavedEpisodes, SavedExercises } from '@/data/objectStoreSchema';
 import { isRecord } from '@/lib/records';
 
-import type { DownloadRequest } from './downloadManager';
-
 // What a download fetches and records, worked out from the request alone, before anything is
 // touched: the manager then only walks the plan.
+
+/** What a list row passes to start a download: the episode, its place and the exercise library. */
+export interface DownloadRequest {
+  /** The episode's exercise entries, in playback order. */
+  exercises: ExerciseEntry[];
+  /** The whole exercise library, by uid. */
+  completeExercises: Record<string, ExerciseRecord>;
+  episodeTitle: string;
+  episodeId: string;
+  category: string;
+  description: string;
+  /** Address of the episode's audio. */
+  video: string;
+  totalTime: string;
+  workoutTime: string;
+  /** The whole download's size in (decimal) megabytes, as the catalogue gives it. */
+  videoSize: string;
+  episodeIndex: number;
+  seriesKey: string;
+  seriesIndex: number;
+  startWT: string;
+  endWT: string;
+}
 
 /** The folders a download makes, in this order. */
 export const DOWNLOAD_FOLDERS = [

@@ -10,23 +10,27 @@ import {
   WAIT_MESSAGE,
   type ListStatus,
 } from './listDownloads';
-import { INITIAL_DOWNLOAD, type DownloadSlice } from './statusStore';
+import type { DownloadStatus } from './statusStore';
 
 const row = { episodeId: 'e2', seriesIndex: 1, episodeIndex: 1 };
-const idle = { episodeId: null, failure: null };
+const idle: DownloadStatus = { kind: 'none' };
+const downloading = (episodeId: string): DownloadStatus => ({ kind: 'running', episodeId, progress: 0.3 });
+const failedFor = (episodeId: string | null): DownloadStatus => ({ kind: 'failed', episodeId, failure: 'No space' });
 
 describe('which control a row shows', () => {
   it.each([
-    ['a downloaded episode, whatever else holds', true, { seriesIndex: 1, episodeIndex: 1 }, { episodeId: 'e2', failure: 'x' }, 'trash'],
+    ['a downloaded episode, whatever else holds', true, { seriesIndex: 1, episodeIndex: 1 }, failedFor('e2'), 'trash'],
     ['the row the list marked', false, { seriesIndex: 1, episodeIndex: 1 }, idle, 'ring'],
-    ['another row marked', false, { seriesIndex: 0, episodeIndex: 1 }, { episodeId: 'e9', failure: null }, 'download'],
+    ['another row marked', false, { seriesIndex: 0, episodeIndex: 1 }, downloading('e9'), 'download'],
     ['same episode position in another series', false, { seriesIndex: 0, episodeIndex: 1 }, idle, 'download'],
-    ['nothing marked, the store downloads this episode (list opened again)', false, null, { episodeId: 'e2', failure: null }, 'ring'],
-    ['nothing marked, the store downloads another', false, null, { episodeId: 'e3', failure: null }, 'download'],
-    ['this episode failed', false, null, { episodeId: 'e2', failure: 'No space' }, 'retry'],
-    ['this episode failed while still marked', false, { seriesIndex: 1, episodeIndex: 1 }, { episodeId: 'e2', failure: 'No space' }, 'retry'],
-    ['another episode failed', false, null, { episodeId: 'e3', failure: 'No space' }, 'download'],
-  ] as const)('%s', (_, downloaded, marker, store, kind) => {
+    ['nothing marked, the store downloads this episode (list opened again)', false, null, downloading('e2'), 'ring'],
+    ['nothing marked, the store downloads another', false, null, downloading('e3'), 'download'],
+    ['nothing marked, the last download completed', false, null, { kind: 'complete' }, 'download'],
+    ['this episode failed', false, null, failedFor('e2'), 'retry'],
+    ['this episode failed while still marked', false, { seriesIndex: 1, episodeIndex: 1 }, failedFor('e2'), 'retry'],
+    ['another episode failed', false, null, failedFor('e3'), 'download'],
+    ['a failure on no row, this row marked', false, { seriesIndex: 1, episodeIndex: 1 }, failedFor(null), 'ring'],
+  ] as [string, boolean, { seriesIndex: number; episodeIndex: number } | null, DownloadStatus, string][])('%s', (_, downloaded, marker, store, kind) => {
     expect(controlKind(row, downloaded, marker, store)).toBe(kind);
   });
 
@@ -75,22 +79,20 @@ describe('a press on a download or trash icon', () => {
 });
 
 describe('the end of the list’s operation, from one dispatch to the next', () => {
-  const status = (download: Partial<DownloadSlice> = {}, deleteStatus?: boolean): ListStatus => ({
-    download: { ...INITIAL_DOWNLOAD, ...download },
-    deleteStatus,
-  });
+  const status = (patch: Partial<ListStatus> = {}): ListStatus => ({ download: idle, cancel: 'none', deleteFromList: 'none', ...patch });
   it.each([
-    ['a download completes', status({ episodeId: 'e2' }), status({ downloadComplete: true }), { kind: 'ended' }],
-    ['a cancel is carried out', status({ episodeId: 'e2' }), status({ showCancel: true }), { kind: 'ended' }],
-    ['a delete ends', status({}, false), status({}, true), { kind: 'ended' }],
-    ['a first delete ends (no value before)', status(), status({}, true), { kind: 'ended' }],
-    ['a download fails', status({ episodeId: 'e2' }), status({ episodeId: 'e2', failure: 'No space' }), { kind: 'failed', message: 'No space' }],
-    ['progress', status({ episodeId: 'e2', downloadProgress: 0.1 }), status({ episodeId: 'e2', downloadProgress: 0.2 }), null],
-    ['a download starts after an earlier one completed', status({ downloadComplete: true }), status({ episodeId: 'e2' }), null],
-    ['a delete begins after an earlier one ended', status({}, true), status({}, false), null],
-    ['a cancel begins after an earlier one', status({ showCancel: true }), status({ showCancel: undefined }), null],
-    ['a failed download still failed', status({ failure: 'x' }), status({ failure: 'x', downloadProgress: 0.3 }), null],
-  ])('%s', (_, before, after, end) => {
+    ['a download completes', status({ download: downloading('e2') }), status({ download: { kind: 'complete' } }), { kind: 'ended' }],
+    ['a cancel is carried out', status({ download: downloading('e2'), cancel: 'cancelling' }), status({ cancel: 'cancelDone' }), { kind: 'ended' }],
+    ['a cancel is carried out after an earlier one ended', status({ cancel: 'cancelling' }), status({ cancel: 'cancelDone' }), { kind: 'ended' }],
+    ['a delete ends', status({ deleteFromList: 'deleting' }), status({ deleteFromList: 'deleteEnded' }), { kind: 'ended' }],
+    ['a first delete ends (no status before)', status(), status({ deleteFromList: 'deleteEnded' }), { kind: 'ended' }],
+    ['a download fails', status({ download: downloading('e2') }), status({ download: failedFor('e2') }), { kind: 'failed', message: 'No space' }],
+    ['progress', status({ download: downloading('e2') }), status({ download: { kind: 'running', episodeId: 'e2', progress: 0.9 } }), null],
+    ['a download starts after an earlier one completed', status({ download: { kind: 'complete' } }), status({ download: downloading('e2') }), null],
+    ['a delete begins after an earlier one ended', status({ deleteFromList: 'deleteEnded' }), status({ deleteFromList: 'deleting' }), null],
+    ['a cancel begins after an earlier one', status({ cancel: 'cancelDone' }), status({ cancel: 'cancelling' }), null],
+    ['a failed download still failed', status({ download: failedFor('e2') }), status({ download: { kind: 'failed', episodeId: 'e2', failure: 'Still no space' } }), null],
+  ] as [string, ListStatus, ListStatus, unknown][])('%s', (_, before, after, end) => {
     expect(operationEnd(before, after)).toEqual(end);
   });
 });

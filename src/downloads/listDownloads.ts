@@ -1,8 +1,8 @@
 import { CONNECTION_MESSAGE } from '@/ui/connectionMessage';
 import type { ExerciseLibrary } from '@/data/contentRecords';
 import type { EpisodeRowItem } from '@/data/episodeRows';
-import type { DownloadRequest } from './downloadManager';
-import type { DownloadSlice } from './statusStore';
+import type { DownloadRequest } from './downloadPlan';
+import { deleteJustEnded, type DownloadState, type DownloadStatus } from './statusStore';
 
 // The rules of the episode list's download control: which icon a row shows, what a press does, and
 // when the store says that the list's operation has ended.
@@ -30,7 +30,6 @@ export interface DownloadMarker {
 export type ControlKind = 'download' | 'retry' | 'ring' | 'trash';
 
 type RowPlace = Pick<EpisodeRowItem, 'episodeId' | 'seriesIndex' | 'episodeIndex'>;
-type StoreDownload = Pick<DownloadSlice, 'episodeId' | 'failure'>;
 
 const isRow = (marker: DownloadMarker | null, row: RowPlace) =>
   marker !== null && marker.seriesIndex === row.seriesIndex && marker.episodeIndex === row.episodeIndex;
@@ -40,11 +39,11 @@ const isRow = (marker: DownloadMarker | null, row: RowPlace) =>
  * being downloaded (the list's marker, or the store's running download when the list was opened
  * again meanwhile); else the download icon.
  */
-export function controlKind(row: RowPlace, downloaded: boolean, marker: DownloadMarker | null, store: StoreDownload): ControlKind {
+export function controlKind(row: RowPlace, downloaded: boolean, marker: DownloadMarker | null, store: DownloadStatus): ControlKind {
   if (downloaded) return 'trash';
-  if (store.failure !== null && store.episodeId === row.episodeId) return 'retry';
+  if (store.kind === 'failed' && store.episodeId === row.episodeId) return 'retry';
   if (isRow(marker, row)) return 'ring';
-  if (marker === null && store.failure === null && store.episodeId === row.episodeId) return 'ring';
+  if (marker === null && store.kind === 'running' && store.episodeId === row.episodeId) return 'ring';
   return 'download';
 }
 
@@ -78,11 +77,7 @@ export function pressOutcome({ netInfo, connectionType, busy, downloaded }: Pres
 }
 
 /** What the list reads from the store. */
-export interface ListStatus {
-  download: DownloadSlice;
-  /** `deleteEpisodeListReducer.message` */
-  deleteStatus: boolean | undefined;
-}
+export type ListStatus = Pick<DownloadState, 'download' | 'cancel' | 'deleteFromList'>;
 
 export type OperationEnd = { kind: 'ended' } | { kind: 'failed'; message: string };
 
@@ -91,11 +86,10 @@ export type OperationEnd = { kind: 'ended' } | { kind: 'failed'; message: string
  * completed, a cancel carried out, a delete ended, or a download failed.
  */
 export function operationEnd(before: ListStatus, after: ListStatus): OperationEnd | null {
-  if (after.download.failure !== null && before.download.failure === null) return { kind: 'failed', message: after.download.failure };
-  const became = <T>(read: (status: ListStatus) => T, value: T) => read(after) === value && read(before) !== value;
-  if (became((s) => s.download.downloadComplete, true) || became((s) => s.download.showCancel, true) || became((s) => s.deleteStatus, true)) {
-    return { kind: 'ended' };
-  }
+  if (after.download.kind === 'failed' && before.download.kind !== 'failed') return { kind: 'failed', message: after.download.failure };
+  const completed = after.download.kind === 'complete' && before.download.kind !== 'complete';
+  const cancelled = after.cancel === 'cancelDone' && before.cancel !== 'cancelDone';
+  if (completed || cancelled || deleteJustEnded(before.deleteFromList, after.deleteFromList)) return { kind: 'ended' };
   return null;
 }
 

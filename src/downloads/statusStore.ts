@@ -1,8 +1,9 @@
-import { combineReducers, configureStore, type ThunkAction, type ThunkDispatch, type UnknownAction } from '@reduxjs/toolkit';
+import { combineReducers, configureStore, createSlice, type ThunkAction, type ThunkDispatch, type UnknownAction } from '@reduxjs/toolkit';
 
-// The one small state container: the status of the running episode download and the outcome of
+// The one small state container: the status of the running episode download, of its cancel and of
 // the last delete of each kind, so that the screens that start these operations learn when they end.
-// Reducers are written by hand (no createSlice): each action's effect is spelled out exactly.
+// The actions keep the manager's own texts, so the slices take them as extra reducers rather than
+// have createSlice name them.
 
 export const ACTION_DOWNLOAD = 'action_download';
 export const ACTION_DOWNLOAD_PROGRESS = 'action_download_progress';
@@ -12,78 +13,110 @@ export const ACTION_DELETE_EPISODE = 'action_delete_episode';
 /** A download stopped by a fault (network, server, space); the user sees `payload` and may retry. */
 export const ACTION_DOWNLOAD_FAILED = 'action_download_failed';
 
-export interface DownloadSlice {
-  /** Unset from a download's start; true once the episode's record is written. */
-  downloadComplete: true | undefined;
-  /** Bytes written so far / the episode's catalogue size. Not clamped: a low size gives more than 1. */
-  downloadProgress: number;
-  /** Unset while a cancel is carried out (and before any), true once it is done. */
-  showCancel: true | undefined;
-  /**
-   * The episode (its key) whose download is running, or has failed and waits for a retry or a
-   * cancel; null when none is. Tells the lists which row a download belongs to, also after the row's
-   * screen was left and opened again.
-   */
-  episodeId: string | null;
-  /** Why the download of `episodeId` stopped, in words for the user; null while it runs or when none failed. */
-  failure: string | null;
-}
-
-export interface DeleteSlice {
-  /** False while a delete runs, true when it has ended; absent before any delete. */
-  message?: boolean;
-}
-
 export type DownloadAction =
-  /** `episodeId` names the episode when a download starts (payload unset). */
-  | { type: typeof ACTION_DOWNLOAD; payload: true | undefined; episodeId?: string }
+  /** A download (or its retry) starts for `episodeId`. */
+  | { type: typeof ACTION_DOWNLOAD; payload: undefined; episodeId?: string }
+  /** The episode's record is written. */
+  | { type: typeof ACTION_DOWNLOAD; payload: true }
+  /** Bytes written so far / the episode's catalogue size. */
   | { type: typeof ACTION_DOWNLOAD_PROGRESS; payload: number }
+  /** A cancel begins (payload unset) or is done (true). */
   | { type: typeof ACTION_DOWNLOAD_CANCEL; payload: true | undefined }
   | { type: typeof ACTION_DOWNLOAD_FAILED; payload: string }
+  /** A delete from the Downloads screen begins (false) or has ended (true). */
   | { type: typeof ACTION_DELETE; payload: boolean }
+  /** The same, from an episode list. */
   | { type: typeof ACTION_DELETE_EPISODE; payload: boolean };
 
-export const INITIAL_DOWNLOAD: DownloadSlice = {
-  downloadComplete: undefined,
-  downloadProgress: 0,
-  showCancel: undefined,
-  episodeId: null,
-  failure: null,
-};
+type ActionOf<T extends DownloadAction['type']> = Extract<DownloadAction, { type: T }>;
 
-type AnyAction = DownloadAction | UnknownAction;
+/** The episode download the lists show a control for. */
+export type DownloadStatus =
+  /** None has run yet, or the last one was cancelled. */
+  | { kind: 'none' }
+  /** `progress` is as the manager reports it, not clamped: a low catalogue size gives more than 1. */
+  | { kind: 'running'; episodeId: string; progress: number }
+  /**
+   * Stopped by a fault, waiting for a retry or a cancel; `failure` says why, in words for the user.
+   * Its episode stays named, also after the row's screen was left and opened again (null when the
+   * fault came with no download running).
+   */
+  | { kind: 'failed'; episodeId: string | null; failure: string }
+  /** The last download's record is written. */
+  | { kind: 'complete' };
 
-export function download(slice: DownloadSlice = INITIAL_DOWNLOAD, action: AnyAction): DownloadSlice {
-  const known = action as DownloadAction;
-  switch (known.type) {
-    case ACTION_DOWNLOAD:
-      if (known.payload === true) return { ...slice, downloadComplete: true, downloadProgress: 0, episodeId: null, failure: null };
-      return { ...slice, downloadComplete: undefined, downloadProgress: 0, episodeId: known.episodeId ?? slice.episodeId, failure: null };
-    case ACTION_DOWNLOAD_PROGRESS:
-      return { ...slice, downloadProgress: known.payload };
-    case ACTION_DOWNLOAD_CANCEL:
+export type CancelStatus = 'none' | 'cancelling' | 'cancelDone';
+
+export type DeleteStatus = 'none' | 'deleting' | 'deleteEnded';
+
+const NO_DOWNLOAD: DownloadStatus = { kind: 'none' };
+
+/** The episode a download runs, or failed, for. */
+function episodeOf(status: DownloadStatus): string | null {
+  return status.kind === 'running' || status.kind === 'failed' ? status.episodeId : null;
+}
+
+const downloadSlice = createSlice({
+  name: 'download',
+  initialState: NO_DOWNLOAD as DownloadStatus,
+  reducers: {},
+  extraReducers: (builder) =>
+    builder
+      .addCase(ACTION_DOWNLOAD, (status, action: ActionOf<typeof ACTION_DOWNLOAD>): DownloadStatus => {
+        if (action.payload === true) return { kind: 'complete' };
+        // A start that names no episode restarts the one there is, if any.
+        const episodeId = action.episodeId ?? episodeOf(status);
+        return episodeId === null ? NO_DOWNLOAD : { kind: 'running', episodeId, progress: 0 };
+      })
+      .addCase(ACTION_DOWNLOAD_PROGRESS, (status, action: ActionOf<typeof ACTION_DOWNLOAD_PROGRESS>) => {
+        if (status.kind === 'running') status.progress = action.payload;
+      })
       // A finished cancel leaves no download running, failed or not.
-      return known.payload === true ? { ...slice, showCancel: true, episodeId: null, failure: null } : { ...slice, showCancel: undefined };
-    case ACTION_DOWNLOAD_FAILED:
-      return { ...slice, failure: known.payload };
-    default:
-      return slice;
-  }
+      .addCase(ACTION_DOWNLOAD_CANCEL, (status, action: ActionOf<typeof ACTION_DOWNLOAD_CANCEL>) =>
+        action.payload === true ? NO_DOWNLOAD : status,
+      )
+      .addCase(ACTION_DOWNLOAD_FAILED, (status, action: ActionOf<typeof ACTION_DOWNLOAD_FAILED>): DownloadStatus => ({
+        kind: 'failed',
+        episodeId: episodeOf(status),
+        failure: action.payload,
+      })),
+});
+
+const cancelSlice = createSlice({
+  name: 'cancel',
+  initialState: 'none' as CancelStatus,
+  reducers: {},
+  extraReducers: (builder) =>
+    builder.addCase(ACTION_DOWNLOAD_CANCEL, (_, action: ActionOf<typeof ACTION_DOWNLOAD_CANCEL>): CancelStatus =>
+      action.payload === true ? 'cancelDone' : 'cancelling',
+    ),
+});
+
+function deleteSlice(name: string, type: typeof ACTION_DELETE | typeof ACTION_DELETE_EPISODE) {
+  return createSlice({
+    name,
+    initialState: 'none' as DeleteStatus,
+    reducers: {},
+    extraReducers: (builder) =>
+      builder.addCase(type, (_, action: ActionOf<typeof type>): DeleteStatus => (action.payload === true ? 'deleteEnded' : 'deleting')),
+  });
 }
 
-export function deleteEpisodeReducer(slice: DeleteSlice = {}, action: AnyAction): DeleteSlice {
-  const known = action as DownloadAction;
-  return known.type === ACTION_DELETE ? { message: known.payload } : slice;
-}
-
-export function deleteEpisodeListReducer(slice: DeleteSlice = {}, action: AnyAction): DeleteSlice {
-  const known = action as DownloadAction;
-  return known.type === ACTION_DELETE_EPISODE ? { message: known.payload } : slice;
-}
-
-export const downloadStatusReducer = combineReducers({ download, deleteEpisodeReducer, deleteEpisodeListReducer });
+export const downloadStatusReducer = combineReducers({
+  download: downloadSlice.reducer,
+  cancel: cancelSlice.reducer,
+  deleteFromDownloads: deleteSlice('deleteFromDownloads', ACTION_DELETE).reducer,
+  deleteFromList: deleteSlice('deleteFromList', ACTION_DELETE_EPISODE).reducer,
+});
 
 export type DownloadState = ReturnType<typeof downloadStatusReducer>;
+
+/** From one dispatch to the next: the delete has just ended. */
+export function deleteJustEnded(before: DeleteStatus, after: DeleteStatus): boolean {
+  return after === 'deleteEnded' && before !== 'deleteEnded';
+}
+
+type AnyAction = DownloadAction | UnknownAction;
 
 /** Dispatch of plain actions and of deferred operations (functions of dispatch). */
 export type DownloadDispatch = ThunkDispatch<DownloadState, undefined, AnyAction>;
@@ -102,8 +135,3 @@ export function createDownloadStore() {
 }
 
 export type DownloadStore = ReturnType<typeof createDownloadStore>;
-
-/** A download is running: it has started and has neither ended, failed nor been cancelled. */
-export function isDownloadRunning(slice: DownloadSlice): boolean {
-  return slice.episodeId !== null && slice.failure === null;
-}

@@ -4,7 +4,7 @@ import { navigationRef } from '@/navigation/navigationRef';
 import { createMemoryPlatform, type MemoryPlatform } from '@/testing/memoryPlatform';
 import { currentRoute, paramsOf, quietScreenTests, renderNavigator, settle } from '@/testing/renderNavigator';
 import { LIST_TEXTS } from './ExerciseList';
-import { SLOW_CONTENT_MS } from './useContentFeed';
+import { SLOW_CONTENT_MS } from '@/ui/contentFeeds';
 
 const media = (name: string) => ({ video: `https://media.test/${name}.mp4`, image: `https://media.test/${name}.png` });
 

@@ -9,18 +9,26 @@ import { LoadingIndicator } from '@/ui/LoadingIndicator';
 import { ShowModal } from '@/ui/ShowModal';
 import { Touchable } from '@/ui/Touchable';
 import type { ExerciseRow } from './exerciseRows';
-import { CONTENT_PATHS, readExercisesMap } from '@/data/contentRecords';
+import { CONTENT_PATHS, readExercisesMap, type ExerciseLibrary } from '@/data/contentRecords';
 import { colors } from '@/theme/colors';
 import { scaledSheet } from '@/theme/scale';
 import { readExerciseListParams } from '@/navigation/params/exerciseListParams';
+import type { CachedFeed } from '@/ui/cachedFeed';
+import { followNode, SLOW_CONTENT_MS } from '@/ui/contentFeeds';
 import { FeedMessage } from '@/ui/FeedMessage';
+import { useCachedFeed } from '@/ui/useCachedFeed';
 import { emptyLibraryText, hasDifficultyChoice, libraryRows } from './library';
-import { useContentFeed } from './useContentFeed';
 
 export const LIST_TEXTS = {
   offline: 'The exercises load once you are back online.',
   failed: 'The exercises could not be loaded.',
 } as const;
+
+const EXERCISES: CachedFeed<ExerciseLibrary> = {
+  name: 'exercises',
+  follow: followNode(CONTENT_PATHS.exercises, readExercisesMap),
+  timeoutMs: SLOW_CONTENT_MS,
+};
 
 /** The exercises of one category, in the intro or the advanced variant, each opening its video. */
 export function ExerciseList() {
@@ -31,7 +39,7 @@ export function ExerciseList() {
   const [{ category }] = useState(() => readExerciseListParams(route.params));
   const [advance, setAdvance] = useState(false);
   const [connectionDialog, setConnectionDialog] = useState(false);
-  const { view, retry } = useContentFeed(CONTENT_PATHS.exercises, readExercisesMap, netInfo);
+  const { view, retry } = useCachedFeed(EXERCISES, netInfo);
 
   useLayoutEffect(() => navigation.setOptions({ title: category || 'Exercises' }), [navigation, category]);
 

@@ -3,7 +3,7 @@ import { act, fireEventAsync, screen } from '@testing-library/react-native';
 import { navigationRef } from '@/navigation/navigationRef';
 import { createMemoryPlatform } from '@/testing/memoryPlatform';
 import { currentRoute, quietScreenTests, renderNavigator, settle } from '@/testing/renderNavigator';
-import { TEXT_PAGE_MESSAGES } from './textPage';
+import { TEXT_PAGE_MESSAGES } from '@/ui/textPage';
 
 quietScreenTests();
 

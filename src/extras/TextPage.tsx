@@ -1,18 +1,20 @@
 import { View, StyleSheet } from 'react-native';
 
 import { useHeaderTitle } from '@/navigation/screenHooks';
+import { useScreenProps } from '@/navigation/screenProps';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { LoadingScreen } from '@/ui/LoadingScreen';
 import { SCREEN_TITLES } from '@/data/contentRecords';
 import { KEYS } from '@/data/keyValueKeys';
 import { HtmlView } from '@/platform/htmlView';
 import { colors } from '@/theme/colors';
-import { useTextPage, type TextPageSource } from './textPage';
 import { PageMessage } from '@/ui/PageMessage';
+import { useTextPage, type TextPageSource } from '@/ui/textPage';
 
 function TextPage({ header, source }: { header: string; source: TextPageSource }) {
   const { goBack } = useAppNavigation();
-  const page = useTextPage(source);
+  const { netInfo } = useScreenProps();
+  const page = useTextPage(source, netInfo);
 
   useHeaderTitle(header);
 

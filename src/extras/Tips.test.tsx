@@ -4,7 +4,7 @@ import { navigationRef } from '@/navigation/navigationRef';
 import { createMemoryPlatform, type MemoryPlatform } from '@/testing/memoryPlatform';
 import { quietScreenTests, renderNavigator, settle } from '@/testing/renderNavigator';
 import { colors } from '@/theme/colors';
-import { TEXT_PAGE_MESSAGES, TEXT_PAGE_TIMEOUT_MS } from './textPage';
+import { TEXT_PAGE_MESSAGES, TEXT_PAGE_TIMEOUT_MS } from '@/ui/textPage';
 
 quietScreenTests();
 

@@ -3,6 +3,7 @@ import { Fragment, useMemo, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
 import { useHeaderTitle } from '@/navigation/screenHooks';
+import { useScreenProps } from '@/navigation/screenProps';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { LoadingScreen } from '@/ui/LoadingScreen';
 import { Touchable } from '@/ui/Touchable';
@@ -12,25 +13,28 @@ import { HtmlView } from '@/platform/htmlView';
 import { colors } from '@/theme/colors';
 import { COLUMN_MAX_WIDTH } from '@/theme/layout';
 import { scaledSheet } from '@/theme/scale';
-import { faqRows, nextOpenRow } from './faqRows';
-import { useLiveContent, type LiveContentSource } from './liveContent';
-import { TEXT_PAGE_MESSAGES } from './textPage';
+import type { CachedFeed } from '@/ui/cachedFeed';
+import { feedPage, followNode } from '@/ui/contentFeeds';
 import { PageMessage } from '@/ui/PageMessage';
+import { TEXT_PAGE_MESSAGES, TEXT_PAGE_TIMEOUT_MS } from '@/ui/textPage';
+import { useCachedFeed } from '@/ui/useCachedFeed';
+import { faqRows, nextOpenRow } from './faqRows';
 
-const FAQ: LiveContentSource<Record<string, FaqEntry>> = {
+/** Followed while shown, each version stored for offline use. */
+const FAQ: CachedFeed<Record<string, FaqEntry>> = {
   name: 'FAQ',
-  path: CONTENT_PATHS.faq,
-  read: readFaq,
-  readStored: readTipsCache,
-  store: writeTipsCache,
-  messages: TEXT_PAGE_MESSAGES,
+  follow: followNode(CONTENT_PATHS.faq, readFaq),
+  stored: { read: readTipsCache, write: writeTipsCache },
+  timeoutMs: TEXT_PAGE_TIMEOUT_MS,
 };
 
 /** The questions, each opening its answer below it; one open at a time. */
 export function Tips() {
   const { goBack } = useAppNavigation();
-  const faq = useLiveContent(FAQ);
-  const rows = useMemo(() => (faq.kind === 'shown' ? faqRows(faq.value) : []), [faq]);
+  const { netInfo } = useScreenProps();
+  const faq = feedPage(useCachedFeed(FAQ, netInfo).view, TEXT_PAGE_MESSAGES);
+  const answers = faq.kind === 'shown' ? faq.value : null;
+  const rows = useMemo(() => (answers ? faqRows(answers) : []), [answers]);
   const [open, setOpen] = useState<number | null>(null);
 
   useHeaderTitle('FAQ');

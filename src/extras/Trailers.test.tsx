@@ -1,7 +1,7 @@
 import { act, fireEventAsync, screen, within } from '@testing-library/react-native';
 
 import { navigationRef } from '@/navigation/navigationRef';
-import { SLOW_CONTENT_MS } from '@/exercises/useContentFeed';
+import { SLOW_CONTENT_MS } from '@/ui/contentFeeds';
 import { createMemoryPlatform, type MemoryPlatform } from '@/testing/memoryPlatform';
 import { paramsOf, quietScreenTests, renderNavigator, settle } from '@/testing/renderNavigator';
 import { TRAILER_TEXTS } from './Trailers';

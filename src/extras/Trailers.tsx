@@ -9,8 +9,10 @@ import { CONNECTION_MESSAGE } from '@/ui/connectionMessage';
 import { LoadingScreen } from '@/ui/LoadingScreen';
 import { Touchable } from '@/ui/Touchable';
 import { CONTENT_PATHS } from '@/data/contentRecords';
+import type { CachedFeed } from '@/ui/cachedFeed';
+import { followNode, SLOW_CONTENT_MS } from '@/ui/contentFeeds';
 import { FeedMessage } from '@/ui/FeedMessage';
-import { useContentFeed } from '@/exercises/useContentFeed';
+import { useCachedFeed } from '@/ui/useCachedFeed';
 import { colors } from '@/theme/colors';
 import { scaledSheet } from '@/theme/scale';
 import { trailerRows, type TrailerRow } from './trailers';
@@ -21,11 +23,17 @@ export const TRAILER_TEXTS = {
   empty: 'There are no trailers yet.',
 } as const;
 
+const TRAILERS: CachedFeed<TrailerRow[]> = {
+  name: 'trailers',
+  follow: followNode(CONTENT_PATHS.trailers, trailerRows),
+  timeoutMs: SLOW_CONTENT_MS,
+};
+
 /** The story trailers, in their order, each played in the intel player. */
 export function Trailers() {
   const { netInfo } = useScreenProps();
   const { goTo } = useAppNavigation();
-  const { view, retry } = useContentFeed(CONTENT_PATHS.trailers, trailerRows, netInfo);
+  const { view, retry } = useCachedFeed(TRAILERS, netInfo);
 
   useHeaderTitle('Trailers');
 
@@ -52,7 +60,7 @@ export function Trailers() {
   let message: string[] | null = null;
   if (view.kind === 'offline') message = [CONNECTION_MESSAGE, TRAILER_TEXTS.offline];
   else if (view.kind === 'failed') message = [TRAILER_TEXTS.failed];
-  else if (view.value.length === 0) message = [TRAILER_TEXTS.empty];
+  else if (view.kind === 'ready' && view.value.length === 0) message = [TRAILER_TEXTS.empty];
 
   return (
     <View style={styles.screen} testID="screen-Trailers">

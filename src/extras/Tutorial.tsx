@@ -30,18 +30,22 @@ import { usePlatform } from '@/platform';
 import type { MediaPlayer } from '@/platform/media';
 import { colors } from '@/theme/colors';
 import { drawnScreen, scaledSheet } from '@/theme/scale';
-import { useLiveContent, type LiveContentSource } from './liveContent';
 import { afterTrailerEnd, pageAt, showsTakeMeIn, storedTutorialPages, takeMeIn, trailerButton, tutorialPages, TUTORIAL_MESSAGES } from './tutorialPages';
 import { PageMessage } from '@/ui/PageMessage';
+import type { CachedFeed } from '@/ui/cachedFeed';
+import { feedPage, followNode } from '@/ui/contentFeeds';
+import { TEXT_PAGE_TIMEOUT_MS } from '@/ui/textPage';
+import { useCachedFeed } from '@/ui/useCachedFeed';
 
-const TUTORIALS: LiveContentSource<TutorialSlide[]> = {
+const TUTORIALS: CachedFeed<TutorialSlide[]> = {
   name: 'tutorial',
-  path: CONTENT_PATHS.tutorials,
-  read: tutorialPages,
-  readStored: (store) => readTutorialsCache(store).then(storedTutorialPages),
-  // The stored copy is also the gate's sign that the tutorial was seen: never store an empty one.
-  store: (store, pages) => (pages.length > 0 ? writeTutorialsCache(store, pages) : Promise.resolve()),
-  messages: { notStored: TUTORIAL_MESSAGES.notStored, failed: TUTORIAL_MESSAGES.failed },
+  follow: followNode(CONTENT_PATHS.tutorials, tutorialPages),
+  stored: {
+    read: (store) => readTutorialsCache(store).then(storedTutorialPages),
+    // The stored copy is also the gate's sign that the tutorial was seen: never store an empty one.
+    write: (store, pages) => (pages.length > 0 ? writeTutorialsCache(store, pages) : Promise.resolve()),
+  },
+  timeoutMs: TEXT_PAGE_TIMEOUT_MS,
 };
 
 interface Trailer {
@@ -102,7 +106,7 @@ export function Tutorial() {
   const { goTo, goBack } = useAppNavigation();
   const route = useRoute();
   const [showButton] = useState(() => showsTakeMeIn(route.params));
-  const content = useLiveContent(TUTORIALS);
+  const content = feedPage(useCachedFeed(TUTORIALS, netInfo).view, TUTORIAL_MESSAGES);
   const pages = content.kind === 'shown' ? content.value : [];
   const trailer = useTrailer();
   const [page, setPage] = useState(0);

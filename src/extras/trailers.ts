@@ -1,4 +1,5 @@
-import { childrenInKeyOrder, sortByPosition } from '@/data/catalogue';
+import { sortByPosition } from '@/data/catalogue';
+import { childrenInKeyOrder } from '@/data/cloudValues';
 import { readTrailer, type Trailer } from '@/data/contentRecords';
 import type { ExercisePlayerParams } from '@/navigation/params/exercisePlayerParams';
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, Image, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { useScreenProps } from '@/navigation/screenProps';
@@ -7,19 +7,15 @@ import { LoadingScreen } from '@/ui/LoadingScreen';
 import { OfflineMsg } from '@/ui/OfflineMsg';
 import { ShowModal } from '@/ui/ShowModal';
 import { Touchable } from '@/ui/Touchable';
-import { CONTENT_PATHS } from '@/data/contentRecords';
-import { readVexorLogsCache, writeVexorLogsCache } from '@/data/keyValueKeys';
-import { playedIntelArrayPath, userDataPath, userLogsPath } from '@/data/userRecords';
+import { useCachedFeed } from '@/ui/useCachedFeed';
+import { playedIntelArrayPath } from '@/data/userRecords';
 import { log } from '@/lib/log';
 import { usePlatform } from '@/platform';
 import { colors } from '@/theme/colors';
 import { PICTURES } from '@/theme/pictures';
 import { scaledSheet } from '@/theme/scale';
-import { HUB_TEXTS, hubDataFromCloud, hubRows, latestIntel, latestRowOpening, openIntel, type HubData, type HubRow, type IntelOpening } from './hubRules';
+import { HUB_TEXTS, hubFeed, hubRows, latestIntel, latestRowOpening, openIntel, type HubRow, type IntelOpening } from './hubRules';
 import { EpisodeIntelRow, LatestIntelRow } from './widgets/HubRows';
-
-/** How long the live data may take before the stored copy is shown in its place. */
-export const LIVE_DATA_WAIT_MS = 10_000;
 
 /** The VEXOR tab: intel unlocked by completed workouts and the run logs of running episodes. */
 export function VexorScreen() {
@@ -49,97 +45,21 @@ function GuestHub() {
   );
 }
 
-type HubState = { kind: 'loading' } | { kind: 'shown'; data: HubData } | { kind: 'noCopy' };
-
-/** Live data while online, else the copy stored the last time; chosen once, when first shown. */
-function useHubData(uid: string | null, online: boolean) {
-  const { database, keyValue } = usePlatform();
-  const [attempt, setAttempt] = useState(0);
-  const [state, setState] = useState<HubState>({ kind: 'loading' });
-  // Decided when first shown, and again only when the user asks to try again.
-  const [useLive, setUseLive] = useState(() => online && uid !== null);
-  const latestOnline = useRef(online);
-  useEffect(() => {
-    latestOnline.current = online;
-  });
-
-  useEffect(() => {
-    let current = true;
-    let delivered = false;
-    const showCopy = () => {
-      readVexorLogsCache(keyValue)
-        .then((copy) => {
-          if (current && !delivered) setState(copy ? { kind: 'shown', data: copy } : { kind: 'noCopy' });
-        })
-        .catch((error: unknown) => {
-          log('the VEXOR copy could not be read', error);
-          if (current && !delivered) setState({ kind: 'noCopy' });
-        });
-    };
-    if (!useLive || uid === null) {
-      showCopy();
-      return () => {
-        current = false;
-      };
-    }
-    const values: { series?: unknown; logs?: unknown; userData?: unknown } = {};
-    const recompute = () => {
-      if (!('series' in values && 'logs' in values && 'userData' in values)) return;
-      const data = hubDataFromCloud(values.series, values.logs, values.userData);
-      delivered = true;
-      setState({ kind: 'shown', data });
-      writeVexorLogsCache(keyValue, data).catch((error: unknown) => log('the VEXOR copy could not be stored', error));
-    };
-    const failed = (path: string) => (error: Error) => {
-      log(`the VEXOR subscription to ${path} failed`, error);
-      if (!delivered) showCopy();
-    };
-    const subscribe = (name: keyof typeof values, path: string) =>
-      database.subscribe(
-        path,
-        (value) => {
-          values[name] = value;
-          recompute();
-        },
-        failed(path),
-      );
-    const stops = [
-      subscribe('series', CONTENT_PATHS.series),
-      subscribe('logs', userLogsPath(uid)),
-      subscribe('userData', userDataPath(uid)),
-    ];
-    // A connection that died after the page loaded never answers: show the copy meanwhile.
-    const wait = setTimeout(() => {
-      if (!delivered) showCopy();
-    }, LIVE_DATA_WAIT_MS);
-    return () => {
-      current = false;
-      clearTimeout(wait);
-      for (const stop of stops) stop();
-    };
-  }, [database, keyValue, uid, useLive, attempt]);
-
-  const retry = useCallback(() => {
-    setState({ kind: 'loading' });
-    setUseLive(latestOnline.current && uid !== null);
-    setAttempt((n) => n + 1);
-  }, [uid]);
-  return { state, retry };
-}
-
 function Hub({ uid }: { uid: string | null }) {
   const { netInfo } = useScreenProps();
   const { database } = usePlatform();
   const { goTo } = useAppNavigation();
-  const { state, retry } = useHubData(uid, netInfo);
+  // Live only for a known user with a connection; else the copy stored the last time.
+  const online = netInfo && uid !== null;
+  const feed = useMemo(() => hubFeed(uid), [uid]);
+  const { view, retry } = useCachedFeed(feed, online);
   const [current, setCurrent] = useState<{ index: string | null; showVexor: boolean }>({ index: null, showVexor: false });
   const [dialog, setDialog] = useState<{ title: string; description: string } | null>(null);
   // A second press before the pushed record comes back must not push it again.
   const pushed = useRef(new Set<string>());
 
-  const data = state.kind === 'shown' ? state.data : null;
+  const data = view.kind === 'ready' ? view.value : null;
   const rows = useMemo(() => (data ? hubRows(data.series, data.vexorLogs) : []), [data]);
-  const online = netInfo && uid !== null;
 
   const follow = useCallback(
     (opening: IntelOpening) => {
@@ -189,8 +109,7 @@ function Hub({ uid }: { uid: string | null }) {
     [current, data, openRowIntel, pressRow],
   );
 
-  if (state.kind === 'loading') return <LoadingScreen />;
-  if (state.kind === 'noCopy') {
+  if (view.kind === 'notStored' || view.kind === 'failed') {
     return (
       <View style={styles.screen}>
         {netInfo ? null : <OfflineMsg />}
@@ -204,11 +123,12 @@ function Hub({ uid }: { uid: string | null }) {
     );
   }
 
-  const shown = state.data;
+  if (data === null) return <LoadingScreen />;
+
   const header = (
     <View>
       <Image source={PICTURES.vexorCover} style={coverStyle.cover} resizeMode="cover" accessibilityLabel="VEXOR" />
-      <LatestIntelRow latest={latestIntel(shown.lastPlayedEpisode, shown.playedIntelArray)} onPress={() => follow(latestRowOpening(shown, online))} />
+      <LatestIntelRow latest={latestIntel(data.lastPlayedEpisode, data.playedIntelArray)} onPress={() => follow(latestRowOpening(data, online))} />
     </View>
   );
   return (

@@ -1,7 +1,8 @@
 import { CONNECTION_MESSAGE } from '@/ui/connectionMessage';
-import { childrenInKeyOrder, intelRowPicture, sortByPosition } from '@/data/catalogue';
-import { readSeriesMap, type SeriesRecord } from '@/data/contentRecords';
-import type { VexorLogsCache } from '@/data/keyValueKeys';
+import { intelRowPicture, sortByPosition } from '@/data/catalogue';
+import { childrenInKeyOrder } from '@/data/cloudValues';
+import { CONTENT_PATHS, readSeriesMap, type SeriesRecord } from '@/data/contentRecords';
+import { readVexorLogsCache, writeVexorLogsCache, type VexorLogsCache } from '@/data/keyValueKeys';
 import {
   includesEpisode,
   readDistanceUnit,
@@ -9,12 +10,16 @@ import {
   readLastPlayedEpisode,
   readLogList,
   readLogTree,
+  userDataPath,
+  userLogsPath,
   type EpisodeIdRecord,
   type LastPlayedEpisode,
   type LogTree,
   type WorkoutLogEntry,
 } from '@/data/userRecords';
 import { isRecord } from '@/lib/records';
+import type { CachedFeed } from '@/ui/cachedFeed';
+import { followNodes } from '@/ui/contentFeeds';
 
 /** The hub's texts, shown exactly as written. */
 export const HUB_TEXTS = {
@@ -51,6 +56,25 @@ export function hubDataFromCloud(series: unknown, logs: unknown, userData: unkno
     series: sortByPosition(Object.values(readSeriesMap(series)).filter((record): record is SeriesRecord => record !== null)),
     distanceUnit: readDistanceUnit(data.unit),
     playedIntelArray: readEpisodeIdList(data.playedIntelArray),
+  };
+}
+
+/**
+ * How long the live data may take before the stored copy is shown in its place: a connection that
+ * died after the page loaded never answers. A late answer still replaces the copy.
+ */
+export const LIVE_DATA_WAIT_MS = 10_000;
+
+/** The hub's three paths, each version stored; without a user there is only the copy to read. */
+export function hubFeed(uid: string | null): CachedFeed<HubData> {
+  return {
+    name: 'VEXOR data',
+    follow: followNodes(
+      { series: CONTENT_PATHS.series, logs: uid === null ? null : userLogsPath(uid), userData: uid === null ? null : userDataPath(uid) },
+      ({ series, logs, userData }) => hubDataFromCloud(series, logs, userData),
+    ),
+    stored: { read: readVexorLogsCache, write: writeVexorLogsCache },
+    timeoutMs: LIVE_DATA_WAIT_MS,
   };
 }
 

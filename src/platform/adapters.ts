@@ -19,7 +19,7 @@ import { createNativeScreen } from './screen/native';
 
 /** The platform of the Android and iOS apps (the web one is in adapters.web.ts). */
 // React Navigation answers the hardware back itself, so the back options are not needed here.
-export function createPlatform(_options: PlatformOptions): Platform {
+export function createPlatform({ objectStoreSchema }: PlatformOptions): Platform {
   const settings = appSettings();
   const firebase = initFirebase(settings);
   return {
@@ -34,7 +34,7 @@ export function createPlatform(_options: PlatformOptions): Platform {
     keyValue: createNativeKeyValue(),
     links: createNativeLinks(),
     media: createNativeMedia(),
-    objectStore: createSqliteObjectStore(),
+    objectStore: createSqliteObjectStore(objectStoreSchema),
     permissions: createNativePermissions(),
     pushNotifications: createNativePushNotifications(),
     screen: createNativeScreen(),

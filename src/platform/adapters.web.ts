@@ -19,7 +19,7 @@ import { createWebPushNotifications } from './pushNotifications/web';
 import { createWebScreen } from './screen/web';
 
 /** The platform of the web app. */
-export function createPlatform({ defaultBackAction, onNavigationChange }: PlatformOptions): Platform {
+export function createPlatform({ defaultBackAction, onNavigationChange, objectStoreSchema }: PlatformOptions): Platform {
   logRefusedMediaPlayback();
   // The browser's back action does what the hardware back button does on a phone; once a back at
   // the root has left, going deeper takes it over again.
@@ -39,7 +39,7 @@ export function createPlatform({ defaultBackAction, onNavigationChange }: Platfo
     keyValue: createWebKeyValue(),
     links: createWebLinks(),
     media: createWebMedia(),
-    objectStore: createSqliteObjectStore(),
+    objectStore: createSqliteObjectStore(objectStoreSchema),
     permissions: createWebPermissions(),
     pushNotifications: createWebPushNotifications(settings.pushRelayUrl),
     screen: createWebScreen(),

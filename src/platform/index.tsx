@@ -11,10 +11,17 @@ import type { Http } from './http';
 import type { KeyValueStore } from './keyValue';
 import type { LinkOpener } from './links';
 import type { Media } from './media';
-import type { ObjectStore } from './objectStore';
+import type { ObjectStore, ObjectStoreSchema } from './objectStore';
 import type { Permissions } from './permissions';
 import type { PushNotifications } from './pushNotifications';
 import type { ScreenControls } from './screen';
+
+/**
+ * The object types the app keeps in its object store. Empty here: the app's schema adds them
+ * (src/data/objectStoreSchema.ts), so that the platform names them without importing them.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface AppObjectTypes {}
 
 /** Everything the app reaches outside itself, one interface per kind. */
 export interface Platform {
@@ -29,7 +36,7 @@ export interface Platform {
   keyValue: KeyValueStore;
   links: LinkOpener;
   media: Media;
-  objectStore: ObjectStore;
+  objectStore: ObjectStore<AppObjectTypes>;
   permissions: Permissions;
   pushNotifications: PushNotifications;
   screen: ScreenControls;
@@ -44,6 +51,8 @@ export interface PlatformOptions {
   defaultBackAction: () => boolean;
   /** Calls `listener` after every change of the screens shown; gives the function that stops it. */
   onNavigationChange: (listener: () => void) => () => void;
+  /** What the object store keeps. */
+  objectStoreSchema: ObjectStoreSchema<AppObjectTypes>;
 }
 
 const PlatformContext = createContext<Platform | null>(null);

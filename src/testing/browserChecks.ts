@@ -2,15 +2,17 @@ import { navigationRef } from '@/navigation/navigationRef';
 import { providedScreenProps, type ScreenProps } from '@/navigation/screenProps';
 import { runFilesContract } from '@/platform/files/contract';
 import { createWebFiles } from '@/platform/files/web';
-import { benchmarkObjectStore } from '@/platform/objectStore/benchmark';
-import { runObjectStoreContract } from '@/platform/objectStore/contract';
+import { CONTRACT_SCHEMA, runObjectStoreContract } from '@/platform/objectStore/contract';
 import { createSqliteObjectStore } from '@/platform/objectStore/sqlite';
-import { OBJECT_TYPE_NAMES, type SavedWorkOut } from '@/data/objectStoreSchema';
+import { benchmarkObjectStore } from '@/data/objectStoreBenchmark';
+import { OBJECT_STORE_SCHEMA, OBJECT_TYPE_NAMES, type ObjectStore, type SavedWorkOut } from '@/data/objectStoreSchema';
 
 // Only in builds made for the browser tests: the adapters that run on a browser's own storage,
-// checked in the browser, on a database of their own; and the navigation state, so that the tests
+// checked in the browser, on databases of their own; and the navigation state, so that the tests
 // read what a screen received rather than what it draws.
 const CHECK_DATABASE = 'varnhold-checks.db';
+// Apart from the checks' database: a database keeps the tables of the schema that first opened it.
+const BENCHMARK_DATABASE = 'varnhold-benchmark.db';
 
 /** The route shown, what it was opened with and what its screen is given, whichever screen draws it. */
 export interface ShownRoute {
@@ -26,8 +28,8 @@ function shownRoute(): ShownRoute | null {
 }
 
 // The app's own object store, through a second connection to its database: what a journey left in it.
-let appObjectStore: ReturnType<typeof createSqliteObjectStore> | null = null;
-const appObjects = () => (appObjectStore ??= createSqliteObjectStore());
+let appObjectStore: ObjectStore | null = null;
+const appObjects = () => (appObjectStore ??= createSqliteObjectStore(OBJECT_STORE_SCHEMA));
 
 const checks = {
   shownRoute,
@@ -37,12 +39,12 @@ const checks = {
   addAppWorkout: async (workout: SavedWorkOut) => {
     await appObjects().create('SavedWorkOut', workout, 'plain');
   },
-  objectStoreContract: () => runObjectStoreContract(createSqliteObjectStore(CHECK_DATABASE)),
+  objectStoreContract: () => runObjectStoreContract(createSqliteObjectStore(CONTRACT_SCHEMA, CHECK_DATABASE)),
   filesContract: () =>
     runFilesContract(createWebFiles(), {
       loadUri: async (uri) => new Uint8Array(await (await fetch(uri)).arrayBuffer()),
     }),
-  objectStoreBenchmark: () => benchmarkObjectStore(createSqliteObjectStore(CHECK_DATABASE)),
+  objectStoreBenchmark: () => benchmarkObjectStore(createSqliteObjectStore(OBJECT_STORE_SCHEMA, BENCHMARK_DATABASE)),
   // Loaded on demand, like the player itself.
   playerTickBenchmark: async (n: number) => (await import('@/player/benchmark')).benchmarkTicks(n),
   transferContract: async (base: string, onPage = false) => {

@@ -1,3 +1,4 @@
+import { OBJECT_STORE_SCHEMA, type SavedObjectTypes } from '@/data/objectStoreSchema';
 import type { Platform } from '@/platform';
 import { createMemoryAlert } from '@/platform/alert/memory';
 import { createMemoryAuth, type MemoryAuthOptions } from '@/platform/auth/memory';
@@ -10,7 +11,7 @@ import { createMemoryHttp } from '@/platform/http/memory';
 import { createMemoryKeyValue } from '@/platform/keyValue/memory';
 import { createMemoryLinks } from '@/platform/links/memory';
 import { createMemoryMedia } from '@/platform/media/memory';
-import { createMemoryObjectStore } from '@/platform/objectStore/memory';
+import { createMemoryObjectStore, type MemoryObjectStore as MemoryStoreOf } from '@/platform/objectStore/memory';
 import { createMemoryPermissions, type MemoryDevice } from '@/platform/permissions/memory';
 import { createMemoryPushNotifications } from '@/platform/pushNotifications/memory';
 import { createMemoryScreen } from '@/platform/screen/memory';
@@ -39,7 +40,7 @@ export function createMemoryPlatform({ stored, cloud = null, accounts, connected
     keyValue: createMemoryKeyValue(stored),
     links: createMemoryLinks(),
     media: createMemoryMedia(),
-    objectStore: createMemoryObjectStore(),
+    objectStore: createMemoryObjectStore(OBJECT_STORE_SCHEMA),
     permissions: createMemoryPermissions({ device }),
     pushNotifications: createMemoryPushNotifications(),
     screen: createMemoryScreen(),
@@ -48,3 +49,6 @@ export function createMemoryPlatform({ stored, cloud = null, accounts, connected
 }
 
 export type MemoryPlatform = ReturnType<typeof createMemoryPlatform>;
+
+/** The app's object store in memory, with its test controls. */
+export type MemoryObjectStore = MemoryStoreOf<SavedObjectTypes>;

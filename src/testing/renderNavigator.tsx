@@ -17,7 +17,7 @@ export const TEST_SCREEN_METRICS = { frame: { x: 0, y: 0, width: 390, height: 84
 
 interface TreeProps {
   platform: MemoryPlatform;
-  downloads: Downloads;
+  downloads: Downloads | null;
   props: ScreenProps;
   navigator: TabNavigatorName;
 }
@@ -43,9 +43,17 @@ function Tree({ platform, downloads, props, navigator }: TreeProps): ReactNode {
  * download store and manager the root would make (`downloads`, to read or dispatch to the store).
  * `setProps` changes the screen properties, as the gate does when the connection changes.
  */
-export async function renderNavigator(platform: MemoryPlatform, navigator: TabNavigatorName, props: ScreenProps) {
+export function renderNavigator(platform: MemoryPlatform, navigator: TabNavigatorName, props: ScreenProps) {
+  return renderTree(platform, navigator, props, createDownloads(platform));
+}
+
+/** The same, as the gate shows it when the downloads' chunk could not be loaded. */
+export function renderNavigatorWithoutDownloads(platform: MemoryPlatform, navigator: TabNavigatorName, props: ScreenProps) {
+  return renderTree(platform, navigator, props, null);
+}
+
+async function renderTree<D extends Downloads | null>(platform: MemoryPlatform, navigator: TabNavigatorName, props: ScreenProps, downloads: D) {
   let current = props;
-  const downloads = createDownloads(platform);
   const view = await renderAsync(<Tree platform={platform} downloads={downloads} props={current} navigator={navigator} />);
   await settle();
   return {

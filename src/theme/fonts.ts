@@ -1,3 +1,3 @@
-import { Platform } from 'react-native';
+import { Platform as RNPlatform } from 'react-native';
 
-export const headerTitleFont = Platform.OS === 'android' ? 'Roboto' : 'Arial';
+export const headerTitleFont = RNPlatform.OS === 'android' ? 'Roboto' : 'Arial';

@@ -1,4 +1,4 @@
-import { Dimensions, Platform, StyleSheet, type TextStyle } from 'react-native';
+import { Dimensions, Platform as RNPlatform, StyleSheet, type TextStyle } from 'react-native';
 
 import { COLUMN_MAX_WIDTH } from './layout';
 
@@ -18,7 +18,7 @@ const SCALED = /^(-?\d+(?:\.\d{1,2})?)@(s|vs|ms(\d+(?:\.\d{1,2})?)?)$/;
  * The screen the app is drawn on: on the web, the centred column, so that a desktop window shows
  * what a phone of the column's width shows.
  */
-export function drawnScreen(window: ScreenSize, os: string = Platform.OS): ScreenSize {
+export function drawnScreen(window: ScreenSize, os: string = RNPlatform.OS): ScreenSize {
   return os === 'web' ? { width: Math.min(window.width, COLUMN_MAX_WIDTH), height: window.height } : window;
 }
 

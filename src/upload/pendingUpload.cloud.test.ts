@@ -1,7 +1,7 @@
 import fs from 'fs';
 
 import { KEYS } from '@/data/keyValueKeys';
-import type { SavedWorkOut, SavedWorkoutLogs } from '@/data/objectStoreSchema';
+import { OBJECT_STORE_SCHEMA, type SavedWorkOut, type SavedWorkoutLogs } from '@/data/objectStoreSchema';
 import { readEpisodeIdList, readLogList } from '@/data/userRecords';
 import { readSettings } from '@/lib/settingsFromEnv';
 import { startTestCloud, type CloudClient, type TestCloud } from '@/platform/database/localCloud';
@@ -52,7 +52,7 @@ function pendingWorkout(n: number): SavedWorkOut {
 }
 
 it(`uploads ${EPISODES * ENTRIES_PER_EPISODE} pending entries, the last played episode and a milestone mail within 5 s, once`, async () => {
-  const objectStore = createMemoryObjectStore();
+  const objectStore = createMemoryObjectStore(OBJECT_STORE_SCHEMA);
   for (let n = 0; n < EPISODES; n += 1) await objectStore.create('SavedWorkOut', pendingWorkout(n), 'plain');
   const keyValue = createMemoryKeyValue({
     [KEYS.lastPlayedEpisode]: JSON.stringify({ userId: owner.uid, epId: 'ep-3', epTitle: 'Episode 3', epIndex: 3, serIndex: 0, epCompleted: true }),

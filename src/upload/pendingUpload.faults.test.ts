@@ -1,5 +1,5 @@
 import { KEYS, type WorkoutSnapshot } from '@/data/keyValueKeys';
-import type { SavedWorkOut, SavedWorkoutLogs } from '@/data/objectStoreSchema';
+import { OBJECT_STORE_SCHEMA, type ObjectStore, type SavedWorkOut, type SavedWorkoutLogs } from '@/data/objectStoreSchema';
 import { MILESTONES, placeholderLogEntry, readLogList, type Milestone, type WorkoutLogEntry } from '@/data/userRecords';
 import { createMemoryAuth } from '@/platform/auth/memory';
 import type { CloudDatabase } from '@/platform/database';
@@ -9,7 +9,6 @@ import type { Http } from '@/platform/http';
 import { createMemoryHttp } from '@/platform/http/memory';
 import type { KeyValueStore } from '@/platform/keyValue';
 import { createMemoryKeyValue } from '@/platform/keyValue/memory';
-import type { ObjectStore } from '@/platform/objectStore';
 import { createMemoryObjectStore } from '@/platform/objectStore/memory';
 import { placeholderSavedLog } from '@/data/logWrites';
 import { createPendingUpload, type PendingUploadDeps } from './pendingUpload';
@@ -152,7 +151,7 @@ function faulty(schedule: Schedule, parts: { database: CloudDatabase; objectStor
 
 async function device(scenario: Scenario) {
   const database = createMemoryDatabase(scenario.cloud);
-  const objectStore = createMemoryObjectStore();
+  const objectStore = createMemoryObjectStore(OBJECT_STORE_SCHEMA);
   for (const workout of scenario.workouts) await objectStore.create('SavedWorkOut', workout, 'plain');
   const keyValue = createMemoryKeyValue(scenario.stored);
   const http = createMemoryHttp({ fallback: { status: 200, body: { ok: true } } });

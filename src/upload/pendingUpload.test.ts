@@ -1,5 +1,5 @@
 import { KEYS, type EmailTrigger, type WorkoutSnapshot } from '@/data/keyValueKeys';
-import type { SavedWorkOut, SavedWorkoutLogs } from '@/data/objectStoreSchema';
+import { OBJECT_STORE_SCHEMA, type SavedWorkOut, type SavedWorkoutLogs } from '@/data/objectStoreSchema';
 import { placeholderLogEntry, readLogList, type WorkoutLogEntry } from '@/data/userRecords';
 import { createMemoryAuth } from '@/platform/auth/memory';
 import { createMemoryDatabase } from '@/platform/database/memory';
@@ -47,7 +47,7 @@ const workout = (entries: SavedWorkoutLogs[], overrides: Partial<SavedWorkOut> =
 
 function world({ cloud = null as unknown, stored = {} as Record<string, string>, signedIn = true } = {}) {
   const database = createMemoryDatabase(cloud);
-  const objectStore = createMemoryObjectStore();
+  const objectStore = createMemoryObjectStore(OBJECT_STORE_SCHEMA);
   const keyValue = createMemoryKeyValue(stored);
   const http = createMemoryHttp({ fallback: { status: 200, body: { ok: true } } });
   const auth = createMemoryAuth();

@@ -10,7 +10,7 @@ import {
   writeEmailTrigger,
   type EmailTrigger,
 } from '@/data/keyValueKeys';
-import type { SavedWorkOut, SavedWorkoutLogs } from '@/data/objectStoreSchema';
+import type { ObjectStore, SavedWorkOut, SavedWorkoutLogs } from '@/data/objectStoreSchema';
 import {
   MILESTONES,
   MILESTONE_SENT,
@@ -27,7 +27,6 @@ import type { Auth } from '@/platform/auth';
 import type { CloudDatabase } from '@/platform/database';
 import type { Http } from '@/platform/http';
 import type { KeyValueStore } from '@/platform/keyValue';
-import type { ObjectStore } from '@/platform/objectStore';
 import { sendMilestoneMail } from '@/data/milestoneMail';
 import { cloudEntryOf, mergeLogEntry } from './logMerge';
 

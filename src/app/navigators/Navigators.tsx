@@ -3,7 +3,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator, type BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { Image, Platform, StyleSheet, type ImageSourcePropType } from 'react-native';
+import { Image, Platform as RNPlatform, StyleSheet, type ImageSourcePropType } from 'react-native';
 
 import { Touchable } from '@/ui/Touchable';
 import { colors } from '@/theme/colors';
@@ -38,7 +38,7 @@ function stackOptions(stack: StackName) {
     // Hidden by the minimal display; iOS reads it out as the back button's name.
     headerBackTitle: 'Back',
     // The phones keep their platform's own back arrow.
-    ...(Platform.OS === 'web'
+    ...(RNPlatform.OS === 'web'
       ? {
           headerLeft: ({ canGoBack, tintColor }) =>
             canGoBack ? <WebHeaderBack tintColor={tintColor} onPress={() => navigation.goBack()} /> : null,

@@ -5,7 +5,9 @@ import type { SystemAlert } from './index';
 export function createNativeAlert(): SystemAlert {
   return {
     show(title, message, buttons, options) {
-      Alert.alert(title, message, buttons.map((b) => ({ text: b.text, onPress: b.onPress })), {
+      // Android would draw an empty list as a dialog without a button to close it.
+      const shown = buttons.length > 0 ? buttons : [{ text: 'OK' }];
+      Alert.alert(title, message, shown.map((b) => ({ text: b.text, onPress: b.onPress })), {
         cancelable: options.cancelable,
       });
     },

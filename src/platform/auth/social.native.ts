@@ -5,7 +5,7 @@
 import Constants from 'expo-constants';
 import { AuthRequest, exchangeCodeAsync, makeRedirectUri, ResponseType, type AuthSessionResult } from 'expo-auth-session';
 import type { Auth as FirebaseAuth, User } from 'firebase/auth';
-import { Platform } from 'react-native';
+import { Platform as RNPlatform } from 'react-native';
 
 import type { SocialSignInIds } from '@/lib/settingsFromEnv';
 import type { SocialProvider, SocialSignInResult } from './index';
@@ -32,12 +32,12 @@ function successParams(result: AuthSessionResult): Record<string, string> | null
 
 // Google's phone clients return to the app itself: the reversed client id on iOS, the package on Android.
 function googleRedirect(clientId: string): string {
-  if (Platform.OS === 'ios') return `${clientId.split('.').reverse().join('.')}:/oauthredirect`;
+  if (RNPlatform.OS === 'ios') return `${clientId.split('.').reverse().join('.')}:/oauthredirect`;
   return `${Constants.expoConfig?.android?.package ?? ''}:/oauthredirect`;
 }
 
 async function googleTokens(ids: SocialSignInIds): Promise<ProviderTokens | null> {
-  const clientId = Platform.OS === 'ios' ? ids.googleIosClientId : ids.googleAndroidClientId;
+  const clientId = RNPlatform.OS === 'ios' ? ids.googleIosClientId : ids.googleAndroidClientId;
   if (!clientId) throw authError('operation-not-allowed', 'Google sign-in is not set up for this build');
   const redirectUri = makeRedirectUri({ native: googleRedirect(clientId) });
   const request = new AuthRequest({

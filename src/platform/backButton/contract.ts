@@ -7,8 +7,12 @@ export interface BackButtonHarness {
   dispose?(): void;
 }
 
-/** The behaviour every back button adapter that decides the order itself shares. */
-export function describeBackButtonContract(make: () => BackButtonHarness): void {
+/**
+ * The behaviour every back button adapter shares. `dialogsFirst` runs the checks that a dialog's
+ * handler goes before the screens': for adapters that order the handlers themselves (on Android the
+ * system hands a press to the dialog's own Modal instead).
+ */
+export function describeBackButtonContract(make: () => BackButtonHarness, { dialogsFirst = true }: { dialogsFirst?: boolean } = {}): void {
   describe('common behaviour', () => {
     let harness: BackButtonHarness;
     beforeEach(() => {
@@ -38,18 +42,20 @@ export function describeBackButtonContract(make: () => BackButtonHarness): void 
       expect(calls).toEqual(asked);
     });
 
-    it.each([
-      { name: 'the dialog deals with it', dialogAnswers: true, asked: ['dialog'] },
-      { name: 'the dialog lets it go', dialogAnswers: false, asked: ['dialog', 'later screen', 'screen'] },
-    ])("asks a dialog's handler before the screens', even those added after it: $name", async ({ dialogAnswers, asked }) => {
-      const calls: string[] = [];
-      const handler = recorder(calls);
-      harness.backButton.addHandler(handler('screen', true));
-      harness.backButton.addHandler(handler('dialog', dialogAnswers), { dialog: true });
-      harness.backButton.addHandler(handler('later screen', false));
-      await expect(harness.press()).resolves.toBe(true);
-      expect(calls).toEqual(asked);
-    });
+    if (dialogsFirst) {
+      it.each([
+        { name: 'the dialog deals with it', dialogAnswers: true, asked: ['dialog'] },
+        { name: 'the dialog lets it go', dialogAnswers: false, asked: ['dialog', 'later screen', 'screen'] },
+      ])("asks a dialog's handler before the screens', even those added after it: $name", async ({ dialogAnswers, asked }) => {
+        const calls: string[] = [];
+        const handler = recorder(calls);
+        harness.backButton.addHandler(handler('screen', true));
+        harness.backButton.addHandler(handler('dialog', dialogAnswers), { dialog: true });
+        harness.backButton.addHandler(handler('later screen', false));
+        await expect(harness.press()).resolves.toBe(true);
+        expect(calls).toEqual(asked);
+      });
+    }
 
     it('no longer asks a removed handler; removing twice removes nothing else', async () => {
       const calls: string[] = [];

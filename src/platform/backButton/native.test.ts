@@ -1,14 +1,16 @@
-import { BackHandler } from 'react-native';
+import { BackHandler, type HardwareBackPressEvent } from 'react-native';
 
+import { describeBackButtonContract } from './contract';
 import { createNativeBackButton } from './native';
 
 type Listener = Parameters<typeof BackHandler.addEventListener>[1];
 
-// React Native asks its hardwareBackPress listeners newest first until one returns true.
+// React Native's BackHandler: one list of listeners, a function added twice kept once, and a press
+// that walks the live list by index, newest first, until one returns true.
 const registered: Listener[] = [];
 function pressHardwareBack(): boolean {
-  const event = { type: 'hardwareBackPress', timeStamp: Date.now() };
-  for (const listener of [...registered].reverse()) if (listener(event)) return true;
+  const event: HardwareBackPressEvent = { type: 'hardwareBackPress', timeStamp: Date.now() };
+  for (let i = registered.length - 1; i >= 0; i--) if (registered[i]?.(event)) return true;
   return false;
 }
 
@@ -16,13 +18,20 @@ beforeEach(() => {
   registered.length = 0;
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((event, listener) => {
     expect(event).toBe('hardwareBackPress');
-    registered.push(listener);
-    return { remove: () => void registered.splice(registered.indexOf(listener), 1) };
+    if (!registered.includes(listener)) registered.push(listener);
+    return {
+      remove: () => {
+        const index = registered.indexOf(listener);
+        if (index !== -1) registered.splice(index, 1);
+      },
+    };
   });
 });
 afterEach(() => jest.restoreAllMocks());
 
 describe('native back button', () => {
+  describeBackButtonContract(() => ({ backButton: createNativeBackButton(), press: async () => pressHardwareBack() }), { dialogsFirst: false });
+
   it('takes its turn before listeners that other code added earlier, and leaves once removed', () => {
     const calls: string[] = [];
     const answer = (name: string) => () => {

@@ -1,4 +1,4 @@
-import { BackHandler } from 'react-native';
+import { BackHandler, type HardwareBackPressEvent } from 'react-native';
 
 import type { BackButton } from './index';
 import { runBackHandler } from './handlers';
@@ -9,7 +9,14 @@ export function createNativeBackButton(): BackButton {
     addHandler(handler) {
       // Each handler registers on its own, so that it takes its turn among those of other
       // libraries (the navigators') in the order they were added.
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => runBackHandler(handler));
+      let asked: HardwareBackPressEvent | null = null;
+      const subscription = BackHandler.addEventListener('hardwareBackPress', (press) => {
+        // React Native walks its list by index, so a handler that removes an older one is asked
+        // again in the same press; it said no the first time.
+        if (press === asked) return false;
+        asked = press;
+        return runBackHandler(handler);
+      });
       let removed = false;
       return () => {
         if (removed) return;

@@ -1,3 +1,5 @@
+import type { DownloadTask, DownloadTaskOptions, Directory as SdkDirectory, File as SdkFile, Paths as SdkPaths } from 'expo-file-system';
+
 import { CONTRACT_FOLDER, filesChecks } from './contract';
 import { createNativeFiles } from './native';
 import { patternBytes, transferChecks } from './transferContract';
@@ -12,7 +14,13 @@ const mockDisk = {
   // The network the download tasks reach: a file, or a refusal, by address; and where each first answer breaks off.
   served: new Map<string, Uint8Array | number>(),
   cuts: new Map<string, number>(),
+  // What a download meets after its last byte arrived (a full disk, say).
+  afterDownload: null as Error | null,
 };
+
+// What the adapter uses of the library's File and Directory (named so that the mock factory may use them).
+type MockFileMembers = Pick<SdkFile, 'uri' | 'exists' | 'size' | 'create' | 'write' | 'bytes' | 'moveSync' | 'delete'>;
+type MockDirectoryMembers = Pick<SdkDirectory, 'uri' | 'exists' | 'create' | 'delete'>;
 
 jest.mock('expo-file-system', () => {
   const ROOT = 'file:///data/documents';
@@ -43,7 +51,7 @@ jest.mock('expo-file-system', () => {
     }
   }
 
-  class File extends Entry {
+  class File extends Entry implements MockFileMembers {
     get size() {
       const entry = mockDisk.entries.get(this.path);
       return entry instanceof Uint8Array ? entry.length : 0;
@@ -65,7 +73,7 @@ jest.mock('expo-file-system', () => {
       if (!(entry instanceof Uint8Array)) throw new Error('not a readable file');
       return entry.slice();
     }
-    moveSync(to: File, { overwrite = false } = {}) {
+    moveSync(to: Pick<SdkFile, 'uri' | 'exists'>, { overwrite = false } = {}) {
       fail();
       if (to.exists && !overwrite) throw new Error('destination exists');
       mockDisk.entries.set(pathOf(to.uri), mockDisk.entries.get(this.path) as Uint8Array);
@@ -73,7 +81,7 @@ jest.mock('expo-file-system', () => {
     }
     // Like Android's: the answer streams straight into the destination, and a task breaking off
     // leaves what arrived there.
-    static createDownloadTask(url: string, destination: File, options: { signal?: AbortSignal; onProgress?: (p: { bytesWritten: number; totalBytes: number }) => void }) {
+    static createDownloadTask(url: string, destination: SdkFile, options: DownloadTaskOptions = {}) {
       return {
         async downloadAsync() {
           await Promise.resolve();
@@ -92,14 +100,15 @@ jest.mock('expo-file-system', () => {
             if (options.signal?.aborted) throw Object.assign(new Error('aborted'), { name: 'AbortError' });
           }
           if (answer.length === 0) mockDisk.entries.set(pathOf(destination.uri), new Uint8Array(0));
+          if (mockDisk.afterDownload) throw mockDisk.afterDownload;
           return destination;
         },
         release() {},
-      };
+      } satisfies Pick<DownloadTask, 'downloadAsync' | 'release'>;
     }
   }
 
-  class Directory extends Entry {
+  class Directory extends Entry implements MockDirectoryMembers {
     create({ intermediates = false, idempotent = false } = {}) {
       fail();
       const names = this.path.split('/');
@@ -126,7 +135,7 @@ jest.mock('expo-file-system', () => {
         const entry = mockDisk.entries.get(pathOf(uri));
         return { exists: entry !== undefined, isDirectory: entry === undefined ? null : entry === 'directory' };
       },
-    },
+    } satisfies Pick<typeof SdkPaths, 'availableDiskSpace' | 'info'> & { readonly document: Directory },
   };
 });
 
@@ -137,6 +146,7 @@ describe('native files', () => {
     mockDisk.segments = [];
     mockDisk.served.clear();
     mockDisk.cuts.clear();
+    mockDisk.afterDownload = null;
   });
 
   describe('common behaviour', () => {
@@ -159,16 +169,10 @@ describe('native files', () => {
   it('names a full disk met while downloading as no-space, leaving no partial file', async () => {
     const files = createNativeFiles();
     mockDisk.served.set('https://media.test/a.mp4', new Uint8Array(200_000));
-    const { File } = jest.requireMock('expo-file-system');
-    const real = File.createDownloadTask;
-    // The task fails part-way with the platform's own words for a full disk.
-    const spy = jest.spyOn(File, 'createDownloadTask').mockImplementation((...args: unknown[]) => {
-      const task = real(...args);
-      return { ...task, downloadAsync: () => task.downloadAsync().then(() => Promise.reject(new Error('ENOSPC: no space left on device'))) };
-    });
+    // The task fails at its end with the platform's own words for a full disk.
+    mockDisk.afterDownload = new Error('ENOSPC: no space left on device');
     await expect(files.download('https://media.test/a.mp4', 'VRH/a.mp4')).rejects.toMatchObject({ code: 'no-space' });
     expect([...mockDisk.entries.keys()].filter((key) => key.startsWith('VRH/a'))).toEqual([]);
-    spy.mockRestore();
   });
 
   it('hands the library one name at a time and plays files by their file:// URI', async () => {

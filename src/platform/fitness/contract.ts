@@ -4,7 +4,23 @@ export interface FitnessHarness {
   fitness: Fitness;
   /** The device moves `metres` in a straight line at an even pace from `fromMs` to `toMs`. */
   run(fromMs: number, toMs: number, metres: number): void;
+  /** The platform records all day (Health Connect, Core Motion), not only while the app tracks. */
+  recordsAllDay?: boolean;
   dispose?(): void;
+}
+
+export interface RecordedRun {
+  fromMs: number;
+  toMs: number;
+  metres: number;
+}
+
+/** The metres of `runs` inside a range, each run shared out by the time the range overlaps it. */
+export function metresBetween(runs: readonly RecordedRun[], startMs: number, endMs: number): number {
+  return runs.reduce((sum, run) => {
+    const overlap = Math.min(endMs, run.toMs) - Math.max(startMs, run.fromMs);
+    return overlap > 0 ? sum + (run.metres * overlap) / (run.toMs - run.fromMs) : sum;
+  }, 0);
 }
 
 const T = Date.UTC(2025, 5, 1, 7, 0, 0);
@@ -53,14 +69,16 @@ export function describeFitnessContract(make: () => FitnessHarness): void {
       expect(distanceOf(await fitness.totalsBetween(from, to))).toBe(0);
     });
 
-    it('keeps what it measured after stopping, measures nothing until started again', async () => {
-      const { fitness, run } = start();
+    it('keeps what it measured after stopping, and measures nothing more until started again unless the platform records all day', async () => {
+      const { fitness, run, recordsAllDay = false } = start();
       await fitness.startTracking();
       run(T, T + 2 * MINUTE, 360);
       fitness.stopTracking();
       fitness.stopTracking();
       run(T + 3 * MINUTE, T + 5 * MINUTE, 360);
-      expect(distanceOf(await fitness.totalsBetween(T + 3 * MINUTE, T + 5 * MINUTE))).toBe(0);
+      const whileStopped = distanceOf(await fitness.totalsBetween(T + 3 * MINUTE, T + 5 * MINUTE));
+      if (recordsAllDay) expect(Math.abs(whileStopped - 360)).toBeLessThanOrEqual(CLOSE_M);
+      else expect(whileStopped).toBe(0);
 
       await fitness.startTracking();
       run(T + 6 * MINUTE, T + 8 * MINUTE, 360);

@@ -1,16 +1,13 @@
-import { describeFitnessContract } from './contract';
+import { describeFitnessContract, metresBetween, type RecordedRun } from './contract';
 import { createMemoryFitness } from './memory';
 
 describe('memory fitness', () => {
   describeFitnessContract(() => {
     const fitness = createMemoryFitness();
-    const runs: { fromMs: number; toMs: number; metres: number }[] = [];
-    // What the device saw while tracking, shared out by the time each range overlaps a run.
+    // What the device saw while tracking.
+    const runs: RecordedRun[] = [];
     fitness.setTotals((startMs, endMs) => {
-      const distance = runs.reduce((sum, run) => {
-        const overlap = Math.min(endMs, run.toMs) - Math.max(startMs, run.fromMs);
-        return overlap > 0 ? sum + (run.metres * overlap) / (run.toMs - run.fromMs) : sum;
-      }, 0);
+      const distance = metresBetween(runs, startMs, endMs);
       return { steps: Math.round(distance * 1.4), distance };
     });
     return {

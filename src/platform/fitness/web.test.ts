@@ -4,20 +4,28 @@ import { haversine, type Fix } from './track';
 import { createWebFitness } from './web';
 
 type Watcher = { success: PositionCallback; error?: PositionErrorCallback | null };
+type UsedGeolocation = Pick<Geolocation, 'watchPosition' | 'clearWatch'>;
+
+const positionError = (code: number, message = `error ${code}`): GeolocationPositionError => ({
+  code,
+  message,
+  PERMISSION_DENIED: 1,
+  POSITION_UNAVAILABLE: 2,
+  TIMEOUT: 3,
+});
 
 /** The browser's geolocation, driven by the test. */
 function standInGeolocation() {
   const watchers = new Map<number, Watcher>();
   let nextId = 1;
   const api = {
-    watchPosition: jest.fn((success: PositionCallback, error?: PositionErrorCallback | null) => {
+    watchPosition: jest.fn((success: PositionCallback, error?: PositionErrorCallback | null, _options?: PositionOptions) => {
       const id = nextId++;
       watchers.set(id, { success, error });
       return id;
     }),
     clearWatch: jest.fn((id: number) => void watchers.delete(id)),
-    getCurrentPosition: jest.fn(),
-  };
+  } satisfies UsedGeolocation;
   return {
     api,
     get watching() {
@@ -25,11 +33,11 @@ function standInGeolocation() {
     },
     fix({ latitude, longitude, accuracy, timestamp }: Fix) {
       const coords = { latitude, longitude, accuracy, altitude: null, altitudeAccuracy: null, heading: null, speed: null };
-      for (const watcher of [...watchers.values()]) watcher.success({ coords, timestamp } as GeolocationPosition);
+      const position: GeolocationPosition = { coords: { ...coords, toJSON: () => coords }, timestamp, toJSON: () => ({ coords, timestamp }) };
+      for (const watcher of [...watchers.values()]) watcher.success(position);
     },
     fail(code: number) {
-      const error = { code, message: `error ${code}`, PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 };
-      for (const watcher of [...watchers.values()]) watcher.error?.(error as GeolocationPositionError);
+      for (const watcher of [...watchers.values()]) watcher.error?.(positionError(code));
     },
   };
 }
@@ -37,7 +45,7 @@ function standInGeolocation() {
 let geo: ReturnType<typeof standInGeolocation>;
 let warn: jest.SpyInstance;
 
-function provideGeolocation(api: unknown) {
+function provideGeolocation(api: UsedGeolocation | undefined) {
   Object.defineProperty(window.navigator, 'geolocation', { configurable: true, value: api });
 }
 
@@ -130,7 +138,7 @@ describe('web fitness', () => {
 
   it('stops the watch on a refusal that comes before watchPosition returns', async () => {
     geo.api.watchPosition.mockImplementationOnce((_success, error) => {
-      error?.({ code: 1, message: 'denied' } as GeolocationPositionError);
+      error?.(positionError(1, 'denied'));
       return 7;
     });
     const fitness = createWebFitness();
@@ -147,7 +155,7 @@ describe('web fitness', () => {
           throw new Error('insecure context');
         },
         clearWatch: () => {},
-      },
+      } satisfies UsedGeolocation,
     ],
   ])('gives 0 m with %s', async (_name, api) => {
     provideGeolocation(api);

@@ -10,12 +10,15 @@ jest.mock('@react-native-async-storage/async-storage', () => {
   return {
     __esModule: true,
     default: {
-      getItem: (key: string) => attempt(() => mockStorage.values.get(key) ?? null),
-      setItem: (key: string, value: string) => attempt(() => void mockStorage.values.set(key, value)),
-      removeItem: (key: string) => attempt(() => void mockStorage.values.delete(key)),
+      getItem: (key) => attempt(() => mockStorage.values.get(key) ?? null),
+      setItem: (key, value) => attempt(() => void mockStorage.values.set(key, value)),
+      removeItem: (key) => attempt(() => void mockStorage.values.delete(key)),
       getAllKeys: () => attempt(() => [...mockStorage.values.keys()]),
-      multiRemove: (keys: readonly string[]) => attempt(() => keys.forEach((key) => mockStorage.values.delete(key))),
+      multiRemove: (keys) => attempt(() => keys.forEach((key) => mockStorage.values.delete(key))),
     },
+  } satisfies {
+    __esModule: true;
+    default: Pick<typeof import('@react-native-async-storage/async-storage').default, 'getItem' | 'setItem' | 'removeItem' | 'getAllKeys' | 'multiRemove'>;
   };
 });
 

@@ -8,11 +8,14 @@ export interface MediaHarness {
   finishLoading(duration: number): void;
   /** The source fails: a missing file, or the network cut while playing. */
   failLoading(message: string): void;
-  /** Lets `ms` of time pass. */
-  advance(ms: number): void;
+  /** Lets `ms` of time pass, and what the platform answers in that time arrive. */
+  advance(ms: number): void | Promise<void>;
   /** The system plays or pauses on its own (an interruption, a headset). */
   playExternally(playing: boolean): void;
-  /** Presses a lock-screen button the way this platform delivers it; throws when it is not offered. */
+  /**
+   * Presses a lock-screen button the way this platform delivers it (by running its command, or by
+   * the system acting on the player itself); throws when it is not offered.
+   */
   pressRemote(command: RemoteCommand): void;
   /** The title the lock screen shows, or null. */
   shownTitle(): string | null;
@@ -49,22 +52,22 @@ export function describeMediaContract(make: () => MediaHarness): void {
       return { h, player: h.player, heard };
     };
 
-    it('answers a load with one load event carrying the duration, and knows nothing before it', () => {
+    it('answers a load with one load event carrying the duration, and knows nothing before it', async () => {
       const h = start();
       const heard = record(h.player);
       expect([h.player.position(), h.player.duration(), h.player.playing()]).toEqual([0, null, false]);
       h.player.load(SOURCE);
       h.finishLoading(120);
-      h.advance(200);
+      await h.advance(200);
       expect(heard.events).toEqual([{ type: 'load', duration: 120 }]);
       expect(h.player.duration()).toBe(120);
       expect(h.player.position()).toBe(0);
     });
 
-    it('reports progress every 50 ms of play, none while paused or after unsubscribing, and no playing events for its own calls', () => {
+    it('reports progress every 50 ms of play, none while paused or after unsubscribing, and no playing events for its own calls', async () => {
       const { h, player, heard } = loaded(120);
       player.play();
-      h.advance(1000);
+      await h.advance(1000);
       expect(player.playing()).toBe(true);
       const positions = heard.positions();
       expect(positions.length).toBeGreaterThanOrEqual(19);
@@ -74,58 +77,58 @@ export function describeMediaContract(make: () => MediaHarness): void {
 
       player.pause();
       heard.clear();
-      h.advance(1000);
+      await h.advance(1000);
       expect(heard.events).toEqual([]);
       expect(player.playing()).toBe(false);
       expect(player.position()).toBeCloseTo(1, 1);
 
       heard.stop();
       player.play();
-      h.advance(500);
+      await h.advance(500);
       expect(heard.events).toEqual([]);
     });
 
-    it('moves the position at once on a seek, and plays on from there', () => {
+    it('moves the position at once on a seek, and plays on from there', async () => {
       const { h, player, heard } = loaded(120);
       player.seek(30);
       expect(player.position()).toBeCloseTo(30, 2);
       player.play();
-      h.advance(500);
+      await h.advance(500);
       expect(heard.positions()[0]).toBeGreaterThanOrEqual(30);
       expect(heard.positions().at(-1)).toBeCloseTo(30.5, 1);
       player.seek(10);
       expect(player.position()).toBeCloseTo(10, 2);
       heard.clear();
-      h.advance(100);
+      await h.advance(100);
       expect(heard.positions().every((position) => position >= 10 && position < 11)).toBe(true);
     });
 
-    it('ends once at the duration and stops there', () => {
+    it('ends once at the duration and stops there', async () => {
       const { h, player, heard } = loaded(10);
       player.seek(9);
       player.play();
-      h.advance(2000);
+      await h.advance(2000);
       expect(heard.of('end')).toHaveLength(1);
       expect(heard.events.at(-1)).toEqual({ type: 'end' });
       expect(heard.positions().every((position) => position <= 10)).toBe(true);
       expect(heard.of('playing')).toEqual([]);
       expect(player.playing()).toBe(false);
       heard.clear();
-      h.advance(1000);
+      await h.advance(1000);
       expect(heard.events).toEqual([]);
     });
 
-    it('reports the system pausing and resuming it, and follows it', () => {
+    it('reports the system pausing and resuming it, and follows it', async () => {
       const { h, player, heard } = loaded(120);
       player.play();
-      h.advance(200);
+      await h.advance(200);
       h.playExternally(false);
       expect(player.playing()).toBe(false);
       const pausedAt = player.position();
-      h.advance(500);
+      await h.advance(500);
       expect(player.position()).toBeCloseTo(pausedAt, 2);
       h.playExternally(true);
-      h.advance(200);
+      await h.advance(200);
       expect(player.playing()).toBe(true);
       expect(heard.of('playing')).toEqual([
         { type: 'playing', playing: false },
@@ -137,14 +140,14 @@ export function describeMediaContract(make: () => MediaHarness): void {
     it.each([
       { name: 'a source that never loads', playFirst: false },
       { name: 'a network cut while playing', playFirst: true },
-    ])('reports $name as an error, then loads the same source again and plays on from a seek', ({ playFirst }) => {
+    ])('reports $name as an error, then loads the same source again and plays on from a seek', async ({ playFirst }) => {
       const h = start();
       const heard = record(h.player);
       h.player.load(SOURCE);
       if (playFirst) {
         h.finishLoading(60);
         h.player.play();
-        h.advance(1000);
+        await h.advance(1000);
       }
       h.failLoading('network error');
       expect(heard.of('error')).toEqual([{ type: 'error', message: expect.any(String) }]);
@@ -155,17 +158,19 @@ export function describeMediaContract(make: () => MediaHarness): void {
       h.player.load(SOURCE);
       h.player.seek(20);
       h.player.play();
+      // The players show where they will resume while the source loads.
+      expect(h.player.position()).toBe(20);
       h.finishLoading(60);
-      h.advance(500);
+      await h.advance(500);
       expect(heard.of('load')).toEqual([{ type: 'load', duration: 60 }]);
       expect(heard.of('error')).toEqual([]);
       expect(heard.positions()[0]).toBeGreaterThanOrEqual(20);
       expect(heard.positions().at(-1)).toBeCloseTo(20.5, 1);
     });
 
-    it('offers on the lock screen exactly the commands given, until removed', () => {
+    it('offers on the lock screen exactly the commands given, until removed', async () => {
       const { h, player } = loaded(120);
-      const skipped: string[] = [];
+      // The commands the players give; the phones' own controls do the same themselves.
       const nowPlaying: NowPlaying = {
         title: 'Episode 1',
         artworkUrl: 'https://media.example/icon.png',
@@ -174,7 +179,7 @@ export function describeMediaContract(make: () => MediaHarness): void {
         commands: {
           play: () => player.play(),
           pause: () => player.pause(),
-          skipForward: () => skipped.push('forward'),
+          skipForward: () => player.seek(player.position() + 10),
         },
       };
       player.setNowPlaying(nowPlaying);
@@ -182,8 +187,10 @@ export function describeMediaContract(make: () => MediaHarness): void {
 
       h.pressRemote('play');
       expect(player.playing()).toBe(true);
+      const before = player.position();
       h.pressRemote('skipForward');
-      expect(skipped).toEqual(['forward']);
+      await h.advance(0);
+      expect(player.position()).toBeCloseTo(before + 10, 1);
       h.pressRemote('pause');
       expect(player.playing()).toBe(false);
       expect(() => h.pressRemote('previousTrack')).toThrow();
@@ -197,14 +204,14 @@ export function describeMediaContract(make: () => MediaHarness): void {
       expect(() => h.pressRemote('play')).toThrow();
     });
 
-    it('is silent and stopped after release', () => {
+    it('is silent and stopped after release', async () => {
       const { h, player, heard } = loaded(120);
       player.setNowPlaying({ title: 'Episode 1', duration: 120, skipInterval: 10, commands: { play: () => {} } });
       player.play();
-      h.advance(200);
+      await h.advance(200);
       player.release();
       heard.clear();
-      h.advance(1000);
+      await h.advance(1000);
       h.failLoading('late');
       expect(heard.events).toEqual([]);
       expect(player.playing()).toBe(false);

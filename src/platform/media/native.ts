@@ -75,7 +75,8 @@ function createNativePlayer(progressIntervalMs: number): MediaPlayer {
       fail(`The audio could not be played: ${status.error}`);
       return;
     }
-    if (seeking === 0) position = status.currentTime;
+    // A source still loading reports 0, not the position it will start from.
+    if (seeking === 0 && pendingSeek === null) position = status.currentTime;
     if (!loaded && status.isLoaded && status.duration > 0) {
       loaded = true;
       duration = status.duration;

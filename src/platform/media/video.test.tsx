@@ -1,18 +1,35 @@
 import { act, renderAsync, screen } from '@testing-library/react-native';
+import type { AudioMixingMode, VideoPlayer, VideoPlayerEvents, VideoSource, VideoViewProps } from 'expo-video';
+import type { ComponentType } from 'react';
 
 import { describeMediaContract } from './contract';
 import type { NowPlaying } from './index';
 import { createExpoVideoPlayer, type VideoLockScreen } from './video';
 
-type Listener = (payload: never) => void;
+/** What the adapter uses of expo-video's player; the stand-in has these and nothing more. */
+type UsedVideoPlayer = Pick<
+  VideoPlayer,
+  | 'loop'
+  | 'staysActiveInBackground'
+  | 'audioMixingMode'
+  | 'showNowPlayingNotification'
+  | 'timeUpdateEventInterval'
+  | 'playing'
+  | 'duration'
+  | 'currentTime'
+  | 'play'
+  | 'pause'
+  | 'release'
+  | 'addListener'
+>;
 
 // expo-video's player, standing in: it keeps time on the (fake) clock and sends the events the
 // library sends, synchronously.
-class MockVideoPlayer {
+class MockVideoPlayer implements UsedVideoPlayer {
   static made: MockVideoPlayer[] = [];
   loop = true;
   staysActiveInBackground = false;
-  audioMixingMode = 'auto';
+  audioMixingMode: AudioMixingMode = 'auto';
   showNowPlayingNotification = false;
   playing = false;
   duration = 0;
@@ -22,23 +39,30 @@ class MockVideoPlayer {
   private startedAt: number | null = null;
   private ticker: ReturnType<typeof setInterval> | null = null;
   private endTimer: ReturnType<typeof setTimeout> | null = null;
-  private listeners = new Map<string, Set<Listener>>();
+  private listeners: { [E in keyof VideoPlayerEvents]?: Set<VideoPlayerEvents[E]> } = {};
 
-  constructor(readonly source: unknown) {
+  constructor(readonly source: VideoSource) {
     MockVideoPlayer.made.push(this);
   }
-  addListener(name: string, listener: Listener) {
-    const set = this.listeners.get(name) ?? new Set();
+  addListener<E extends keyof VideoPlayerEvents>(name: E, listener: VideoPlayerEvents[E]): ReturnType<VideoPlayer['addListener']> {
+    const set: Set<VideoPlayerEvents[E]> = this.listeners[name] ?? new Set();
     set.add(listener);
-    this.listeners.set(name, set);
-    return { remove: () => set.delete(listener) };
+    this.listeners = { ...this.listeners, [name]: set };
+    return { remove: () => void set.delete(listener) };
   }
-  emit(name: string, payload?: object) {
-    for (const listener of [...(this.listeners.get(name) ?? [])]) (listener as (p?: object) => void)(payload);
+  private each<E extends keyof VideoPlayerEvents>(name: E): VideoPlayerEvents[E][] {
+    return [...(this.listeners[name] ?? [])];
+  }
+  private playingChanged(isPlaying: boolean) {
+    this.each('playingChange').forEach((listener) => listener({ isPlaying }));
+  }
+  get timeUpdateEventInterval() {
+    return 0;
   }
   set timeUpdateEventInterval(seconds: number) {
     if (this.ticker) clearInterval(this.ticker);
-    this.ticker = setInterval(() => this.emit('timeUpdate', { currentTime: this.currentTime }), seconds * 1000);
+    const update = { currentLiveTimestamp: null, currentOffsetFromLive: null, bufferedPosition: this.duration };
+    this.ticker = setInterval(() => this.each('timeUpdate').forEach((listener) => listener({ ...update, currentTime: this.currentTime })), seconds * 1000);
   }
   get currentTime() {
     if (this.startedAt === null) return this.base;
@@ -54,13 +78,13 @@ class MockVideoPlayer {
     if (this.playing) return;
     this.playing = true;
     if (this.ready) this.startClock();
-    this.emit('playingChange', { isPlaying: true });
+    this.playingChanged(true);
   }
   pause() {
     if (!this.playing) return;
     this.stopClock();
     this.playing = false;
-    this.emit('playingChange', { isPlaying: false });
+    this.playingChanged(false);
   }
   release() {
     this.released = true;
@@ -71,12 +95,12 @@ class MockVideoPlayer {
     this.duration = duration;
     this.ready = true;
     if (this.playing) this.startClock();
-    this.emit('statusChange', { status: 'readyToPlay' });
+    this.each('statusChange').forEach((listener) => listener({ status: 'readyToPlay' }));
   }
   failLoading(message: string) {
     this.stopClock();
     this.playing = false;
-    this.emit('statusChange', { status: 'error', error: { message } });
+    this.each('statusChange').forEach((listener) => listener({ status: 'error', error: { message } }));
   }
   private startClock() {
     this.startedAt = Date.now();
@@ -84,8 +108,8 @@ class MockVideoPlayer {
       this.base = this.duration;
       this.startedAt = null;
       this.playing = false;
-      this.emit('playingChange', { isPlaying: false });
-      this.emit('playToEnd');
+      this.playingChanged(false);
+      this.each('playToEnd').forEach((listener) => listener());
     }, (this.duration - this.base) * 1000);
   }
   private stopClock() {
@@ -97,12 +121,19 @@ class MockVideoPlayer {
 }
 
 jest.mock('expo-video', () => {
-  const { View } = jest.requireActual('react-native');
-  const { createElement } = jest.requireActual('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const sourceOf = (player: VideoViewProps['player']) => MockVideoPlayer.made.find((made: UsedVideoPlayer) => made === player)?.source;
+  const VideoView: ComponentType<VideoViewProps> = ({ player }) =>
+    createElement(View, { testID: 'video-view', accessibilityLabel: JSON.stringify(sourceOf(player)) });
   return {
-    createVideoPlayer: (source: unknown) => new MockVideoPlayer(source),
-    VideoView: ({ player }: { player: MockVideoPlayer }) => createElement(View, { testID: 'video-view', accessibilityLabel: JSON.stringify(player.source) }),
-  };
+    createVideoPlayer: (source) => {
+      const used: UsedVideoPlayer = new MockVideoPlayer(source);
+      // The adapter uses only the members above; the rest of the native player has no stand-in.
+      return used as VideoPlayer;
+    },
+    VideoView,
+  } satisfies Pick<typeof import('expo-video'), 'createVideoPlayer'> & { VideoView: ComponentType<VideoViewProps> };
 });
 
 /** The lock screen as the contract presses it: the entry's commands, run as given. */

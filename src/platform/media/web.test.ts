@@ -3,17 +3,17 @@ import { describeMediaContract } from './contract';
 import type { MediaEvent, MediaPlayer } from './index';
 import { LOAD_TIMEOUT_MS } from './playerParts';
 import type { RemoteCommand } from './memory';
-import { createWebMedia } from './web';
+import { createWebMedia, type WebAudioElement } from './web';
 
 // jsdom's audio element cannot play; this stand-in keeps time on the (fake) clock and fires the
 // events a browser fires, synchronously.
-class FakeAudio extends EventTarget {
-  preload = '';
+class FakeAudio extends EventTarget implements WebAudioElement {
+  preload: WebAudioElement['preload'] = '';
   crossOrigin: string | null = null;
   src = '';
   duration = NaN;
   paused = true;
-  error: { code: number; message: string } | null = null;
+  error: MediaError | null = null;
   refusePlay: DOMException | null = null;
   loads = 0;
   private ready = false;
@@ -71,7 +71,7 @@ class FakeAudio extends EventTarget {
   }
   failLoading(message: string) {
     this.stopClock();
-    this.error = { code: 2, message };
+    this.error = { code: 2, message, MEDIA_ERR_ABORTED: 1, MEDIA_ERR_NETWORK: 2, MEDIA_ERR_DECODE: 3, MEDIA_ERR_SRC_NOT_SUPPORTED: 4 };
     this.dispatchEvent(new Event('error'));
   }
   /** The network stops: the clock stands still while the element still counts as playing. */
@@ -101,27 +101,34 @@ class FakeAudio extends EventTarget {
 }
 
 // A stand-in Media Session that is as strict as Chromium's about the position state.
-class FakeMediaSession {
-  metadata: { title: string; artwork: { src: string }[] } | null = null;
+class FakeMediaSession implements Pick<MediaSession, 'metadata' | 'playbackState' | 'setActionHandler' | 'setPositionState'> {
+  metadata: MediaMetadata | null = null;
   playbackState: MediaSessionPlaybackState = 'none';
-  handlers = new Map<string, (() => void) | null>();
-  positionState: { duration: number; position: number } | null = null;
-  setActionHandler(action: string, handler: (() => void) | null) {
+  handlers = new Map<MediaSessionAction, MediaSessionActionHandler | null>();
+  positionState: MediaPositionState | null = null;
+  setActionHandler(action: MediaSessionAction, handler: MediaSessionActionHandler | null) {
     this.handlers.set(action, handler);
   }
-  setPositionState(state?: { duration: number; position: number }) {
+  /** Presses a lock-screen button; throws when it is not offered. */
+  press(action: MediaSessionAction) {
+    const handler = this.handlers.get(action);
+    if (!handler) throw new Error(`no ${action} handler`);
+    handler({ action });
+  }
+  setPositionState(state?: MediaPositionState) {
     if (!state) {
       this.positionState = null;
       return;
     }
-    if (!Number.isFinite(state.duration) || state.position > state.duration || state.position < 0) {
+    const { duration = NaN, position = 0 } = state;
+    if (!Number.isFinite(duration) || position > duration || position < 0) {
       throw new TypeError('Invalid position state');
     }
     this.positionState = state;
   }
 }
 
-const ACTION_OF: Record<RemoteCommand, string> = {
+const ACTION_OF: Record<RemoteCommand, MediaSessionAction> = {
   play: 'play',
   pause: 'pause',
   previousTrack: 'previoustrack',
@@ -135,11 +142,14 @@ let warn: jest.SpyInstance;
 
 beforeAll(() => {
   Object.defineProperty(navigator, 'mediaSession', { configurable: true, get: () => session });
-  (globalThis as { MediaMetadata?: unknown }).MediaMetadata = class {
-    constructor(init: object) {
-      Object.assign(this, init);
-    }
-  };
+  Object.defineProperty(globalThis, 'MediaMetadata', {
+    configurable: true,
+    value: class {
+      constructor(init: MediaMetadataInit) {
+        Object.assign(this, init);
+      }
+    },
+  });
 });
 
 beforeEach(() => {
@@ -159,7 +169,7 @@ function makePlayer() {
     createAudio: () => {
       const element = new FakeAudio();
       elements.push(element);
-      return element as unknown as HTMLAudioElement;
+      return element;
     },
   });
   const player = media.createPlayer({ progressIntervalMs: 50 });
@@ -191,9 +201,8 @@ describe('web media', () => {
       advance: (ms) => jest.advanceTimersByTime(ms),
       playExternally: (playing) => (playing ? void element.play() : element.pause()),
       pressRemote: (command) => {
-        const handler = session?.handlers.get(ACTION_OF[command]);
-        if (!handler) throw new Error(`no ${command} handler`);
-        handler();
+        if (!session) throw new Error('no Media Session');
+        session.press(ACTION_OF[command]);
       },
       shownTitle: () => session?.metadata?.title ?? null,
     };
@@ -255,7 +264,7 @@ describe('web media', () => {
 
   it('shows the episode on the lock screen with only the commands given, and keeps the position state valid', () => {
     const { player } = loadedPlayer(120);
-    const previous = jest.fn();
+    const previous = jest.fn(() => {});
     player.setNowPlaying({
       title: 'Episode 3',
       artworkUrl: 'https://media.example/icon.png',
@@ -267,7 +276,7 @@ describe('web media', () => {
     const offered = [...(session?.handlers ?? [])].filter(([, handler]) => handler).map(([action]) => action);
     expect(offered.sort()).toEqual(['pause', 'play', 'previoustrack']);
     expect(session?.handlers.get('seekforward')).toBeNull();
-    session?.handlers.get('previoustrack')?.();
+    session?.press('previoustrack');
     expect(previous).toHaveBeenCalledTimes(1);
 
     player.updateNowPlaying({ position: 30, playing: true });

@@ -18,9 +18,28 @@ const MEDIA_ERRORS: Record<number, string> = {
   4: 'the file is missing or not audio',
 };
 
+/** What a player uses of its audio element. */
+export type WebAudioElement = Pick<
+  HTMLAudioElement,
+  | 'preload'
+  | 'crossOrigin'
+  | 'src'
+  | 'currentTime'
+  | 'duration'
+  | 'paused'
+  | 'ended'
+  | 'error'
+  | 'load'
+  | 'play'
+  | 'pause'
+  | 'removeAttribute'
+  | 'addEventListener'
+  | 'removeEventListener'
+>;
+
 export interface WebMediaOptions {
   /** Makes the element a player plays through; tests hand in a stand-in. */
-  createAudio?: () => HTMLAudioElement;
+  createAudio?: () => WebAudioElement;
 }
 
 function mediaSession(): MediaSession | undefined {
@@ -60,7 +79,7 @@ function clearSession(session: MediaSession) {
 // The page has one lock-screen entry; the player that set it last owns it.
 let sessionOwner: object | null = null;
 
-function createWebPlayer(progressIntervalMs: number, audio: HTMLAudioElement): MediaPlayer {
+function createWebPlayer(progressIntervalMs: number, audio: WebAudioElement): MediaPlayer {
   const token = {};
   let source: string | null = null;
   let loaded = false;

@@ -1,7 +1,6 @@
 // The part of the object store that does not depend on where objects are kept: argument checks,
 // serving calls one at a time, and the all-or-nothing rules of a write. Adapters supply a backend.
 import { log } from '@/lib/log';
-import type { ObjectTypeName, ObjectTypes } from '@/data/objectStoreSchema';
 import {
   ObjectStoreError,
   type CreateMode,
@@ -10,18 +9,21 @@ import {
   type ObjectStoreReads,
   type ObjectStoreTransaction,
 } from './index';
-import { prepareFilter, prepareObject, requireMode, requireType, resolveDeleteTarget, type DeleteBy, type StoredValue } from './objects';
+import { argumentChecks, type ArgumentChecks, type DeleteBy, type StoredValue } from './objects';
+import type { ObjectOf, SchemaRules, StoredTypes, TypeName } from './schema';
 
 /** Storage primitives, called one at a time, with checked arguments. */
-export interface StoreBackend {
+export interface StoreBackend<S extends StoredTypes<S>> {
+  /** Makes the storage ready; the other calls do so themselves when it is not. */
+  open(): Promise<void>;
   begin(): Promise<void>;
   commit(): Promise<void>;
   rollback(): Promise<void>;
   /** Objects of `type` matching every pair, oldest first; objects of a type without a primary key carry their row identity. */
-  read(type: ObjectTypeName, filter: [string, StoredValue][]): Promise<object[]>;
+  read(type: TypeName<S>, filter: [string, StoredValue][]): Promise<object[]>;
   /** Stores a checked object; rejects with 'duplicate-key' in plain mode. Resolves to the stored form. */
-  put(type: ObjectTypeName, object: object, mode: CreateMode): Promise<object>;
-  remove(type: ObjectTypeName, by: DeleteBy): Promise<boolean>;
+  put(type: TypeName<S>, object: object, mode: CreateMode): Promise<object>;
+  remove(type: TypeName<S>, by: DeleteBy): Promise<boolean>;
   removeAll(): Promise<void>;
 }
 
@@ -35,30 +37,36 @@ export function serialQueue(): <T>(task: () => Promise<T>) => Promise<T> {
   };
 }
 
-type Operations = ObjectStoreReads & ObjectStoreChanges;
+type Operations<S extends StoredTypes<S>> = ObjectStoreReads<S> & ObjectStoreChanges<S>;
 
 // Every method is async, so bad input becomes a rejection, never a throw at the call site.
-function operations(backend: StoreBackend, run: <T>(task: () => Promise<T>) => Promise<T>, beforeChange: () => void): Operations {
+function operations<S extends StoredTypes<S>>(
+  checks: ArgumentChecks<S>,
+  backend: StoreBackend<S>,
+  run: <T>(task: () => Promise<T>) => Promise<T>,
+  beforeChange: () => void,
+): Operations<S> {
+  const { requireType, requireMode, prepareObject, prepareFilter, resolveDeleteTarget } = checks;
   return {
-    async all<N extends ObjectTypeName>(type: N) {
+    async all<N extends TypeName<S>>(type: N) {
       const checked = requireType(type);
-      return run(() => backend.read(checked, [])) as Promise<ObjectTypes[N][]>;
+      return run(() => backend.read(checked, [])) as Promise<ObjectOf<S, N>[]>;
     },
-    async filtered<N extends ObjectTypeName>(type: N, fieldValues: unknown) {
+    async filtered<N extends TypeName<S>>(type: N, fieldValues: unknown) {
       const checked = requireType(type);
       const filter = prepareFilter(checked, fieldValues);
-      return run(() => backend.read(checked, filter)) as Promise<ObjectTypes[N][]>;
+      return run(() => backend.read(checked, filter)) as Promise<ObjectOf<S, N>[]>;
     },
-    async create<N extends ObjectTypeName>(type: N, object: ObjectTypes[N], mode: CreateMode) {
+    async create<N extends TypeName<S>>(type: N, object: ObjectOf<S, N>, mode: CreateMode) {
       const checked = requireType(type);
       const checkedMode = requireMode(mode);
       const prepared = prepareObject(checked, object);
       return run(async () => {
         beforeChange();
         return backend.put(checked, prepared, checkedMode);
-      }) as Promise<ObjectTypes[N]>;
+      }) as Promise<ObjectOf<S, N>>;
     },
-    async delete(type: ObjectTypeName, target: unknown) {
+    async delete(type: TypeName<S>, target: unknown) {
       const checked = requireType(type);
       const by = resolveDeleteTarget(checked, target);
       return run(async () => {
@@ -76,20 +84,26 @@ function operations(backend: StoreBackend, run: <T>(task: () => Promise<T>) => P
 }
 
 /**
- * Builds a store over `backend`. `beforeChange` runs before each change reaches the backend and may
- * throw to make that change fail (fault injection in tests).
+ * Builds a store over `backend`, checking what it is given against the schema that `rules` were
+ * made from. `beforeChange` runs before each change reaches the backend and may throw to make that
+ * change fail (fault injection in tests).
  */
-export function createStoreFromBackend(backend: StoreBackend, beforeChange: () => void = () => undefined): ObjectStore {
+export function createStoreFromBackend<S extends StoredTypes<S>>(
+  rules: SchemaRules<S>,
+  backend: StoreBackend<S>,
+  beforeChange: () => void = () => undefined,
+): ObjectStore<S> {
   const queue = serialQueue();
+  const checks = argumentChecks(rules);
 
   // Runs `fn` inside one backend transaction; the caller holds the queue.
-  async function transaction<R>(fn: (tx: ObjectStoreTransaction) => Promise<R> | R): Promise<R> {
+  async function transaction<R>(fn: (tx: ObjectStoreTransaction<S>) => Promise<R> | R): Promise<R> {
     let open = true;
     let failure: { error: unknown } | null = null;
     const pending = new Set<Promise<unknown>>();
 
     // Changes inside one write also run one at a time, in call order.
-    const inner = operations(backend, serialQueue(), beforeChange);
+    const inner = operations(checks, backend, serialQueue(), beforeChange);
     const tx = Object.fromEntries(
       Object.entries(inner).map(([name, method]) => [
         name,
@@ -108,7 +122,7 @@ export function createStoreFromBackend(backend: StoreBackend, beforeChange: () =
           return promise;
         },
       ]),
-    ) as unknown as ObjectStoreTransaction;
+    ) as unknown as ObjectStoreTransaction<S>;
 
     // Calls that `fn` started but did not wait for still belong to this write.
     const drain = async () => {
@@ -138,10 +152,11 @@ export function createStoreFromBackend(backend: StoreBackend, beforeChange: () =
   const single = <T>(task: () => Promise<T>): Promise<T> => queue(task);
   const changeAlone = <T>(task: () => Promise<T>): Promise<T> => queue(() => transaction(() => task()));
 
-  const reads = operations(backend, single, beforeChange);
-  const changes = operations(backend, changeAlone, beforeChange);
+  const reads = operations(checks, backend, single, beforeChange);
+  const changes = operations(checks, backend, changeAlone, beforeChange);
 
   return {
+    open: () => queue(() => backend.open()),
     all: reads.all,
     filtered: reads.filtered,
     create: changes.create,

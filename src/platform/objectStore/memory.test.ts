@@ -1,21 +1,22 @@
-import { episode, objectStoreChecks, runObjectStoreContract, workOut, workoutLog } from './contract';
-import type { ObjectStore } from './index';
+import { album, CONTRACT_SCHEMA, objectStoreChecks, play, playlist, runObjectStoreContract, type ContractStore } from './contract';
 import { createMemoryObjectStore } from './memory';
+
+const createStore = () => createMemoryObjectStore(CONTRACT_SCHEMA);
 
 describe('memory object store', () => {
   describe('common behaviour', () => {
-    it.each(objectStoreChecks)('$name', ({ run }) => run(createMemoryObjectStore()));
+    it.each(objectStoreChecks)('$name', ({ run }) => run(createStore()));
   });
 
   describe('runnable form', () => {
     it('passes every check on one store, cleared between checks', async () => {
-      const results = await runObjectStoreContract(createMemoryObjectStore());
+      const results = await runObjectStoreContract(createStore());
       expect(results.filter((r) => !r.ok)).toEqual([]);
       expect(results.map((r) => r.name)).toEqual(objectStoreChecks.map((c) => c.name));
     });
 
     it('reports a broken store check by check instead of throwing', async () => {
-      const store = createMemoryObjectStore();
+      const store = createStore();
       store.failWrites = true;
       const results = await runObjectStoreContract(store);
       expect(results.every((r) => !r.ok && /write failure/.test(r.error ?? ''))).toBe(true);
@@ -23,25 +24,25 @@ describe('memory object store', () => {
   });
 
   describe('failing writes', () => {
-    const changes: { name: string; change: (s: ObjectStore) => Promise<unknown> }[] = [
-      { name: 'create', change: (s) => s.create('SavedWorkOut', workOut('ep-2', []), 'plain') },
-      { name: 'update', change: (s) => s.create('SavedWorkOut', workOut('ep-1', []), 'update') },
-      { name: 'delete', change: (s) => s.delete('SavedWorkOut', 'ep-1') },
+    const changes: { name: string; change: (s: ContractStore) => Promise<unknown> }[] = [
+      { name: 'create', change: (s) => s.create('Playlist', playlist('pl-2', []), 'plain') },
+      { name: 'update', change: (s) => s.create('Playlist', playlist('pl-1', []), 'update') },
+      { name: 'delete', change: (s) => s.delete('Playlist', 'pl-1') },
       { name: 'deleteAll', change: (s) => s.deleteAll() },
       {
         name: 'a write of two changes',
         change: (s) =>
           s.write(async (tx) => {
-            await tx.delete('SavedEpisodes', 'ep-1');
-            await tx.create('SavedWorkOut', workOut('ep-2', []), 'plain');
+            await tx.delete('Album', 'al-1');
+            await tx.create('Playlist', playlist('pl-2', []), 'plain');
           }),
       },
     ];
 
     async function seeded() {
-      const store = createMemoryObjectStore();
-      await store.create('SavedEpisodes', episode(), 'plain');
-      await store.create('SavedWorkOut', workOut('ep-1', [workoutLog(0)]), 'plain');
+      const store = createStore();
+      await store.create('Album', album(), 'plain');
+      await store.create('Playlist', playlist('pl-1', [play(0)]), 'plain');
       return store;
     }
 
@@ -59,12 +60,12 @@ describe('memory object store', () => {
     it('failWrites refuses every change until cleared, while reads still work', async () => {
       const store = await seeded();
       store.failWrites = true;
-      await expect(store.create('SavedWorkOut', workOut('ep-2', []), 'plain')).rejects.toThrow(/write failure/);
+      await expect(store.create('Playlist', playlist('pl-2', []), 'plain')).rejects.toThrow(/write failure/);
       await expect(store.deleteAll()).rejects.toThrow(/write failure/);
-      await expect(store.filtered('SavedWorkOut', { episodeId: 'ep-1' })).resolves.toHaveLength(1);
+      await expect(store.filtered('Playlist', { playlistId: 'pl-1' })).resolves.toHaveLength(1);
       store.failWrites = false;
       await store.deleteAll();
-      expect(store.snapshot().SavedWorkOut).toEqual([]);
+      expect(store.snapshot().Playlist).toEqual([]);
     });
   });
 });

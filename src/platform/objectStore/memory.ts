@@ -1,15 +1,15 @@
-import { OBJECT_TYPE_NAMES, type ObjectTypeName, type ObjectTypes } from '@/data/objectStoreSchema';
 import { createStoreFromBackend, type StoreBackend } from './engine';
 import { ObjectStoreError, type ObjectStore } from './index';
-import { primaryKeyField, withRowIdentity } from './objects';
+import { withRowIdentity } from './objects';
+import { schemaRules, type ObjectOf, type ObjectStoreSchema, type StoredTypes, type TypeName } from './schema';
 
-export interface MemoryObjectStore extends ObjectStore {
+export interface MemoryObjectStore<S extends StoredTypes<S>> extends ObjectStore<S> {
   /** The next change (create, delete or deleteAll, inside a write or not) rejects with `error`; its write keeps nothing. */
   failNextWrite(error?: Error): void;
   /** While true, every change rejects and keeps nothing; reads still work. */
   failWrites: boolean;
   /** The committed objects of each type, for checks. */
-  snapshot(): { [N in ObjectTypeName]: ObjectTypes[N][] };
+  snapshot(): { [N in TypeName<S>]: ObjectOf<S, N>[] };
 }
 
 interface Table {
@@ -17,24 +17,21 @@ interface Table {
   /** primary key -> row, for types that have one */
   keys: Map<string, number>;
 }
-type Tables = Record<ObjectTypeName, Table>;
-
-function emptyTables(): Tables {
-  return Object.fromEntries(OBJECT_TYPE_NAMES.map((type) => [type, { rows: new Map(), keys: new Map() }])) as Tables;
-}
-
-function copyTables(tables: Tables): Tables {
-  return Object.fromEntries(
-    OBJECT_TYPE_NAMES.map((type) => [type, { rows: new Map(tables[type].rows), keys: new Map(tables[type].keys) }]),
-  ) as Tables;
-}
+type Tables = Record<string, Table>;
 
 // Stored objects are checked copies of plain JSON values, so a JSON round trip is a full copy:
 // callers never hold a reference into the store.
 const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
-/** An in-memory store for tests, starting empty. */
-export function createMemoryObjectStore(): MemoryObjectStore {
+/** An in-memory store of the types `schema` describes, for tests, starting empty. */
+export function createMemoryObjectStore<S extends StoredTypes<S>>(schema: ObjectStoreSchema<S>): MemoryObjectStore<S> {
+  const rules = schemaRules(schema);
+  const { names } = rules;
+  const primaryKeyField = rules.primaryKeyOf;
+  const emptyTables = (): Tables => Object.fromEntries(names.map((type) => [type, { rows: new Map(), keys: new Map() }]));
+  const copyTables = (tables: Tables): Tables =>
+    Object.fromEntries(names.map((type) => [type, { rows: new Map(tables[type].rows), keys: new Map(tables[type].keys) }]));
+
   let committed = emptyTables();
   let working: Tables | null = null;
   // Never reused, so a stale object can never delete a newer one.
@@ -42,12 +39,15 @@ export function createMemoryObjectStore(): MemoryObjectStore {
   let nextWriteError: Error | null = null;
 
   const current = () => working ?? committed;
-  const readable = (type: ObjectTypeName, row: number, object: object) => {
+  const readable = (type: TypeName<S>, row: number, object: object) => {
     const out = copy(object);
     return primaryKeyField(type) === null ? withRowIdentity(out, type, row) : out;
   };
 
-  const backend: StoreBackend = {
+  const backend: StoreBackend<S> = {
+    async open() {
+      // Nothing to open: the tables are in memory.
+    },
     async begin() {
       working = copyTables(committed);
     },
@@ -99,14 +99,14 @@ export function createMemoryObjectStore(): MemoryObjectStore {
 
     async removeAll() {
       const tables = current();
-      for (const type of OBJECT_TYPE_NAMES) {
+      for (const type of names) {
         tables[type].rows.clear();
         tables[type].keys.clear();
       }
     },
   };
 
-  const store = createStoreFromBackend(backend, () => {
+  const store = createStoreFromBackend(rules, backend, () => {
     if (nextWriteError) {
       const error = nextWriteError;
       nextWriteError = null;
@@ -115,7 +115,7 @@ export function createMemoryObjectStore(): MemoryObjectStore {
     if (memory.failWrites) throw new Error('Simulated object store write failure');
   });
 
-  const memory: MemoryObjectStore = {
+  const memory: MemoryObjectStore<S> = {
     ...store,
     failWrites: false,
     failNextWrite(error = new Error('Simulated object store write failure')) {
@@ -123,8 +123,8 @@ export function createMemoryObjectStore(): MemoryObjectStore {
     },
     snapshot() {
       return Object.fromEntries(
-        OBJECT_TYPE_NAMES.map((type) => [type, [...committed[type].rows.values()].map((object) => copy(object))]),
-      ) as ReturnType<MemoryObjectStore['snapshot']>;
+        names.map((type) => [type, [...committed[type].rows.values()].map((object) => copy(object))]),
+      ) as ReturnType<MemoryObjectStore<S>['snapshot']>;
     },
   };
   return memory;

@@ -1,6 +1,6 @@
 import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
-import type { ObjectStore } from './index';
+import type { ObjectStore, ObjectStoreSchema, StoredTypes } from './index';
 import { createSqlObjectStore } from './sqliteBackend';
 
 /** The store's database in expo-sqlite's default location (on the web, the origin's private files). */
@@ -16,7 +16,7 @@ function openInTurn(databaseName: string): Promise<SQLiteDatabase> {
   return opened;
 }
 
-/** The app's object store, on Android, iOS and the web alike. */
-export function createSqliteObjectStore(databaseName: string = OBJECT_STORE_DATABASE): ObjectStore {
-  return createSqlObjectStore(() => openInTurn(databaseName));
+/** An object store of the types `schema` describes, on Android, iOS and the web alike. */
+export function createSqliteObjectStore<S extends StoredTypes<S>>(schema: ObjectStoreSchema<S>, databaseName: string = OBJECT_STORE_DATABASE): ObjectStore<S> {
+  return createSqlObjectStore(schema, () => openInTurn(databaseName));
 }

@@ -1,75 +1,12 @@
 /** @jest-environment node */
-// expo-sqlite itself cannot load in Jest, but the SQLite it runs on the web (wa-sqlite, compiled to
-// WebAssembly) can: these tests drive the store's SQL against that engine, in memory.
-import fs from 'fs';
-import path from 'path';
-import { TextDecoder as NodeTextDecoder } from 'util';
-
-import { episode, exercise, objectStoreChecks, workOut, workoutLog } from './contract';
-import { createSqlObjectStore, SCHEMA_VERSION, type SqlConnection, type SqlValue } from './sqliteBackend';
-
-const WA_SQLITE = path.join(path.dirname(require.resolve('expo-sqlite/package.json')), 'web', 'wa-sqlite');
-
-interface SqliteApi {
-  open_v2(name: string): Promise<number>;
-  close(db: number): Promise<number>;
-  exec(db: number, sql: string): Promise<number>;
-  statements(db: number, sql: string): AsyncIterable<number>;
-  bind_collection(stmt: number, values: SqlValue[]): number;
-  step(stmt: number): Promise<number>;
-  column_names(stmt: number): string[];
-  row(stmt: number): unknown[];
-  changes(db: number): number;
-  last_insert_rowid(db: number): number | bigint;
-}
-
-let sqlite3: SqliteApi;
-const SQLITE_ROW = 100;
-
-beforeAll(async () => {
-  // The Expo test setup swaps in a TextDecoder without UTF-16, which wa-sqlite asks for; Node's has it.
-  globalThis.TextDecoder = NodeTextDecoder as unknown as typeof TextDecoder;
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const factory = require(path.join(WA_SQLITE, 'wa-sqlite.js')) as (options: object) => Promise<unknown>;
-  const api = require(path.join(WA_SQLITE, 'sqlite-api.js')) as { Factory(module: unknown): SqliteApi };
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  sqlite3 = api.Factory(await factory({ wasmBinary: fs.readFileSync(path.join(WA_SQLITE, 'wa-sqlite.wasm')) }));
-});
-
-let fileCount = 0;
-const freshFile = () => `/test-${++fileCount}.db`;
-
-/** A connection shaped like expo-sqlite's, over a file in wa-sqlite's in-memory file system. */
-async function connect(file: string): Promise<SqlConnection & { close(): Promise<void> }> {
-  const db = await sqlite3.open_v2(file);
-  async function run(sql: string, params: SqlValue[]) {
-    const rows: Record<string, unknown>[] = [];
-    for await (const stmt of sqlite3.statements(db, sql)) {
-      if (params.length) sqlite3.bind_collection(stmt, params);
-      const names = sqlite3.column_names(stmt);
-      while ((await sqlite3.step(stmt)) === SQLITE_ROW) {
-        const values = sqlite3.row(stmt);
-        rows.push(Object.fromEntries(names.map((name, i) => [name, values[i]])));
-      }
-    }
-    return rows;
-  }
-  return {
-    execAsync: async (sql) => void (await sqlite3.exec(db, sql)),
-    getAllAsync: <T>(sql: string, params: SqlValue[]) => run(sql, params) as Promise<T[]>,
-    getFirstAsync: async <T>(sql: string, params: SqlValue[]) => ((await run(sql, params))[0] ?? null) as T | null,
-    runAsync: async (sql, params) => {
-      await run(sql, params);
-      return { changes: sqlite3.changes(db), lastInsertRowId: Number(sqlite3.last_insert_rowid(db)) };
-    },
-    close: async () => void (await sqlite3.close(db)),
-  };
-}
+import { connectSqlite, freshFile, type TestSqlConnection } from '@/testing/waSqlite';
+import { album, CONTRACT_SCHEMA, objectStoreChecks, play, playlist, track } from './contract';
+import { createSqlObjectStore, SCHEMA_VERSION } from './sqliteBackend';
 
 function storeOn(file: string) {
-  const opened: Awaited<ReturnType<typeof connect>>[] = [];
-  const store = createSqlObjectStore(async () => {
-    const connection = await connect(file);
+  const opened: TestSqlConnection[] = [];
+  const store = createSqlObjectStore(CONTRACT_SCHEMA, async () => {
+    const connection = await connectSqlite(file);
     opened.push(connection);
     return connection;
   });
@@ -84,48 +21,57 @@ describe('SQLite object store', () => {
   it('keeps objects across reopening, with large pages and its version recorded', async () => {
     const file = freshFile();
     const first = storeOn(file);
-    const logs = [workoutLog(0), workoutLog(1)];
-    await first.store.create('SavedWorkOut', workOut('ep-1', logs), 'plain');
-    const kept = await first.store.create('SavedExercises', exercise(), 'plain');
+    const plays = [play(0), play(1)];
+    await first.store.create('Playlist', playlist('pl-1', plays), 'plain');
+    const kept = await first.store.create('Track', track(), 'plain');
     await first.opened[0].close();
 
     const again = storeOn(file);
-    expect(await again.store.all('SavedWorkOut')).toEqual([workOut('ep-1', logs)]);
-    expect(await again.store.delete('SavedExercises', kept)).toBe(true);
+    expect(await again.store.all('Playlist')).toEqual([playlist('pl-1', plays)]);
+    expect(await again.store.delete('Track', kept)).toBe(true);
     const db = again.opened[0];
     expect(await db.getAllAsync('SELECT "version" FROM "schema_version"', [])).toEqual([{ version: SCHEMA_VERSION }]);
     expect(await db.getFirstAsync('PRAGMA page_size', [])).toEqual({ page_size: 65536 });
   });
 
+  it('makes its tables when opened early, before any other call', async () => {
+    const { store, opened } = storeOn(freshFile());
+    await store.open();
+    expect(await opened[0].getAllAsync('SELECT "version" FROM "schema_version"', [])).toEqual([{ version: SCHEMA_VERSION }]);
+    const tables = await opened[0].getAllAsync<{ name: string }>(`SELECT "name" FROM sqlite_master WHERE "type" = 'table' ORDER BY "name"`, []);
+    expect(tables.map((t) => t.name)).toEqual(['Album', 'Play', 'Playlist', 'Track', 'schema_version', 'sqlite_sequence']);
+  });
+
   it('stores a nested entry as its field values in schema order', async () => {
     const { store, opened } = storeOn(freshFile());
-    await store.create('SavedWorkOut', workOut('ep-1', [workoutLog(3)]), 'plain');
-    const [row] = await opened[0].getAllAsync<{ workOutLogs: string }>('SELECT "workOutLogs" FROM "SavedWorkOut"', []);
-    expect(JSON.parse(row.workOutLogs)).toEqual([Object.values(workoutLog(3))]);
+    await store.create('Playlist', playlist('pl-1', [play(3)]), 'plain');
+    const [row] = await opened[0].getAllAsync<{ plays: string }>('SELECT "plays" FROM "Playlist"', []);
+    expect(JSON.parse(row.plays)).toEqual([Object.values(play(3))]);
   });
 
   it('refuses to open a store written by a newer schema, and leaves it untouched', async () => {
     const file = freshFile();
     const seeded = storeOn(file);
-    await seeded.store.create('SavedEpisodes', episode(), 'plain');
+    await seeded.store.create('Album', album(), 'plain');
     await seeded.opened[0].execAsync(`UPDATE "schema_version" SET "version" = ${SCHEMA_VERSION + 1}`);
 
     const newer = storeOn(file);
-    await expect(newer.store.all('SavedEpisodes')).rejects.toThrow(/schema version 2/);
-    await expect(newer.store.create('SavedEpisodes', episode({ id: 'ep-2' }), 'plain')).rejects.toThrow(/schema version 2/);
-    expect(await seeded.opened[0].getAllAsync('SELECT "id" FROM "SavedEpisodes"', [])).toEqual([{ id: 'ep-1' }]);
+    await expect(newer.store.open()).rejects.toThrow(/schema version 2/);
+    await expect(newer.store.all('Album')).rejects.toThrow(/schema version 2/);
+    await expect(newer.store.create('Album', album({ id: 'al-2' }), 'plain')).rejects.toThrow(/schema version 2/);
+    expect(await seeded.opened[0].getAllAsync('SELECT "id" FROM "Album"', [])).toEqual([{ id: 'al-1' }]);
   });
 
   it('tries opening again on the next call after a failed open', async () => {
     let attempts = 0;
     const file = freshFile();
-    const store = createSqlObjectStore(async () => {
+    const store = createSqlObjectStore(CONTRACT_SCHEMA, async () => {
       attempts += 1;
       if (attempts === 1) throw new Error('database is locked');
-      return connect(file);
+      return connectSqlite(file);
     });
-    await expect(store.all('SavedWorkOut')).rejects.toThrow('database is locked');
-    await expect(store.all('SavedWorkOut')).resolves.toEqual([]);
+    await expect(store.all('Playlist')).rejects.toThrow('database is locked');
+    await expect(store.all('Playlist')).resolves.toEqual([]);
   });
 
   describe('rows that cannot be objects', () => {
@@ -134,38 +80,38 @@ describe('SQLite object store', () => {
     afterEach(() => warn.mockReset());
 
     it.each([
-      { name: 'text that is not JSON', sql: `UPDATE "SavedWorkOut" SET "workOutLogs" = '[[1,' WHERE "episodeId" = 'ep-2'` },
-      { name: 'an entry of the wrong length', sql: `UPDATE "SavedWorkOut" SET "workOutLogs" = '[[1, 2]]' WHERE "episodeId" = 'ep-2'` },
-      { name: 'an entry of the wrong kind', sql: `UPDATE "SavedWorkOut" SET "workOutLogs" = '[{"logId": 1}]' WHERE "episodeId" = 'ep-2'` },
-      { name: 'a list that is not a list', sql: `UPDATE "SavedWorkOut" SET "workOutLogs" = '{}' WHERE "episodeId" = 'ep-2'` },
-      { name: 'bytes for text', sql: `UPDATE "SavedWorkOut" SET "email" = X'00' WHERE "episodeId" = 'ep-2'` },
+      { name: 'text that is not JSON', sql: `UPDATE "Playlist" SET "plays" = '[[1,' WHERE "playlistId" = 'pl-2'` },
+      { name: 'an entry of the wrong length', sql: `UPDATE "Playlist" SET "plays" = '[[1, 2]]' WHERE "playlistId" = 'pl-2'` },
+      { name: 'an entry of the wrong kind', sql: `UPDATE "Playlist" SET "plays" = '[{"playId": 1}]' WHERE "playlistId" = 'pl-2'` },
+      { name: 'a list that is not a list', sql: `UPDATE "Playlist" SET "plays" = '{}' WHERE "playlistId" = 'pl-2'` },
+      { name: 'bytes for text', sql: `UPDATE "Playlist" SET "email" = X'00' WHERE "playlistId" = 'pl-2'` },
     ])('skips a row holding $name, logs it, and keeps it', async ({ sql }) => {
       const { store, opened } = storeOn(freshFile());
-      for (const id of ['ep-1', 'ep-2', 'ep-3']) await store.create('SavedWorkOut', workOut(id, [workoutLog(0)]), 'plain');
+      for (const id of ['pl-1', 'pl-2', 'pl-3']) await store.create('Playlist', playlist(id, [play(0)]), 'plain');
       await opened[0].execAsync(sql);
-      expect((await store.all('SavedWorkOut')).map((w) => w.episodeId)).toEqual(['ep-1', 'ep-3']);
-      expect(warn).toHaveBeenCalledWith(expect.stringMatching(/SavedWorkOut row 2 is skipped/));
-      expect(await opened[0].getAllAsync('SELECT count(*) AS n FROM "SavedWorkOut"', [])).toEqual([{ n: 3 }]);
+      expect((await store.all('Playlist')).map((p) => p.playlistId)).toEqual(['pl-1', 'pl-3']);
+      expect(warn).toHaveBeenCalledWith(expect.stringMatching(/Playlist row 2 is skipped/));
+      expect(await opened[0].getAllAsync('SELECT count(*) AS n FROM "Playlist"', [])).toEqual([{ n: 3 }]);
       // A skipped row still holds its key: it is replaced, never duplicated.
-      await store.create('SavedWorkOut', workOut('ep-2', []), 'update');
-      expect((await store.all('SavedWorkOut')).map((w) => w.episodeId)).toEqual(['ep-1', 'ep-2', 'ep-3']);
+      await store.create('Playlist', playlist('pl-2', []), 'update');
+      expect((await store.all('Playlist')).map((p) => p.playlistId)).toEqual(['pl-1', 'pl-2', 'pl-3']);
     });
   });
 
   it('recovers when a failed commit and rollback left a transaction open', async () => {
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { store, opened } = storeOn(freshFile());
-    await store.create('SavedWorkOut', workOut('ep-1', []), 'plain');
-    await opened[0].execAsync(`BEGIN; DELETE FROM "SavedWorkOut"`);
-    await store.create('SavedWorkOut', workOut('ep-2', []), 'plain');
-    expect((await store.all('SavedWorkOut')).map((w) => w.episodeId)).toEqual(['ep-1', 'ep-2']);
+    await store.create('Playlist', playlist('pl-1', []), 'plain');
+    await opened[0].execAsync(`BEGIN; DELETE FROM "Playlist"`);
+    await store.create('Playlist', playlist('pl-2', []), 'plain');
+    expect((await store.all('Playlist')).map((p) => p.playlistId)).toEqual(['pl-1', 'pl-2']);
     jest.restoreAllMocks();
   });
 
   it('rolls back every change of a write when the database fails part way', async () => {
     const file = freshFile();
     const { store, opened } = storeOn(file);
-    await store.create('SavedWorkOut', workOut('ep-1', []), 'plain');
+    await store.create('Playlist', playlist('pl-1', []), 'plain');
     const db = opened[0];
     const realRun = db.runAsync.bind(db);
     let calls = 0;
@@ -175,11 +121,11 @@ describe('SQLite object store', () => {
     };
     await expect(
       store.write(async (tx) => {
-        await tx.delete('SavedWorkOut', 'ep-1');
-        await tx.create('SavedWorkOut', workOut('ep-2', []), 'plain');
+        await tx.delete('Playlist', 'pl-1');
+        await tx.create('Playlist', playlist('pl-2', []), 'plain');
       }),
     ).rejects.toThrow('disk I/O error');
     db.runAsync = realRun;
-    expect((await store.all('SavedWorkOut')).map((w) => w.episodeId)).toEqual(['ep-1']);
+    expect((await store.all('Playlist')).map((p) => p.playlistId)).toEqual(['pl-1']);
   });
 });

@@ -1,17 +1,18 @@
 // The object store over SQLite, written against the few calls it needs so that it does not care
 // which driver opened the database (expo-sqlite in the app).
 //
-// One table per type, one row per object. A nested list (`exerciseDetail`, `workOutLogs`) is a JSON
-// column of its parent's row rather than a child table: its elements have no key of their own and
-// are only ever read, replaced and deleted with their parent, so one row write replaces a whole
-// list in order, and reading any number of objects is a single query per type. Each element is
-// kept as the list of its field values in schema order ([0, "Run For Cover", ...]): a third of the
-// size of keyed JSON, and on the web the time to read a thousand workouts follows their size.
+// One table per type, one row per object, its columns the type's fields in schema order. A nested
+// list (a field of kind 'objectList') is a JSON column of its parent's row rather than a child
+// table: its elements have no key of their own and are only ever read, replaced and deleted with
+// their parent, so one row write replaces a whole list in order, and reading any number of objects
+// is a single query per type. Each element is kept as the list of its field values in schema order
+// ([0, "Low Tide", ...]): a third of the size of keyed JSON, and on the web the time to read a
+// thousand objects with long lists follows their size.
 import { log } from '@/lib/log';
-import { OBJECT_TYPE_NAMES, checkStoredObject, fieldsOf, type FieldKind, type ObjectTypeName } from '@/data/objectStoreSchema';
 import { createStoreFromBackend, type StoreBackend } from './engine';
 import { ObjectStoreError, type ObjectStore } from './index';
-import { primaryKeyField, withRowIdentity, type StoredValue } from './objects';
+import { withRowIdentity, type StoredValue } from './objects';
+import { schemaRules, type FieldKind, type ObjectStoreSchema, type SchemaRules, type StoredTypes, type TypeName } from './schema';
 
 export type SqlValue = string | number | null;
 
@@ -34,9 +35,9 @@ function quoted(name: string): string {
   return `"${name}"`;
 }
 
-function columnSql(type: ObjectTypeName, field: string, kind: FieldKind): string {
+function columnSql(field: string, kind: FieldKind, primaryKey: string | null): string {
   const name = quoted(field);
-  const unique = primaryKeyField(type) === field ? ' UNIQUE' : '';
+  const unique = primaryKey === field ? ' UNIQUE' : '';
   switch (kind.kind) {
     case 'text':
       return `${name} TEXT NOT NULL${unique}`;
@@ -49,18 +50,22 @@ function columnSql(type: ObjectTypeName, field: string, kind: FieldKind): string
   }
 }
 
-function createTableSql(type: ObjectTypeName): string {
+function createTableSql<S extends StoredTypes<S>>(rules: SchemaRules<S>, type: TypeName<S>): string {
+  const key = rules.primaryKeyOf(type);
   // AUTOINCREMENT: row ids are never reused, so a stale object read earlier cannot delete a newer one.
-  const columns = [`${quoted(ROW)} INTEGER PRIMARY KEY AUTOINCREMENT`, ...fieldsOf(type).map(([field, kind]) => columnSql(type, field, kind))];
+  const columns = [`${quoted(ROW)} INTEGER PRIMARY KEY AUTOINCREMENT`, ...rules.fieldsOf(type).map(([field, kind]) => columnSql(field, kind, key))];
   return `CREATE TABLE ${quoted(type)} (${columns.join(', ')})`;
 }
 
-/** Each entry brings the store from version i to i + 1; there is one version so far. */
-const MIGRATIONS: string[][] = [OBJECT_TYPE_NAMES.map(createTableSql)];
+/** Each entry gives the statements that bring a store from version i to i + 1; there is one so far. */
+const MIGRATIONS: (<S extends StoredTypes<S>>(rules: SchemaRules<S>) => string[])[] = [
+  (rules) => rules.names.map((type) => createTableSql(rules, type)),
+];
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
 interface TableSql {
   fields: [string, FieldKind][];
+  key: string | null;
   select: string;
   /** adds a row; with a primary key, does nothing when the key is taken */
   insert: string;
@@ -68,101 +73,104 @@ interface TableSql {
   upsert: string | null;
 }
 
-const TABLES = Object.fromEntries(
-  OBJECT_TYPE_NAMES.map((type) => {
-    const fields = fieldsOf(type);
-    const names = fields.map(([field]) => quoted(field));
-    const key = primaryKeyField(type);
-    const insert = `INSERT INTO ${quoted(type)} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
-    const others = fields.filter(([field]) => field !== key).map(([field]) => `${quoted(field)} = excluded.${quoted(field)}`);
-    const sql: TableSql = {
-      fields,
-      select: `SELECT ${[quoted(ROW), ...names].join(', ')} FROM ${quoted(type)}`,
-      insert: key === null ? insert : `${insert} ON CONFLICT (${quoted(key)}) DO NOTHING`,
-      upsert: key === null ? null : `${insert} ON CONFLICT (${quoted(key)}) DO UPDATE SET ${others.join(', ')}`,
-    };
-    return [type, sql];
-  }),
-) as Record<ObjectTypeName, TableSql>;
-
-// A nested object as the list of its field values, in schema order; nested lists inside it likewise.
-function pack(kind: FieldKind, value: unknown): unknown {
-  if (kind.kind !== 'objectList') return value;
-  const fields = fieldsOf(kind.of);
-  return (value as Record<string, unknown>[]).map((element) => fields.map(([field, inner]) => pack(inner, element[field])));
+function tableSql<S extends StoredTypes<S>>(rules: SchemaRules<S>, type: TypeName<S>): TableSql {
+  const fields = rules.fieldsOf(type);
+  const names = fields.map(([field]) => quoted(field));
+  const key = rules.primaryKeyOf(type);
+  const insert = `INSERT INTO ${quoted(type)} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+  const others = fields.filter(([field]) => field !== key).map(([field]) => `${quoted(field)} = excluded.${quoted(field)}`);
+  return {
+    fields,
+    key,
+    select: `SELECT ${[quoted(ROW), ...names].join(', ')} FROM ${quoted(type)}`,
+    insert: key === null ? insert : `${insert} ON CONFLICT (${quoted(key)}) DO NOTHING`,
+    upsert: key === null ? null : `${insert} ON CONFLICT (${quoted(key)}) DO UPDATE SET ${others.join(', ')}`,
+  };
 }
 
 class Unreadable {
   constructor(readonly message: string) {}
 }
 
-function unpack(kind: FieldKind, value: unknown, at: string): unknown {
-  if (kind.kind !== 'objectList' || !Array.isArray(value)) return value; // the schema check judges it
-  const fields = fieldsOf(kind.of);
-  return value.map((element: unknown, i) => {
-    if (!Array.isArray(element) || element.length !== fields.length) {
-      throw new Unreadable(`${at}[${i}] is not a list of ${fields.length} ${kind.of} fields`);
-    }
-    const object: Record<string, unknown> = {};
-    for (let j = 0; j < fields.length; j++) {
-      const [field, inner] = fields[j];
-      object[field] = inner.kind === 'objectList' ? unpack(inner, element[j], `${at}[${i}].${field}`) : element[j];
-    }
-    return object;
-  });
-}
-
-function encode(kind: FieldKind, value: unknown): SqlValue {
-  switch (kind.kind) {
-    case 'text':
-    case 'integer':
-      return value as string | number;
-    case 'boolean':
-      return value ? 1 : 0;
-    default:
-      return JSON.stringify(pack(kind, value));
-  }
-}
-
 function bindValue(value: StoredValue): SqlValue {
   return typeof value === 'boolean' ? (value ? 1 : 0) : value;
 }
 
-/** A row back to an object, checked as on the way in; undefined (and logged) when it cannot be one. */
-function decode(type: ObjectTypeName, fields: [string, FieldKind][], row: Record<string, unknown>): object | undefined {
-  const object: Record<string, unknown> = {};
-  try {
-    for (const [field, kind] of fields) {
-      const value = row[field];
-      if (kind.kind === 'boolean') {
-        object[field] = value === 1 ? true : value === 0 ? false : value;
-      } else if (kind.kind === 'text' || kind.kind === 'integer' || typeof value !== 'string') {
-        object[field] = value;
-      } else {
-        let parsed: unknown;
-        try {
-          parsed = JSON.parse(value);
-        } catch {
-          throw new Unreadable(`${field} is not JSON`);
-        }
-        object[field] = unpack(kind, parsed, field);
+/** How the objects of a schema become rows and rows become objects again. */
+function rowCodec<S extends StoredTypes<S>>(rules: SchemaRules<S>) {
+  // A nested object as the list of its field values, in schema order; nested lists inside it likewise.
+  function pack(kind: FieldKind, value: unknown): unknown {
+    if (kind.kind !== 'objectList') return value;
+    const fields = rules.fieldsOf(kind.of as TypeName<S>);
+    return (value as Record<string, unknown>[]).map((element) => fields.map(([field, inner]) => pack(inner, element[field])));
+  }
+
+  function unpack(kind: FieldKind, value: unknown, at: string): unknown {
+    if (kind.kind !== 'objectList' || !Array.isArray(value)) return value; // the schema check judges it
+    const fields = rules.fieldsOf(kind.of as TypeName<S>);
+    return value.map((element: unknown, i) => {
+      if (!Array.isArray(element) || element.length !== fields.length) {
+        throw new Unreadable(`${at}[${i}] is not a list of ${fields.length} ${kind.of} fields`);
       }
+      const object: Record<string, unknown> = {};
+      for (let j = 0; j < fields.length; j++) {
+        const [field, inner] = fields[j];
+        object[field] = inner.kind === 'objectList' ? unpack(inner, element[j], `${at}[${i}].${field}`) : element[j];
+      }
+      return object;
+    });
+  }
+
+  function encode(kind: FieldKind, value: unknown): SqlValue {
+    switch (kind.kind) {
+      case 'text':
+      case 'integer':
+        return value as string | number;
+      case 'boolean':
+        return value ? 1 : 0;
+      default:
+        return JSON.stringify(pack(kind, value));
     }
-  } catch (error) {
-    if (!(error instanceof Unreadable)) throw error;
-    log(`Object store: ${type} row ${String(row[ROW])} is skipped: ${error.message}`);
-    return undefined;
   }
-  const checked = checkStoredObject(type, object);
-  if (!checked.ok) {
-    log(`Object store: ${type} row ${String(row[ROW])} is skipped: ${checked.problem}`);
-    return undefined;
+
+  /** A row back to an object, checked as on the way in; undefined (and logged) when it cannot be one. */
+  function decode(type: TypeName<S>, { fields, key }: TableSql, row: Record<string, unknown>): object | undefined {
+    const object: Record<string, unknown> = {};
+    try {
+      for (const [field, kind] of fields) {
+        const value = row[field];
+        if (kind.kind === 'boolean') {
+          object[field] = value === 1 ? true : value === 0 ? false : value;
+        } else if (kind.kind === 'text' || kind.kind === 'integer' || typeof value !== 'string') {
+          object[field] = value;
+        } else {
+          let parsed: unknown;
+          try {
+            parsed = JSON.parse(value);
+          } catch {
+            throw new Unreadable(`${field} is not JSON`);
+          }
+          object[field] = unpack(kind, parsed, field);
+        }
+      }
+    } catch (error) {
+      if (!(error instanceof Unreadable)) throw error;
+      log(`Object store: ${type} row ${String(row[ROW])} is skipped: ${error.message}`);
+      return undefined;
+    }
+    const checked = rules.checkObject(type, object);
+    if (!checked.ok) {
+      log(`Object store: ${type} row ${String(row[ROW])} is skipped: ${checked.problem}`);
+      return undefined;
+    }
+    const out = checked.value as object;
+    return key === null ? withRowIdentity(out, type, Number(row[ROW])) : out;
   }
-  const out = checked.value as object;
-  return primaryKeyField(type) === null ? withRowIdentity(out, type, Number(row[ROW])) : out;
+
+  return { encode, decode };
 }
 
-async function migrate(db: SqlConnection): Promise<void> {
+async function migrate<S extends StoredTypes<S>>(db: SqlConnection, rules: SchemaRules<S>): Promise<void> {
   const tables = await db.getFirstAsync<{ count: number }>(`SELECT count(*) AS "count" FROM sqlite_master`, []);
   if (tables?.count === 0) {
     // Big pages while the file is still empty (it cannot change later without a VACUUM): the web
@@ -180,7 +188,7 @@ async function migrate(db: SqlConnection): Promise<void> {
   await db.execAsync('BEGIN');
   try {
     for (const step of MIGRATIONS.slice(version)) {
-      for (const statement of step) await db.execAsync(statement);
+      for (const statement of step(rules)) await db.execAsync(statement);
     }
     await db.runAsync(`DELETE FROM ${quoted(VERSION_TABLE)}`, []);
     await db.runAsync(`INSERT INTO ${quoted(VERSION_TABLE)} ("version") VALUES (?)`, [SCHEMA_VERSION]);
@@ -191,13 +199,19 @@ async function migrate(db: SqlConnection): Promise<void> {
   }
 }
 
-/** A store over the database that `open` gives; it is opened, and its tables made, on first use. */
-export function createSqlObjectStore(open: () => Promise<SqlConnection>): ObjectStore {
+/**
+ * A store of the types `schema` describes over the database that `open` gives; it is opened, and
+ * its tables made, on first use.
+ */
+export function createSqlObjectStore<S extends StoredTypes<S>>(schema: ObjectStoreSchema<S>, open: () => Promise<SqlConnection>): ObjectStore<S> {
+  const rules = schemaRules(schema);
+  const tables = Object.fromEntries(rules.names.map((type) => [type, tableSql(rules, type)])) as Record<TypeName<S>, TableSql>;
+  const { encode, decode } = rowCodec(rules);
   let opening: Promise<SqlConnection> | null = null;
   const connection = () => {
     opening ??= (async () => {
       const db = await open();
-      await migrate(db);
+      await migrate(db, rules);
       return db;
     })().catch((error: unknown) => {
       opening = null; // the next call tries again
@@ -206,7 +220,10 @@ export function createSqlObjectStore(open: () => Promise<SqlConnection>): Object
     return opening;
   };
 
-  const backend: StoreBackend = {
+  const backend: StoreBackend<S> = {
+    async open() {
+      await connection();
+    },
     async begin() {
       const db = await connection();
       try {
@@ -228,12 +245,12 @@ export function createSqlObjectStore(open: () => Promise<SqlConnection>): Object
 
     async read(type, filter) {
       const db = await connection();
-      const { fields, select } = TABLES[type];
+      const table = tables[type];
       const where = filter.length ? ` WHERE ${filter.map(([field]) => `${quoted(field)} = ?`).join(' AND ')}` : '';
-      const rows = await db.getAllAsync<Record<string, unknown>>(`${select}${where} ORDER BY ${quoted(ROW)}`, filter.map(([, value]) => bindValue(value)));
+      const rows = await db.getAllAsync<Record<string, unknown>>(`${table.select}${where} ORDER BY ${quoted(ROW)}`, filter.map(([, value]) => bindValue(value)));
       const out: object[] = [];
       for (const row of rows) {
-        const object = decode(type, fields, row);
+        const object = decode(type, table, row);
         if (object) out.push(object);
       }
       return out;
@@ -241,9 +258,8 @@ export function createSqlObjectStore(open: () => Promise<SqlConnection>): Object
 
     async put(type, object, mode) {
       const db = await connection();
-      const { fields, insert, upsert } = TABLES[type];
+      const { fields, key: keyField, insert, upsert } = tables[type];
       const values = fields.map(([field, kind]) => encode(kind, (object as Record<string, unknown>)[field]));
-      const keyField = primaryKeyField(type);
       if (keyField === null) {
         const { lastInsertRowId } = await db.runAsync(insert, values);
         return withRowIdentity({ ...object }, type, lastInsertRowId);
@@ -258,7 +274,7 @@ export function createSqlObjectStore(open: () => Promise<SqlConnection>): Object
 
     async remove(type, by) {
       const db = await connection();
-      const keyField = primaryKeyField(type);
+      const keyField = tables[type].key;
       const [column, value] = by.by === 'row' ? [ROW, by.row] : [keyField ?? ROW, by.key];
       const { changes } = await db.runAsync(`DELETE FROM ${quoted(type)} WHERE ${quoted(column)} = ?`, [value]);
       return changes > 0;
@@ -266,9 +282,9 @@ export function createSqlObjectStore(open: () => Promise<SqlConnection>): Object
 
     async removeAll() {
       const db = await connection();
-      for (const type of OBJECT_TYPE_NAMES) await db.runAsync(`DELETE FROM ${quoted(type)}`, []);
+      for (const type of rules.names) await db.runAsync(`DELETE FROM ${quoted(type)}`, []);
     },
   };
 
-  return createStoreFromBackend(backend);
+  return createStoreFromBackend(rules, backend);
 }

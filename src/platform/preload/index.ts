@@ -1,7 +1,7 @@
 import { Asset } from 'expo-asset';
 import type { ImageSourcePropType } from 'react-native';
 
-import type { ObjectStore } from '@/platform/objectStore';
+import type { ObjectStore, StoredTypes } from '@/platform/objectStore';
 
 // What the web app fetches from its own files before the network may go (index.web.ts). Android
 // and iOS carry all of it in the app, so there is nothing to do here.
@@ -17,7 +17,7 @@ export function preloadAppFiles(): Promise<void> {
 }
 
 /** Opens the object store, so that its worker runs before the network may go. Never rejects. */
-export function preloadObjectStore(_objectStore: ObjectStore): Promise<void> {
+export function preloadObjectStore<S extends StoredTypes<S>>(_objectStore: ObjectStore<S>): Promise<void> {
   return Promise.resolve();
 }
 

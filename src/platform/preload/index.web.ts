@@ -3,7 +3,7 @@ import * as Font from 'expo-font';
 import type { ImageSourcePropType } from 'react-native';
 
 import { log } from '@/lib/log';
-import type { ObjectStore } from '@/platform/objectStore';
+import type { ObjectStore, StoredTypes } from '@/platform/objectStore';
 import { ICON_SETS } from '@/theme/iconSets';
 import { PICTURES } from '@/theme/pictures';
 
@@ -103,9 +103,9 @@ export function preloadAppFiles(): Promise<void> {
   ]).then(() => undefined);
 }
 
-export function preloadObjectStore(objectStore: ObjectStore): Promise<void> {
+export function preloadObjectStore<S extends StoredTypes<S>>(objectStore: ObjectStore<S>): Promise<void> {
   // The first use starts SQLite's worker; the open database is kept for the page's life.
-  return step('the object store', () => objectStore.all('SavedEpisodes'));
+  return step('the object store', () => objectStore.open());
 }
 
 /** The address of one of the app's pictures, for what takes an address rather than a picture (the lock screen). */

@@ -1,4 +1,4 @@
-import type { Notification, NotificationResponse } from 'expo-notifications';
+import type { Notification, NotificationRequest, NotificationResponse } from 'expo-notifications';
 
 import { describePushContract } from './contract';
 import { createNativePushNotifications } from './native';
@@ -19,24 +19,19 @@ jest.mock('expo-notifications', () => {
     return { remove: () => set.delete(listener) };
   };
   return {
-    addNotificationReceivedListener: (l: Listener<Notification>) => subscribe(mockExpo.received, l),
-    addNotificationResponseReceivedListener: (l: Listener<NotificationResponse>) => subscribe(mockExpo.responses, l),
+    addNotificationReceivedListener: (l) => subscribe(mockExpo.received, l),
+    addNotificationResponseReceivedListener: (l) => subscribe(mockExpo.responses, l),
     getLastNotificationResponse: () => {
       if (mockExpo.lastResponseFails) throw new Error('native module missing');
       return mockExpo.lastResponse;
     },
-  };
+  } satisfies Partial<typeof import('expo-notifications')>;
 });
 
 function notification(content: Record<string, unknown>, trigger: Record<string, unknown> = { type: 'push' }): Notification {
-  return {
-    date: 1700000000000,
-    request: {
-      identifier: 'n1',
-      content: { subtitle: null, categoryIdentifier: null, sound: null, ...content },
-      trigger,
-    },
-  } as unknown as Notification;
+  const request = { identifier: 'n1', content: { subtitle: null, categoryIdentifier: null, sound: null, ...content }, trigger };
+  // The texts and the trigger are whatever the sender put in, shapes the SDK's type rules out included.
+  return { date: 1700000000000, request: request as NotificationRequest };
 }
 
 // How the push service's data-only message reaches expo-notifications on Android.

@@ -3,7 +3,7 @@ import { describePushContract } from './contract';
 import { createWebPushNotifications } from './web';
 
 // jsdom has no EventSource; this one lets a test play the relay.
-class FakeEventSource {
+class FakeEventSource implements Pick<EventSource, 'url' | 'readyState' | 'onopen' | 'onmessage' | 'onerror' | 'close'> {
   static readonly CONNECTING = 0;
   static readonly OPEN = 1;
   static readonly CLOSED = 2;

@@ -2,19 +2,47 @@ import * as KeepAwake from 'expo-keep-awake';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar } from 'react-native';
 
+import { describeScreenContract, type HeldOrientation } from './contract';
 import type { ScreenControls } from './index';
 import { createNativeScreen } from './native';
 
-jest.mock('expo-screen-orientation', () => ({
-  OrientationLock: jest.requireActual('expo-screen-orientation/build/ScreenOrientation.types').OrientationLock,
-  lockAsync: jest.fn(() => Promise.resolve()),
-  unlockAsync: jest.fn(() => Promise.resolve()),
-}));
+// The phone as the SDKs see it: the orientation lock, the keep-awake tags held, and whether it says no.
+const mockPhone = {
+  lock: 'unlocked' as HeldOrientation,
+  awakeTags: new Set<string>(),
+  statusBarHidden: false,
+  refusing: false,
+  answer(change: () => void): Promise<void> {
+    if (this.refusing) return Promise.reject(new Error('The system refused'));
+    change();
+    return Promise.resolve();
+  },
+};
 
-jest.mock('expo-keep-awake', () => ({
-  activateKeepAwakeAsync: jest.fn(() => Promise.resolve()),
-  deactivateKeepAwake: jest.fn(() => Promise.resolve()),
-}));
+jest.mock('expo-screen-orientation', () => {
+  const { OrientationLock } = jest.requireActual<typeof import('expo-screen-orientation/build/ScreenOrientation.types')>(
+    'expo-screen-orientation/build/ScreenOrientation.types',
+  );
+  const held: Partial<Record<ScreenOrientation.OrientationLock, HeldOrientation>> = {
+    [OrientationLock.PORTRAIT_UP]: 'portrait',
+    [OrientationLock.LANDSCAPE]: 'landscape',
+  };
+  return {
+    OrientationLock,
+    lockAsync: jest.fn((lock: ScreenOrientation.OrientationLock) =>
+      mockPhone.answer(() => (mockPhone.lock = held[lock] ?? 'unlocked')),
+    ),
+    unlockAsync: jest.fn(() => mockPhone.answer(() => (mockPhone.lock = 'unlocked'))),
+  } satisfies Partial<typeof import('expo-screen-orientation')>;
+});
+
+jest.mock('expo-keep-awake', () => {
+  const DEFAULT_TAG = 'ExpoKeepAwakeDefaultTag';
+  return {
+    activateKeepAwakeAsync: jest.fn((tag: string = DEFAULT_TAG) => mockPhone.answer(() => mockPhone.awakeTags.add(tag))),
+    deactivateKeepAwake: jest.fn((tag: string = DEFAULT_TAG) => mockPhone.answer(() => mockPhone.awakeTags.delete(tag))),
+  } satisfies Partial<typeof import('expo-keep-awake')>;
+});
 
 const activateKeepAwake = jest.mocked(KeepAwake.activateKeepAwakeAsync);
 const deactivateKeepAwake = jest.mocked(KeepAwake.deactivateKeepAwake);
@@ -23,16 +51,34 @@ const unlockAsync = jest.mocked(ScreenOrientation.unlockAsync);
 const { OrientationLock } = ScreenOrientation;
 
 let warn: jest.SpyInstance;
+let setHidden: jest.SpyInstance;
 beforeEach(() => {
-  lockAsync.mockClear();
-  unlockAsync.mockClear();
-  activateKeepAwake.mockClear();
-  deactivateKeepAwake.mockClear();
+  Object.assign(mockPhone, { lock: 'unlocked', statusBarHidden: false, refusing: false });
+  mockPhone.awakeTags.clear();
+  [lockAsync, unlockAsync, activateKeepAwake, deactivateKeepAwake].forEach((mock) => mock.mockClear());
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  setHidden = jest.spyOn(StatusBar, 'setHidden').mockImplementation((hidden) => {
+    if (mockPhone.refusing) throw new Error('no native status bar');
+    mockPhone.statusBarHidden = hidden;
+  });
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  warn.mockRestore();
+  setHidden.mockRestore();
+});
 
 describe('native screen controls', () => {
+  describeScreenContract(
+    () => ({
+      screen: createNativeScreen(),
+      orientation: () => mockPhone.lock,
+      statusBarHidden: () => mockPhone.statusBarHidden,
+      awake: () => mockPhone.awakeTags.size > 0,
+      refuse: () => (mockPhone.refusing = true),
+    }),
+    { refusals: true },
+  );
+
   it.each([
     { name: 'lockPortrait', call: (s: ScreenControls) => s.lockPortrait(), lock: OrientationLock.PORTRAIT_UP },
     { name: 'lockLandscape', call: (s: ScreenControls) => s.lockLandscape(), lock: OrientationLock.LANDSCAPE },
@@ -51,7 +97,6 @@ describe('native screen controls', () => {
   });
 
   it('hides and shows the status bar, and survives a failure', () => {
-    const setHidden = jest.spyOn(StatusBar, 'setHidden').mockImplementation(() => {});
     const screen = createNativeScreen();
     screen.setStatusBarHidden(true);
     screen.setStatusBarHidden(false);

@@ -1,25 +1,86 @@
 /** @jest-environment jsdom */
+import { describeScreenContract, type HeldOrientation } from './contract';
 import type { ScreenControls } from './index';
 import { createWebScreen } from './web';
 
-const fakeOrientation = { lock: jest.fn<Promise<void>, [string]>(), unlock: jest.fn<void, []>() };
+// The browser's orientation lock, holding what it was last asked for.
+let heldOrientation: HeldOrientation = 'unlocked';
+const fakeOrientation = {
+  lock: jest.fn<Promise<void>, [OrientationLockType]>(),
+  unlock: jest.fn<void, []>(),
+} satisfies Pick<ScreenOrientation, 'lock' | 'unlock'>;
 let orientation: Partial<typeof fakeOrientation> | undefined;
+
+// A stand-in Screen Wake Lock: the browser releases every lock when the page is hidden.
+class FakeSentinel extends EventTarget implements WakeLockSentinel {
+  readonly type = 'screen';
+  released = false;
+  onrelease = null;
+  release = jest.fn(async () => {
+    if (this.released) return;
+    this.released = true;
+    this.dispatchEvent(new Event('release'));
+  });
+}
+let granted: FakeSentinel[];
+let wakeLock: WakeLock | undefined;
+let visibility: DocumentVisibilityState;
+const grantWhileVisible = jest.fn<Promise<WakeLockSentinel>, [WakeLockType?]>();
+const locksHeld = () => granted.filter((lock) => !lock.released).length;
+
 let warn: jest.SpyInstance;
+
+function refuseEverything() {
+  const refusal = new DOMException('screen.orientation.lock() is not available on this device.', 'NotSupportedError');
+  fakeOrientation.lock.mockRejectedValue(refusal);
+  fakeOrientation.unlock.mockImplementation(() => {
+    throw refusal;
+  });
+  grantWhileVisible.mockRejectedValue(new DOMException('Wake Lock permission denied', 'NotAllowedError'));
+}
 
 beforeAll(() => {
   Object.defineProperty(window.screen, 'orientation', { configurable: true, get: () => orientation });
+  Object.defineProperty(navigator, 'wakeLock', { configurable: true, get: () => wakeLock });
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
 });
 
 beforeEach(() => {
-  fakeOrientation.lock.mockReset().mockResolvedValue(undefined);
-  fakeOrientation.unlock.mockReset();
+  heldOrientation = 'unlocked';
+  fakeOrientation.lock.mockReset().mockImplementation(async (kind) => {
+    heldOrientation = kind === 'portrait' ? 'portrait' : 'landscape';
+  });
+  fakeOrientation.unlock.mockReset().mockImplementation(() => {
+    heldOrientation = 'unlocked';
+  });
   orientation = fakeOrientation;
+
+  granted = [];
+  visibility = 'visible';
+  grantWhileVisible.mockReset().mockImplementation(async () => {
+    if (visibility !== 'visible') throw new DOMException('The document is hidden', 'NotAllowedError');
+    const lock = new FakeSentinel();
+    granted.push(lock);
+    return lock;
+  });
+  wakeLock = { request: grantWhileVisible };
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 afterEach(() => warn.mockRestore());
 
 describe('web screen controls', () => {
+  describeScreenContract(
+    () => ({
+      screen: createWebScreen(),
+      orientation: () => heldOrientation,
+      statusBarHidden: () => null,
+      awake: () => locksHeld() > 0,
+      refuse: refuseEverything,
+    }),
+    { refusals: true },
+  );
+
   it.each([
     { name: 'lockPortrait', call: (s: ScreenControls) => s.lockPortrait(), lock: 'portrait' },
     { name: 'lockLandscape', call: (s: ScreenControls) => s.lockLandscape(), lock: 'landscape' },
@@ -34,11 +95,7 @@ describe('web screen controls', () => {
   });
 
   it('shrugs off a browser that refuses, logging it once', async () => {
-    const refusal = new DOMException('screen.orientation.lock() is not available on this device.', 'NotSupportedError');
-    fakeOrientation.lock.mockRejectedValue(refusal);
-    fakeOrientation.unlock.mockImplementation(() => {
-      throw refusal;
-    });
+    refuseEverything();
     const screen = createWebScreen();
     await expect(screen.lockPortrait()).resolves.toBeUndefined();
     await expect(screen.lockLandscape()).resolves.toBeUndefined();
@@ -66,18 +123,6 @@ describe('web screen controls', () => {
 });
 
 describe('web keep-awake', () => {
-  // A stand-in Screen Wake Lock: the browser releases every lock when the page is hidden.
-  class FakeSentinel extends EventTarget {
-    released = false;
-    release = jest.fn(async () => {
-      if (this.released) return;
-      this.released = true;
-      this.dispatchEvent(new Event('release'));
-    });
-  }
-  let granted: FakeSentinel[];
-  let wakeLock: { request: jest.Mock } | undefined;
-  let visibility: DocumentVisibilityState;
   const settle = async () => {
     for (let i = 0; i < 5; i += 1) await Promise.resolve();
   };
@@ -86,47 +131,28 @@ describe('web keep-awake', () => {
     if (state === 'hidden') granted.forEach((lock) => void lock.release());
     document.dispatchEvent(new Event('visibilitychange'));
   };
-  const held = () => granted.filter((lock) => !lock.released).length;
-
-  beforeAll(() => {
-    Object.defineProperty(navigator, 'wakeLock', { configurable: true, get: () => wakeLock });
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
-  });
-
-  beforeEach(() => {
-    granted = [];
-    visibility = 'visible';
-    wakeLock = {
-      request: jest.fn(async () => {
-        if (visibility !== 'visible') throw new DOMException('The document is hidden', 'NotAllowedError');
-        const lock = new FakeSentinel();
-        granted.push(lock);
-        return lock;
-      }),
-    };
-  });
 
   it('holds one lock while on, takes it again when the page shows again, and lets go when off', async () => {
     const screen = createWebScreen();
     screen.setKeepAwake(true);
     screen.setKeepAwake(true);
     await settle();
-    expect(held()).toBe(1);
+    expect(locksHeld()).toBe(1);
 
     setVisibility('hidden');
     await settle();
-    expect(held()).toBe(0);
+    expect(locksHeld()).toBe(0);
     setVisibility('visible');
     await settle();
-    expect(held()).toBe(1);
+    expect(locksHeld()).toBe(1);
 
     screen.setKeepAwake(false);
     await settle();
-    expect(held()).toBe(0);
+    expect(locksHeld()).toBe(0);
     setVisibility('hidden');
     setVisibility('visible');
     await settle();
-    expect(wakeLock?.request).toHaveBeenCalledTimes(2);
+    expect(grantWhileVisible).toHaveBeenCalledTimes(2);
   });
 
   it('releases a lock that arrives after keep-awake was turned off', async () => {
@@ -135,14 +161,14 @@ describe('web keep-awake', () => {
     screen.setKeepAwake(false);
     await settle();
     expect(granted).toHaveLength(1);
-    expect(held()).toBe(0);
+    expect(locksHeld()).toBe(0);
   });
 
   it.each([
     { name: 'a browser without the Wake Lock API', api: undefined, logged: 0 },
     {
       name: 'a browser that refuses the lock',
-      api: { request: jest.fn(() => Promise.reject(new DOMException('Wake Lock permission denied', 'NotAllowedError'))) },
+      api: { request: () => Promise.reject(new DOMException('Wake Lock permission denied', 'NotAllowedError')) } satisfies WakeLock,
       logged: 1,
     },
   ])('does not fail with $name', async ({ api, logged }) => {

@@ -1,6 +1,6 @@
-import type { SavedWorkOut } from '@/data/objectStoreSchema';
-import { workOut, workoutLog } from './contract';
-import type { ObjectStore } from './index';
+// Times the app's heaviest read, every offline workout with its log entries, on a real store (the
+// browser tests print and limit the figures).
+import type { ObjectStore, SavedWorkOut, SavedWorkoutLogs } from './objectStoreSchema';
 
 export interface ObjectStoreBenchmark {
   /** Writing every workout, in one write. */
@@ -15,6 +15,25 @@ const PREFIX = 'benchmark-';
 
 const clock = () => (typeof globalThis.performance?.now === 'function' ? globalThis.performance.now() : Date.now());
 
+function logEntry(logId: number, workout: number): SavedWorkoutLogs {
+  return {
+    logId,
+    episodeTitle: 'Run For Cover',
+    category: 'Story',
+    episodeIndex: 0,
+    seriesIndex: 2,
+    workOutTime: 600 + logId,
+    trackingStarted: true,
+    workOutCompleted: logId % 2 === 0,
+    episodeCompleted: false,
+    workoutDate: 1_767_225_600_000 + logId,
+    distance: 12.25 * logId,
+    timeInterval: '10.25',
+    timeStamp: 30.5 * logId,
+    steps: workout + logId,
+  };
+}
+
 /**
  * Times the object store with `count` SavedWorkOut objects of `logs` entries each (1,000 of 20 by
  * default). Its objects use their own episodeIds and are deleted afterwards; others are left alone.
@@ -23,12 +42,13 @@ export async function benchmarkObjectStore(
   store: ObjectStore,
   { count = 1000, logs = 20, now = clock }: { count?: number; logs?: number; now?: () => number } = {},
 ): Promise<ObjectStoreBenchmark> {
-  const workouts: SavedWorkOut[] = Array.from({ length: count }, (_, i) =>
-    workOut(
-      `${PREFIX}${i}`,
-      Array.from({ length: logs }, (_, j) => workoutLog(j, { timeStamp: 30.5 * j, distance: 12.25 * j, steps: i + j })),
-    ),
-  );
+  const workouts: SavedWorkOut[] = Array.from({ length: count }, (_, i) => ({
+    uid: 'user-1',
+    episodeId: `${PREFIX}${i}`,
+    seriesId: 'series-1',
+    email: 'runner@example.com',
+    workOutLogs: Array.from({ length: logs }, (_, j) => logEntry(j, i)),
+  }));
   const target = `${PREFIX}${Math.floor(count / 2)}`;
 
   let started = now();

@@ -1,0 +1,7 @@
+import { describeAlertContract } from './contract';
+import { createMemoryAlert } from './memory';
+import { queueHarness } from './queueHarness';
+
+describe('memory alert', () => {
+  describeAlertContract(() => queueHarness(createMemoryAlert()));
+});
