@@ -150,7 +150,7 @@ export function Account() {
         title={ACCOUNT_TEXTS.signOutQuestion}
         buttonText="Yes"
         onPress={() => void signOut()}
-        askAdvance
+        showSecondButton
         secondButtonText="No"
         onSecondButtonPress={() => setDialog('none')}
         onBackPress={() => setDialog('none')}

@@ -167,7 +167,6 @@ describe('the episode detail', () => {
     await fireEventAsync.press(screen.getByTestId('difficulty-advanced'));
     await press('Workout Mode');
     expect(paramsOf('EpisodeSingle')).toEqual({
-      check: false,
       mode: 'Workout Mode Player',
       title: 'Iron Hour',
       episodeId: 'c1',
@@ -197,7 +196,7 @@ describe('the episode detail', () => {
     expect(screen.queryByTestId('difficulty-advanced')).toBeNull();
     expect(screen.getByText('Running Training')).toBeTruthy();
     await press('Listen Mode');
-    expect(paramsOf('EpisodeSingle')).toMatchObject({ check: true, mode: 'Listen Mode Player', advance: false });
+    expect(paramsOf('EpisodeSingle')).toMatchObject({ mode: 'Listen Mode Player', advance: false });
   });
 
   it('without a connection asks for it on both buttons and on the exercises', async () => {
@@ -221,7 +220,7 @@ describe('the episode detail for a guest', () => {
     expect(screen.getByText('Ready to Run?')).toBeTruthy();
     expect(screen.getByText(/please create an account or log in/)).toBeTruthy();
     await press('Continue');
-    expect(paramsOf('EpisodeSingle')).toMatchObject({ check: false, uid: '', email: '' });
+    expect(paramsOf('EpisodeSingle')).toMatchObject({ mode: 'Workout Mode Player', uid: '', email: '' });
 
     await act(async () => navigationRef.goBack());
     await press('Workout Mode');
@@ -233,7 +232,7 @@ describe('the episode detail for a guest', () => {
     await openDetail({ params: paramsFor(), navigator: 'GuestBottomNavigator' });
     await press('Listen Mode');
     expect(screen.queryByText('Ready to Run?')).toBeNull();
-    expect(paramsOf('EpisodeSingle')).toMatchObject({ check: true });
+    expect(paramsOf('EpisodeSingle')).toMatchObject({ mode: 'Listen Mode Player' });
   });
 });
 
@@ -264,7 +263,7 @@ describe('the episode detail of a download', () => {
   it('opened from a list with a connection plays in the workout player, still from the copy', async () => {
     await openDetail({ params: paramsFor(circuit, { offline: true }), withDownload: true });
     await press('Listen Mode');
-    expect(paramsOf('EpisodeSingle')).toMatchObject({ offline: true, check: true, title: 'Iron Hour' });
+    expect(paramsOf('EpisodeSingle')).toMatchObject({ offline: true, mode: 'Listen Mode Player', title: 'Iron Hour' });
   });
 
   it('lists the saved exercises, which open without a connection; with Advanced one without its variant is shut', async () => {

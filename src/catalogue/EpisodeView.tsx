@@ -214,7 +214,7 @@ export function EpisodeView() {
         description={GUEST_PROMPT.description}
         buttonText={GUEST_PROMPT.buttonText}
         secondButtonText={GUEST_PROMPT.secondButtonText}
-        askAdvance
+        showSecondButton
         onPress={() => {
           setDialog(null);
           goTo('LoginSignup');

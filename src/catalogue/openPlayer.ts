@@ -29,7 +29,6 @@ export function playerParams(detail: EpisodeDetail, mode: PlayMode, advance: boo
   const { episode, exercises } = detail;
   const download = exercises.source === 'download';
   return {
-    check: mode === 'listen',
     mode: MODE_TITLES[mode],
     title: episode.title,
     episodeId: episode.episodeId,

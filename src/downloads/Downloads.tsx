@@ -138,7 +138,7 @@ function DownloadsList({ manager }: { manager: DownloadManager }) {
         description={DELETE_CONFIRMATION.description}
         buttonText={DELETE_CONFIRMATION.buttonText}
         secondButtonText={DELETE_CONFIRMATION.secondButtonText}
-        askAdvance
+        showSecondButton
         onPress={() => setDeleteFileTitle(null)}
         onSecondButtonPress={confirmDelete}
         onBackPress={() => setDeleteFileTitle(null)}

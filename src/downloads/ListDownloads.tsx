@@ -155,7 +155,7 @@ export function createListDownloads(manager: DownloadManager) {
           description={texts?.description}
           buttonText={texts?.buttonText ?? ''}
           secondButtonText={texts?.secondButtonText}
-          askAdvance
+          showSecondButton
           onPress={answerMain}
           onSecondButtonPress={answerSecond}
           onBackPress={answerMain}

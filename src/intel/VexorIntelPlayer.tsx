@@ -1,11 +1,8 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Text, View, type LayoutChangeEvent } from 'react-native';
+import { useRoute } from '@react-navigation/native';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Text, View } from 'react-native';
 
 import { useHeaderTitle } from '@/navigation/screenHooks';
-import { STACKS, takesNoParams } from '@/navigation/routes';
-import { StackPlaceContext } from '@/navigation/screenProps';
-import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { LoadingIndicator } from '@/ui/LoadingIndicator';
 import { LoadingScreen } from '@/ui/LoadingScreen';
 import { Touchable } from '@/ui/Touchable';
@@ -17,6 +14,8 @@ import { isRecord } from '@/lib/records';
 import { usePlatform } from '@/platform';
 import type { MediaPlayer, VideoMediaPlayer } from '@/platform/media';
 import { pictureAddress } from '@/platform/preload';
+import { useBackHandler, useBackOrStackStart, usePlayableFile, usePlayerLayout, useScreenWhileShown, type FileRequest } from '@/playback/playerScreen';
+import { createTransport, IDLE_TRANSPORT, type Transport } from '@/playback/transport';
 import { Cover } from '@/playback/widgets/Cover';
 import { PlayerMessage } from '@/playback/widgets/PlayerMessage';
 import { Seekbar } from '@/playback/widgets/Seekbar';
@@ -25,8 +24,10 @@ import { TransportButtons } from '@/playback/widgets/TransportButtons';
 import { colors } from '@/theme/colors';
 import { PICTURES } from '@/theme/pictures';
 import { scaledSheet } from '@/theme/scale';
-import { createIntelPlayback, INTEL_PROGRESS_MS, type IntelPlayback } from '@/playback/intelPlayback';
 import { isVideoSource, readIntelPlayerParams, type IntelPlayerPlan } from '@/navigation/params/intelPlayerParams';
+
+/** Progress reports while playing, in milliseconds. */
+const INTEL_PROGRESS_MS = 100;
 
 export const INTEL_PLAYER_TEXTS = {
   noParams: 'This player was opened without anything to play. Go back and choose an intel, a trailer or an exercise.',
@@ -47,51 +48,12 @@ type Found = { kind: 'loading' } | { kind: 'message'; text: string; retry?: () =
 export function VexorIntelPlayer() {
   const route = useRoute();
   const [plan] = useState(() => readIntelPlayerParams(route.params));
-  const title = plan.kind === 'none' ? '' : plan.mode;
-  useHeaderTitle(title);
-  const leave = useLeave();
-  useScreenWhileShown(leave);
+  useHeaderTitle(plan.kind === 'none' ? '' : plan.mode);
+  const leave = useBackOrStackStart();
+  useScreenWhileShown();
+  useBackHandler(leave);
   if (plan.kind === 'none') return <Message text={INTEL_PLAYER_TEXTS.noParams} onBack={leave} />;
   return <Source plan={plan} onBack={leave} />;
-}
-
-/** Back to the screen below, or to the stack's first screen when a reload opened this one first. */
-function useLeave() {
-  const navigation = useNavigation();
-  const place = useContext(StackPlaceContext);
-  const { goTo } = useAppNavigation();
-  return useCallback(() => {
-    if (navigation.canGoBack()) navigation.goBack();
-    else {
-      const first = place ? STACKS[place.stack][0] : undefined;
-      if (first && takesNoParams(first)) goTo(first);
-    }
-  }, [goTo, navigation, place]);
-}
-
-/** Any orientation and a display that stays on while shown; portrait again, and the back button freed, on leaving. */
-function useScreenWhileShown(leave: () => void) {
-  const { backButton, screen } = usePlatform();
-  useEffect(() => {
-    screen.unlockOrientation().catch((error: unknown) => log('the display could not be let rotate', error));
-    screen.setKeepAwake(true);
-    return () => {
-      screen.setKeepAwake(false);
-      screen.lockPortrait().catch((error: unknown) => log('the display could not be locked to portrait', error));
-    };
-  }, [screen]);
-  const latestLeave = useRef(leave);
-  useEffect(() => {
-    latestLeave.current = leave;
-  });
-  useEffect(
-    () =>
-      backButton.addHandler(() => {
-        latestLeave.current();
-        return true;
-      }),
-    [backButton],
-  );
 }
 
 function Source({ plan, onBack }: { plan: Playable['plan']; onBack: () => void }) {
@@ -102,103 +64,97 @@ function Source({ plan, onBack }: { plan: Playable['plan']; onBack: () => void }
   return <Player key={found.source} playable={found} onBack={onBack} />;
 }
 
+/** The downloaded exercise's video of the chosen variant; none when the exercise is not downloaded. */
+function downloadedVideo(plan: Playable['plan']): FileRequest | null {
+  if (plan.kind !== 'downloaded') return null;
+  return {
+    async find(files) {
+      if (exerciseFileKey(plan.fileName) === '') return null;
+      const paths = exerciseFilePaths(plan.fileName);
+      // Both variants are stored together: the intro video stands for the exercise being downloaded.
+      if (!(await files.exists(paths.introVideo))) return null;
+      return plan.advance ? paths.advancedVideo : paths.introVideo;
+    },
+    failure: 'the downloaded exercise video cannot be played',
+  };
+}
+
 function useFound(plan: Playable['plan']): Found {
-  const { database, files } = usePlatform();
+  const { database } = usePlatform();
   const [attempt, setAttempt] = useState(0);
-  const [found, setFound] = useState<Found>(() =>
+  const [read, setRead] = useState<Found>(() =>
     plan.kind === 'streamed' ? { kind: 'ready', plan, source: plan.video, picture: plan.image, title: plan.title, lockScreenTitle: plan.lockScreenTitle } : { kind: 'loading' },
   );
+  const file = usePlayableFile(downloadedVideo(plan));
 
   useEffect(() => {
     if (plan.kind !== 'intel') return undefined;
     const retry = () => {
-      setFound({ kind: 'loading' });
+      setRead({ kind: 'loading' });
       setAttempt((n) => n + 1);
     };
     return database.subscribe(
       episodePath(plan.episodeId),
       (value) => {
-        if (!isRecord(value) || typeof value.title !== 'string') setFound({ kind: 'message', text: INTEL_PLAYER_TEXTS.noEpisode });
-        else if (typeof value.intel !== 'string' || value.intel.trim() === '') setFound({ kind: 'message', text: INTEL_PLAYER_TEXTS.noIntel });
+        if (!isRecord(value) || typeof value.title !== 'string') setRead({ kind: 'message', text: INTEL_PLAYER_TEXTS.noEpisode });
+        else if (typeof value.intel !== 'string' || value.intel.trim() === '') setRead({ kind: 'message', text: INTEL_PLAYER_TEXTS.noIntel });
         // The hub passes no lock-screen title; the episode's own is the one to show.
-        else setFound({ kind: 'ready', plan, source: value.intel, picture: appSettings().intelPictureUrl, title: value.title, lockScreenTitle: value.title });
+        else setRead({ kind: 'ready', plan, source: value.intel, picture: appSettings().intelPictureUrl, title: value.title, lockScreenTitle: value.title });
       },
       (error) => {
         log('the intel episode could not be read', error);
-        setFound({ kind: 'message', text: INTEL_PLAYER_TEXTS.notLoaded, retry });
+        setRead({ kind: 'message', text: INTEL_PLAYER_TEXTS.notLoaded, retry });
       },
     );
   }, [database, plan, attempt]);
 
-  useEffect(() => {
-    if (plan.kind !== 'downloaded') return undefined;
-    let current = true;
-    let held: string | null = null;
-    const ready = (source: string) => setFound({ kind: 'ready', plan, source, picture: plan.fileName, title: plan.title, lockScreenTitle: plan.lockScreenTitle });
-    void (async () => {
-      if (exerciseFileKey(plan.fileName) === '') return ready('');
-      const paths = exerciseFilePaths(plan.fileName);
-      try {
-        // Both variants are stored together: the intro video stands for the exercise being downloaded.
-        if (!(await files.exists(paths.introVideo))) {
-          if (current) ready('');
-          return;
-        }
-        held = await files.playableUri(plan.advance ? paths.advancedVideo : paths.introVideo);
-        if (current) ready(held);
-        else files.releasePlayableUri(held);
-      } catch (error) {
-        log('the downloaded exercise video cannot be played', error);
-        if (current) setFound({ kind: 'message', text: INTEL_PLAYER_TEXTS.notDownloaded });
-      }
-    })();
-    return () => {
-      current = false;
-      if (held !== null) files.releasePlayableUri(held);
-    };
-  }, [files, plan]);
-
-  return found;
+  if (plan.kind !== 'downloaded') return read;
+  if (file.kind === 'finding') return { kind: 'loading' };
+  if (file.kind === 'missing') return { kind: 'message', text: INTEL_PLAYER_TEXTS.notDownloaded };
+  return { kind: 'ready', plan, source: file.uri ?? '', picture: plan.fileName, title: plan.title, lockScreenTitle: plan.lockScreenTitle };
 }
 
-function usePlayback(playable: Playable): { playback: IntelPlayback | null; video: VideoMediaPlayer | null } {
+/** The media and its transport, made once for the player; none when there is nothing to play. */
+function usePlayback(playable: Playable): { playback: Transport | null; video: VideoMediaPlayer | null } {
   const { media } = usePlatform();
   const [made] = useState(() => {
     if (playable.source === '') return { playback: null, video: null };
     const video = isVideoSource(playable.plan, playable.source) ? media.createVideoPlayer({ progressIntervalMs: INTEL_PROGRESS_MS }) : null;
     const player: MediaPlayer = video ?? media.createPlayer({ progressIntervalMs: INTEL_PROGRESS_MS });
     const { autoPlay, exercise } = playable.plan;
-    const playback = createIntelPlayback({
+    const playback = createTransport({
       player,
       source: playable.source,
+      // Started at once from another player, which keeps the lock screen.
+      lockScreen: autoPlay ? null : { title: playable.lockScreenTitle, artworkUrl: pictureAddress(PICTURES.appIcon) },
+      // An exercise plays and pauses only.
+      skips: !exercise,
+      seekBar: true,
+      skipsStayInside: true,
       autoPlay,
-      exercise,
-      lockScreen: { title: playable.lockScreenTitle, artworkUrl: pictureAddress(PICTURES.appIcon) },
+      playOnAfterFailure: false,
+      resume: null,
+      connectivity: null,
     });
     return { playback, video };
   });
   useEffect(() => {
-    made.playback?.open();
+    void made.playback?.open();
     return () => made.playback?.close();
   }, [made]);
   return made;
 }
 
-const STILL = { loading: false, failed: false, paused: true, currentTime: 0, totalLength: 1 };
+const STILL = { ...IDLE_TRANSPORT, opening: false, loading: false };
 const noSubscription = () => () => undefined;
 
 function Player({ playable, onBack }: { playable: Playable; onBack: () => void }) {
   const { playback, video } = usePlayback(playable);
   const view = useSyncExternalStore(playback?.subscribe ?? noSubscription, playback?.getView ?? (() => STILL));
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  const onLayout = useCallback((event: LayoutChangeEvent) => {
-    const { width, height } = event.nativeEvent.layout;
-    setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
-  }, []);
+  const { height, landscape, onLayout } = usePlayerLayout();
 
   const { exercise } = playable.plan;
-  const landscape = size.width > 0 && size.width >= size.height;
-  const coverHeight = (landscape ? size.height : size.height * 0.55) || 0;
+  const coverHeight = (landscape ? height : height * 0.55) || 0;
 
   const picture = video ? (
     <video.Surface style={styles.video} />
@@ -215,8 +171,8 @@ function Player({ playable, onBack }: { playable: Playable; onBack: () => void }
   if (playback) {
     seek = (
       <>
-        <Seekbar totalLength={view.totalLength} seekValue={view.currentTime} listen={false} onDragSeekBar={playback.dragSeekBar} sliderReleased={playback.releaseSeekBar} />
-        <TimeDisplay currentTime={view.currentTime} remainingTime={view.totalLength - view.currentTime} testID="intel-time" />
+        <Seekbar totalLength={view.duration} seekValue={view.position} seekDisabled={false} onDragSeekBar={playback.dragSeekBar} sliderReleased={playback.releaseSeekBar} />
+        <TimeDisplay currentTime={view.position} remainingTime={view.duration - view.position} testID="intel-time" />
       </>
     );
     transport = exercise ? (

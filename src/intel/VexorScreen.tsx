@@ -33,7 +33,7 @@ function GuestHub() {
       <ShowModal
         visible={visible}
         {...HUB_TEXTS.guest}
-        askAdvance
+        showSecondButton
         onPress={() => {
           setVisible(false);
           goTo('LoginSignup');

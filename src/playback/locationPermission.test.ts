@@ -1,8 +1,9 @@
 import { createMemoryPermissions, type MemoryDevice } from '@/platform/permissions/memory';
 import type { PermissionStatus } from '@/platform/permissions';
+import { MODE_TITLES, type PlayerParams } from '@/navigation/params/playerParams';
 import { askLocationBeforeTracking, LOCATION_RATIONALE } from './locationPermission';
 
-const run = { check: false, category: 'Speed', uid: 'agent-1' };
+const run: Pick<PlayerParams, 'mode' | 'category' | 'uid'> = { mode: MODE_TITLES.workout, category: 'Speed', uid: 'agent-1' };
 
 let warn: jest.SpyInstance;
 beforeEach(() => {
@@ -17,7 +18,7 @@ describe('the location request before a run', () => {
     ['web, a strength episode', 'web', { category: 'Strength' }, [], null],
     ['web, a control episode', 'web', { category: 'Control' }, [], null],
     ['web, a category written otherwise', 'web', { category: 'speed' }, [], null],
-    ['web, Listen Mode', 'web', { check: true }, [], null],
+    ['web, Listen Mode', 'web', { mode: MODE_TITLES.listen }, [], null],
     ['Android, which asked on the detail', 'android', {}, [], null],
     ['iOS, which has no location to ask for', 'ios', {}, [], null],
   ])('%s', async (_, device, change, calls, answer) => {

@@ -1,7 +1,7 @@
 import { tracksSteps } from '@/data/catalogue';
 import { log } from '@/lib/log';
 import type { LocationAccess, PermissionStatus, Permissions, Rationale } from '@/platform/permissions';
-import type { PlayerParams } from '@/navigation/params/playerParams';
+import { playModeOf, type PlayerParams } from '@/navigation/params/playerParams';
 
 /** What the system shows where it explains the location request before asking (Android). */
 export const LOCATION_RATIONALE: Rationale = {
@@ -12,8 +12,8 @@ export const LOCATION_RATIONALE: Rationale = {
 };
 
 /** Only a signed-in user's Workout Mode of a running episode counts distance. */
-export function tracksDistance(params: Pick<PlayerParams, 'check' | 'category' | 'uid'>): boolean {
-  return !params.check && params.uid !== '' && tracksSteps(params.category);
+export function tracksDistance(params: Pick<PlayerParams, 'mode' | 'category' | 'uid'>): boolean {
+  return playModeOf(params) === 'workout' && params.uid !== '' && tracksSteps(params.category);
 }
 
 // The location access lives as long as the platform, that is one app run: its answer is kept beside it.
@@ -27,7 +27,7 @@ const answers = new WeakMap<LocationAccess, Promise<PermissionStatus>>();
  */
 export function askLocationBeforeTracking(
   permissions: Permissions,
-  params: Pick<PlayerParams, 'check' | 'category' | 'uid'>,
+  params: Pick<PlayerParams, 'mode' | 'category' | 'uid'>,
 ): Promise<PermissionStatus | null> {
   const location = permissions.location;
   if (!location || location.askedAt !== 'speedWorkout' || !tracksDistance(params)) return Promise.resolve(null);

@@ -6,7 +6,7 @@ import type { SavedExercises } from '@/data/objectStoreSchema';
 import { episodeAudioPath } from '@/data/offlineFiles';
 import type { AuthUser } from '@/platform/auth';
 import { MODE_TITLES, type PlayerParams } from '@/navigation/params/playerParams';
-import { PLAYER_DIALOGS } from './EpisodeSingle';
+import { PLAYER_DIALOGS } from './PlayerDialogs';
 import { createMemoryPlatform, type MemoryPlatform } from '@/testing/memoryPlatform';
 import { currentRoute, paramsOf, quietScreenTests, renderNavigator, settle } from '@/testing/renderNavigator';
 import { DOWNLOAD_TROUBLE } from './DownloadPlayer';
@@ -16,7 +16,6 @@ const exercise = (id: string, showInfo: boolean): SavedExercises => ({ id, title
 
 // A 26-second download: the workout from 3 s to 20 s.
 const params = (overrides: Partial<PlayerParams> = {}): Partial<PlayerParams> => ({
-  check: false,
   mode: MODE_TITLES.workout,
   title: 'Iron Minute',
   episodeId: 'c1',
@@ -83,6 +82,18 @@ it('opens the exercise player from the cover with the downloaded exercise\'s nam
   await settle();
   await press('Exercise video');
   expect(paramsOf('VexorIntelPlayer')).toMatchObject({ offline: true, exercise: true, exerciseTitle: 'pushUps', image: 'pushUps', episodeExerciseTitle: 'pushUps', advance: true, autoPlay: true });
+});
+
+it('gives the download’s playable address back when the player is left', async () => {
+  const platform = await openDownload(params({ mode: MODE_TITLES.listen }));
+  const release = jest.spyOn(platform.files, 'releasePlayableUri');
+  const { source } = platform.media.lastPlayer();
+  await act(async () => platform.media.lastPlayer().finishLoading(26));
+  await press(PLAYER_DIALOGS.difficulty.buttonText);
+  await act(async () => void platform.backButton.press());
+  await settle();
+  expect(currentRoute()?.name).toBe('EpisodeView');
+  expect(release.mock.calls).toEqual([[source]]);
 });
 
 it.each([

@@ -7,7 +7,8 @@ import { exercisesValue } from '@/data/fixtures/catalogue';
 import type { AuthUser } from '@/platform/auth';
 import { createMemoryPlatform, type MemoryPlatform } from '@/testing/memoryPlatform';
 import { currentRoute, paramsOf, quietScreenTests, renderNavigator, settle } from '@/testing/renderNavigator';
-import { LOAD_FAILED, NO_EPISODE, PLAYER_DIALOGS } from './EpisodeSingle';
+import { LOAD_FAILED, NO_EPISODE } from './EpisodeSingle';
+import { PLAYER_DIALOGS } from './PlayerDialogs';
 import { MODE_TITLES, type PlayerParams } from '@/navigation/params/playerParams';
 
 // The routes the player leads to draw nothing here: the tests read what they were opened with. Jest
@@ -29,7 +30,6 @@ const exercises: ExerciseEntry[] = [
 const LENGTH = 26;
 
 const paramsFor = (overrides: Partial<PlayerParams> = {}): PlayerParams => ({
-  check: false,
   mode: MODE_TITLES.workout,
   title: 'Iron Minute',
   episodeId: 'c1',
@@ -52,7 +52,7 @@ const paramsFor = (overrides: Partial<PlayerParams> = {}): PlayerParams => ({
   episodeOneNotCompletedEmailTrigger: false,
   ...overrides,
 });
-const listen = (overrides: Partial<PlayerParams> = {}) => paramsFor({ check: true, mode: MODE_TITLES.listen, category: 'Speed', ...overrides });
+const listen = (overrides: Partial<PlayerParams> = {}) => paramsFor({ mode: MODE_TITLES.listen, category: 'Speed', ...overrides });
 const signedIn = (overrides: Partial<PlayerParams> = {}) => paramsFor({ uid: agent.uid, email: 'agent@example.com', ...overrides });
 
 quietScreenTests();

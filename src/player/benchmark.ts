@@ -26,7 +26,6 @@ export function hourEpisode(overrides: Partial<PlayerParams> = {}): PlayerParams
     };
   }
   return {
-    check: false,
     mode: 'Workout Mode Player',
     title: 'The Long Run',
     episodeId: 'ep-hour',

@@ -1,10 +1,11 @@
 import { KEYS, NO_EMAIL_TRIGGER, type EmailTrigger } from '@/data/keyValueKeys';
-import type { SavedExercises, SavedWorkOut, SavedWorkoutLogs } from '@/data/objectStoreSchema';
+import { OBJECT_STORE_SCHEMA, type SavedExercises, type SavedWorkOut, type SavedWorkoutLogs } from '@/data/objectStoreSchema';
 import { createMemoryConnectivity } from '@/platform/connectivity/memory';
 import { createMemoryFitness } from '@/platform/fitness/memory';
 import { createMemoryKeyValue, type MemoryKeyValue } from '@/platform/keyValue/memory';
 import { createMemoryMedia, type MemoryMediaPlayer } from '@/platform/media/memory';
-import { createMemoryObjectStore, type MemoryObjectStore } from '@/platform/objectStore/memory';
+import { createMemoryObjectStore } from '@/platform/objectStore/memory';
+import type { MemoryObjectStore } from '@/testing/memoryPlatform';
 import { createMemoryScreen } from '@/platform/screen/memory';
 import { placeholderSavedLog } from '@/data/logWrites';
 import { createDeviceRecorder, dueFlags } from './deviceRecorder';
@@ -31,7 +32,6 @@ const saved = (id: string): SavedExercises => ({ id, title: id, cmsTitle: id, ep
 // A downloaded 100 s episode: the workout runs from 10 s to 80 s.
 function download(overrides: Partial<PlayerParams> = {}): PlayerParams {
   return {
-    check: false,
     mode: 'Workout Mode Player',
     title: 'Run For Cover',
     episodeId: 'ep-2',
@@ -85,7 +85,7 @@ async function openOffline(stores: { objectStore: MemoryObjectStore; keyValue: M
   const player: MemoryMediaPlayer = media.lastPlayer();
   player.finishLoading(DURATION);
   await flush();
-  engine.closeWelcomeDialog();
+  engine.closeSafetyDialog();
   engine.chooseDifficulty(false);
   return { engine, player };
 }
@@ -98,7 +98,7 @@ async function playFor(player: MemoryMediaPlayer, seconds: number) {
   await flush();
 }
 
-const stores = () => ({ objectStore: createMemoryObjectStore(), keyValue: createMemoryKeyValue() });
+const stores = () => ({ objectStore: createMemoryObjectStore(OBJECT_STORE_SCHEMA), keyValue: createMemoryKeyValue() });
 const logsOf = (objectStore: MemoryObjectStore): SavedWorkoutLogs[] => objectStore.snapshot().SavedWorkOut[0]?.workOutLogs ?? [];
 const json = async (keyValue: MemoryKeyValue, key: string) => JSON.parse((await keyValue.getItem(key)) ?? 'null') as unknown;
 
@@ -166,7 +166,7 @@ describe('the offline player records on the device', () => {
 
   it('resumes Listen Mode where it stopped, though the download plays from a new address each time', async () => {
     const device = stores();
-    const listen = download({ check: true, mode: 'Listen Mode Player' });
+    const listen = download({ mode: 'Listen Mode Player' });
     const first = await openOffline(device, listen, 1);
     first.engine.play();
     await playFor(first.player, 42);

@@ -6,11 +6,10 @@ import {
   writeStoredLastPlayedEpisode,
   type EmailTrigger,
 } from '@/data/keyValueKeys';
-import type { SavedWorkOut, SavedWorkoutLogs } from '@/data/objectStoreSchema';
+import type { ObjectStore, ObjectStoreTransaction, SavedWorkOut, SavedWorkoutLogs } from '@/data/objectStoreSchema';
 import type { LastPlayedEpisode, Milestone, WorkoutLogEntry } from '@/data/userRecords';
 import { log } from '@/lib/log';
 import type { KeyValueStore } from '@/platform/keyValue';
-import type { ObjectStore, ObjectStoreTransaction } from '@/platform/objectStore';
 import type { PlayerParams } from '@/navigation/params/playerParams';
 import type { LastLog, Recorder } from './recorder';
 import { placeholderSavedLog } from '@/data/logWrites';

@@ -11,7 +11,7 @@ import { createMemoryScreen } from '@/platform/screen/memory';
 import { writesInFlight } from '@/testing/writesInFlight';
 import { hourEpisode, measureTicks, playingEngine } from './benchmark';
 import { createPlayerEngine, type PlayerEngineDeps } from './engine';
-import type { PlayerParams } from '@/navigation/params/playerParams';
+import { MODE_TITLES, type PlayerParams } from '@/navigation/params/playerParams';
 import type { LastLog, Recorder } from './recorder';
 
 const T0 = Date.UTC(2025, 5, 1, 8, 0, 0);
@@ -326,7 +326,7 @@ describe('the end of the audio', () => {
   it('Listen Mode never records: the Listen Mode record holds the position before the end', async () => {
     const recorder = fakeRecorder();
     const keyValue = createMemoryKeyValue();
-    const { engine, player } = await openPlayer({ params: episode({ check: true, mode: 'Listen Mode Player' }), recorder, keyValue });
+    const { engine, player } = await openPlayer({ params: episode({ mode: MODE_TITLES.listen }), recorder, keyValue });
     player.finishLoading(DURATION);
     engine.play();
     await playFor(player, DURATION);
@@ -350,13 +350,13 @@ describe('playing', () => {
     expect(workout.player.lastNowPlaying).toMatchObject({ title: 'Ep', duration: DURATION, artworkUrl: 'https://app.example/icon.png', skipInterval: 10 });
     expect(Object.keys(workout.player.lastNowPlaying?.commands ?? {}).sort()).toEqual(['pause', 'play', 'previousTrack']);
 
-    const listen = await openPlayer({ params: episode({ check: true }), recorder: null });
+    const listen = await openPlayer({ params: episode({ mode: MODE_TITLES.listen }), recorder: null });
     listen.player.finishLoading(DURATION);
     expect(Object.keys(listen.player.lastNowPlaying?.commands ?? {}).sort()).toEqual(['pause', 'play', 'skipBackward', 'skipForward']);
   });
 
   it('follows the lock screen: its pause shows the play button, and skips are not clamped', async () => {
-    const { engine, player } = await openPlayer({ params: episode({ check: true }), recorder: null });
+    const { engine, player } = await openPlayer({ params: episode({ mode: MODE_TITLES.listen }), recorder: null });
     player.finishLoading(DURATION);
     engine.play();
     await playFor(player, 4);
@@ -393,7 +393,7 @@ describe('playing', () => {
     workout.engine.releaseSeekBar(40);
     expect(workout.engine.getView()).toMatchObject({ paused: false, currentTime: 0 });
 
-    const { engine, player } = await openPlayer({ params: episode({ check: true }), recorder: null });
+    const { engine, player } = await openPlayer({ params: episode({ mode: MODE_TITLES.listen }), recorder: null });
     player.finishLoading(DURATION);
     engine.play();
     engine.dragSeekBar(40);
@@ -406,7 +406,7 @@ describe('playing', () => {
     const { engine, player, fitness, keyValue } = await openPlayer({ params: episode({ category: 'Speed' }) });
     fitness.setTotals(() => ({ steps: 120, distance: 95 }));
     player.finishLoading(DURATION);
-    engine.closeWelcomeDialog();
+    engine.closeSafetyDialog();
     engine.play();
     await playFor(player, 61);
     expect(fitness.calls).toContain('startTracking');
@@ -437,7 +437,7 @@ describe('a failing audio', () => {
   });
 
   it('retry loads again; a cut mid-play comes back by itself where it stopped, playing', async () => {
-    const { engine, player, connectivity } = await openPlayer({ params: episode({ check: true }), recorder: null });
+    const { engine, player, connectivity } = await openPlayer({ params: episode({ mode: MODE_TITLES.listen }), recorder: null });
     player.failLoading('404');
     expect(engine.getView().loadFailed).toBe(true);
     engine.retry();
@@ -460,7 +460,7 @@ describe('a failing audio', () => {
 describe('closing', () => {
   it('saves the position, frees the player, the lock screen and the tracking, and locks portrait', async () => {
     const keyValue = createMemoryKeyValue();
-    const { engine, player, fitness, screen } = await openPlayer({ keyValue, params: episode({ check: true }), recorder: null });
+    const { engine, player, fitness, screen } = await openPlayer({ keyValue, params: episode({ mode: MODE_TITLES.listen }), recorder: null });
     player.finishLoading(DURATION);
     engine.play();
     await playFor(player, 12);
@@ -472,7 +472,7 @@ describe('closing', () => {
 
   it('back in Listen Mode stores the record and leaves; in Workout Mode it asks', async () => {
     const keyValue = createMemoryKeyValue();
-    const listen = await openPlayer({ keyValue, params: episode({ check: true }), recorder: null });
+    const listen = await openPlayer({ keyValue, params: episode({ mode: MODE_TITLES.listen }), recorder: null });
     listen.player.finishLoading(DURATION);
     listen.engine.play();
     await playFor(listen.player, 7);
@@ -517,7 +517,7 @@ describe('an hour of play', () => {
     await flush();
     const player = media.lastPlayer();
     player.finishLoading(3600 + 1);
-    engine.closeWelcomeDialog();
+    engine.closeSafetyDialog();
     engine.play();
     const figures = await measureTicks(player, 72_000, async () => {
       stackPeak = Math.max(stackPeak, engine.timelineState().previousStartTime.length);

@@ -38,7 +38,7 @@ export interface PlayerView {
   steps: number;
   episodeCompleted: boolean;
   /** The safety dialog ("Stay safe while running"). */
-  showWelcomeDialog: boolean;
+  showSafetyDialog: boolean;
   /** The difficulty dialog ("Choose Exercise Difficulty Level"). */
   showIntroAdvanceDialog: boolean;
   /** The workout complete dialog. */
@@ -63,7 +63,8 @@ export interface PlayerControls {
   releaseSeekBar(seconds: number): void;
   /** The difficulty dialog's answer. */
   chooseDifficulty(advance: boolean): void;
-  closeWelcomeDialog(): void;
+  /** The safety dialog's "Got it". */
+  closeSafetyDialog(): void;
   /** The workout complete dialog's "OK". */
   closeCompleteDialog(): PlayerExit;
   /** The exit dialog: "Yes" leaves, "No" stays. */

@@ -18,7 +18,6 @@ import {
 } from './recording';
 
 const params: PlayerParams = {
-  check: false,
   mode: MODE_TITLES.workout,
   title: 'The Long Road',
   episodeId: 'ep-1',

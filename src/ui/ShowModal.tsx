@@ -14,7 +14,7 @@ export interface ShowModalProps {
   onPress: () => void;
   secondButtonText?: string;
   onSecondButtonPress?: () => void;
-  askAdvance?: boolean;
+  showSecondButton?: boolean;
   showImage?: boolean;
   /**
    * What back (the hardware back, the browser's back) does while the dialog shows. Without it,
@@ -25,7 +25,7 @@ export interface ShowModalProps {
 
 /** The app's dialog. It never closes itself: the screen clears `visible` in a button's action. */
 export function ShowModal(props: ShowModalProps) {
-  const { visible, title, description, buttonText, onPress, secondButtonText, onSecondButtonPress, askAdvance, showImage } =
+  const { visible, title, description, buttonText, onPress, secondButtonText, onSecondButtonPress, showSecondButton, showImage } =
     props;
   useDialogBack(visible, props.onBackPress);
   return (
@@ -42,7 +42,7 @@ export function ShowModal(props: ShowModalProps) {
           {showImage ? <Image source={PICTURES.star} style={styles.star} testID="modal-star" /> : null}
           <Text style={styles.title}>{title}</Text>
           {description ? <Text style={styles.description}>{description}</Text> : null}
-          {askAdvance ? (
+          {showSecondButton ? (
             <Touchable style={[styles.button, styles.second]} onPress={() => onSecondButtonPress?.()}>
               <Text style={styles.secondLabel}>{secondButtonText ?? ''}</Text>
             </Touchable>

@@ -66,7 +66,7 @@ function modalAround(element: ReturnType<typeof screen.getByText>) {
 }
 
 describe('ShowModal', () => {
-  it('draws one button without askAdvance and runs its action without closing itself', async () => {
+  it('draws one button without showSecondButton and runs its action without closing itself', async () => {
     const onPress = jest.fn();
     await renderOverScreen(<ShowModal visible title="Please check your internet connection" buttonText="OK" onPress={onPress} />).view;
     await fireEventAsync.press(screen.getByText('OK'));
@@ -82,7 +82,7 @@ describe('ShowModal', () => {
       <ShowModal
         visible
         showImage
-        askAdvance
+        showSecondButton
         title="Choose"
         description={'Line one\nLine two'}
         buttonText="Intro"

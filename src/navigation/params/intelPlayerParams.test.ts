@@ -1,4 +1,3 @@
-import { exerciseInfoParams } from '@/player/playerRoutes';
 import { isVideoSource, readIntelPlayerParams } from './intelPlayerParams';
 
 describe('reading what the intel player was opened with', () => {
@@ -22,14 +21,6 @@ describe('reading what the intel player was opened with', () => {
     ['fields of the wrong kind', { video: 5, exerciseTitle: 'Plank', mode: 7, autoPlay: 'yes' }, { kind: 'streamed', video: '', title: 'Plank', mode: '', autoPlay: false }],
   ])('%s', (_case, params, expected) => {
     expect(readIntelPlayerParams(params)).toMatchObject(expected);
-  });
-
-  it.each([
-    [false, { kind: 'streamed', video: 'https://m/run.mp4', title: 'Steady Run', autoPlay: true, exercise: true }],
-    [true, { kind: 'downloaded', fileName: 'SteadyRun', title: 'Steady Run', autoPlay: true, exercise: true }],
-  ])('takes the workout player’s info button (downloaded %p) as it is sent', (offline, expected) => {
-    const playingExercise = { image: offline ? 'SteadyRun' : 'https://m/run.png', title: 'Steady Run', video: 'https://m/run.mp4' };
-    expect(readIntelPlayerParams(exerciseInfoParams({ playingExercise, advance: false } as Parameters<typeof exerciseInfoParams>[0], offline))).toMatchObject(expected);
   });
 
   it.each([

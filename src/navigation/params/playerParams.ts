@@ -12,8 +12,7 @@ export const MODE_TITLES = {
 
 /** What the workout player `EpisodeSingle` and the offline player `DownloadPlayer` are opened with. */
 export type PlayerParams = {
-  /** True for Listen Mode. */
-  check: boolean;
+  /** The header title, which also tells the mode: see `playModeOf`. */
   mode: (typeof MODE_TITLES)[PlayMode];
   title: string;
   episodeId: string;
@@ -39,3 +38,8 @@ export type PlayerParams = {
   requestEmailTrigger: boolean;
   episodeOneNotCompletedEmailTrigger: boolean;
 };
+
+/** The mode a player plays in, told by its title: one field, so that the two can never disagree. */
+export function playModeOf(params: Pick<PlayerParams, 'mode'>): PlayMode {
+  return params.mode === MODE_TITLES.listen ? 'listen' : 'workout';
+}

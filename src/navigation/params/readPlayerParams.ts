@@ -37,13 +37,12 @@ export function readPlayerParams(value: unknown): PlayerParamsRead {
   const video = text(value.video);
   if (title === '') return { ok: false, reason: 'the episode has no title' };
   if (!offline && video === '') return { ok: false, reason: 'the episode has no audio address' };
-  const check = value.check === true;
-  const mode = value.mode === MODE_TITLES.workout || value.mode === MODE_TITLES.listen ? value.mode : MODE_TITLES[check ? 'listen' : 'workout'];
+  // Only the Listen Mode title plays Listen Mode; anything else, or nothing, plays the workout.
+  const mode = value.mode === MODE_TITLES.listen ? MODE_TITLES.listen : MODE_TITLES.workout;
   const library = value.completeExercises;
   return {
     ok: true,
     params: {
-      check,
       mode,
       title,
       episodeId: text(value.episodeId),

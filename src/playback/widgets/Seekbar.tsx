@@ -7,14 +7,14 @@ import { scaledSheet } from '@/theme/scale';
 export interface SeekbarProps {
   totalLength: number;
   seekValue: number;
-  /** True disables the bar (Workout Mode). */
-  listen: boolean;
+  /** The bar shows the position but cannot be dragged (Workout Mode). */
+  seekDisabled: boolean;
   onDragSeekBar: (seconds: number) => void;
   sliderReleased: (seconds: number) => void;
 }
 
 /** The position across the full width, in whole seconds. */
-export function Seekbar({ totalLength, seekValue, listen, onDragSeekBar, sliderReleased }: SeekbarProps) {
+export function Seekbar({ totalLength, seekValue, seekDisabled, onDragSeekBar, sliderReleased }: SeekbarProps) {
   const maximum = Math.max(1, totalLength);
   const value = Math.min(Math.max(0, seekValue), maximum);
   return (
@@ -24,7 +24,7 @@ export function Seekbar({ totalLength, seekValue, listen, onDragSeekBar, sliderR
       maximumValue={maximum}
       step={1}
       value={value}
-      disabled={listen}
+      disabled={seekDisabled}
       minimumTrackTintColor={colors.seekBar}
       maximumTrackTintColor={colors.white}
       thumbTintColor={colors.seekBar}
@@ -37,7 +37,7 @@ export function Seekbar({ totalLength, seekValue, listen, onDragSeekBar, sliderR
       aria-valuemax={maximum}
       aria-valuenow={Math.round(value)}
       aria-valuetext={formatTime(value)}
-      aria-disabled={listen}
+      aria-disabled={seekDisabled}
       accessibilityValue={{ min: 0, max: maximum, now: Math.round(value), text: formatTime(value) }}
       testID="seek-bar"
     />

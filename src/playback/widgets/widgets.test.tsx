@@ -96,19 +96,19 @@ describe('seek bar', () => {
     ['Listen Mode', 754, 120.4, false, { min: 0, max: 754, now: 120 }],
     ['past the end after a skip', 30, 40, false, { min: 0, max: 30, now: 30 }],
     ['before the start after a skip', 30, -6, true, { min: 0, max: 30, now: 0 }],
-  ])('%s: range and value', async (_case, totalLength, seekValue, listen, value) => {
-    await draw(<Seekbar totalLength={totalLength} seekValue={seekValue} listen={listen} onDragSeekBar={jest.fn()} sliderReleased={jest.fn()} />);
+  ])('%s: range and value', async (_case, totalLength, seekValue, seekDisabled, value) => {
+    await draw(<Seekbar totalLength={totalLength} seekValue={seekValue} seekDisabled={seekDisabled} onDragSeekBar={jest.fn()} sliderReleased={jest.fn()} />);
     const bar = screen.getByTestId('seek-bar');
     expect(bar.props.accessibilityValue).toMatchObject(value);
     expect(bar.props.step).toBe(1);
     expect(screen.getByLabelText('Position')).toBeTruthy();
-    expect(bar.props.disabled).toBe(listen);
+    expect(bar.props.disabled).toBe(seekDisabled);
   });
 
   it('hands on the dragged and the released values', async () => {
     const onDragSeekBar = jest.fn();
     const sliderReleased = jest.fn();
-    await draw(<Seekbar totalLength={100} seekValue={10} listen={false} onDragSeekBar={onDragSeekBar} sliderReleased={sliderReleased} />);
+    await draw(<Seekbar totalLength={100} seekValue={10} seekDisabled={false} onDragSeekBar={onDragSeekBar} sliderReleased={sliderReleased} />);
     const bar = screen.getByTestId('seek-bar');
     fireEvent(bar, 'RNCSliderValueChange', { nativeEvent: { value: 42 } });
     fireEvent(bar, 'RNCSliderSlidingComplete', { nativeEvent: { value: 43 } });
