@@ -9,7 +9,18 @@ module.exports = defineConfig([
   expoConfig,
   {
     // Only the project's own files: not exports, builds, test output or installed packages.
-    ignores: ['**/node_modules/', 'dist*/', 'web-build/', '.expo/', '.cloud-data/', 'e2e/.out/', '**/.export*/', 'coverage/', 'android/', 'ios/'],
+    ignores: [
+      '**/node_modules/',
+      'dist*/',
+      'web-build/',
+      '.expo/',
+      '.cloud-data/',
+      'e2e/.out/',
+      '**/.export*/',
+      'coverage/',
+      'android/',
+      'ios/',
+    ],
   },
   {
     // Resolves the source tree's `@/` alias from tsconfig.json.

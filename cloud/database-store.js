@@ -254,7 +254,9 @@ async function loadData(dataFile, journalFile, log) {
     try {
       data = applyEntry(data, JSON.parse(line));
     } catch (error) {
-      throw new StoreError(`database: line ${index + 1} of ${journalFile} is not a valid entry (${messageOf(error)}); fix or delete it, or start fresh`);
+      throw new StoreError(
+        `database: line ${index + 1} of ${journalFile} is not a valid entry (${messageOf(error)}); fix or delete it, or start fresh`,
+      );
     }
   });
   checkDepth(data, journalFile);
@@ -266,7 +268,13 @@ async function loadData(dataFile, journalFile, log) {
  * is replayed and folded into the data file, and `fresh` removes both first.
  * @param {{ dataFile: string, fresh?: boolean, log?: Logger } & CompactionLimits} options
  */
-async function openStore({ dataFile, fresh = false, log = () => {}, compactBytes = COMPACT_JOURNAL_BYTES, compactAfterMs = COMPACT_AFTER_MS }) {
+async function openStore({
+  dataFile,
+  fresh = false,
+  log = () => {},
+  compactBytes = COMPACT_JOURNAL_BYTES,
+  compactAfterMs = COMPACT_AFTER_MS,
+}) {
   const journalFile = journalFileOf(dataFile);
   await fs.promises.mkdir(path.dirname(dataFile), { recursive: true });
   await removeStaleTemporaries(dataFile);
@@ -419,4 +427,13 @@ async function replaceStoredData(dataFile, tree) {
   await fs.promises.rm(journalFileOf(dataFile), { force: true });
 }
 
-module.exports = { openStore, readStoredData, replaceStoredData, writeFileDurably, removeStaleTemporaries, isRunning, StoreError, MAX_STORED_DEPTH };
+module.exports = {
+  openStore,
+  readStoredData,
+  replaceStoredData,
+  writeFileDurably,
+  removeStaleTemporaries,
+  isRunning,
+  StoreError,
+  MAX_STORED_DEPTH,
+};

@@ -465,7 +465,8 @@ class Session {
   replyWhenSaved(requestId, saved) {
     saved.then(
       () => this.reply(requestId, 'ok'),
-      (error) => this.reply(requestId, 'error', `the write was applied but could not be saved: ${error instanceof Error ? error.message : error}`),
+      (error) =>
+        this.reply(requestId, 'error', `the write was applied but could not be saved: ${error instanceof Error ? error.message : error}`),
     );
   }
 
@@ -531,7 +532,10 @@ class LocalDatabaseServer extends FirebaseServer {
         server,
         maxPayload: MAX_FRAME_BYTES,
         perMessageDeflate: false,
-        verifyClient: (/** @type {{ origin?: string }} */ info, /** @type {(ok: boolean, code?: number, reason?: string) => void} */ done) => {
+        verifyClient: (
+          /** @type {{ origin?: string }} */ info,
+          /** @type {(ok: boolean, code?: number, reason?: string) => void} */ done,
+        ) => {
           if (isAllowedOrigin(info.origin)) return done(true);
           log(`database: refused a connection from ${JSON.stringify(String(info.origin).slice(0, 100))}`);
           done(false, 403, 'Origin not allowed');
@@ -688,7 +692,17 @@ class LocalDatabaseServer extends FirebaseServer {
  *   `fresh`: remove both and start empty; `compactBytes`, `compactAfterMs`: when the journal is folded
  *   into the data file; `keepAliveMs`: how often connections are pinged (idle ones go after four rounds)
  */
-async function startDatabase({ port = 0, projectId, rules, dataFile = null, fresh = false, log = () => {}, compactBytes, compactAfterMs, keepAliveMs }) {
+async function startDatabase({
+  port = 0,
+  projectId,
+  rules,
+  dataFile = null,
+  fresh = false,
+  log = () => {},
+  compactBytes,
+  compactAfterMs,
+  keepAliveMs,
+}) {
   const store = dataFile ? await openStore({ dataFile, fresh, log, compactBytes, compactAfterMs }) : null;
   const httpServer = http.createServer((request, response) => {
     // Only the WebSocket upgrade (a GET) is served; there is no REST API behind other methods.
@@ -704,15 +718,18 @@ async function startDatabase({ port = 0, projectId, rules, dataFile = null, fres
     throw error;
   }
 
-  const database = new LocalDatabaseServer({
-    server: httpServer,
-    host: `127.0.0.1:${actualPort}`,
-    projectId,
-    rules,
-    data: store?.data ?? null,
-    log,
-    onChange: (entry) => (store ? store.append(entry) : Promise.resolve()),
-  }, { keepAliveMs });
+  const database = new LocalDatabaseServer(
+    {
+      server: httpServer,
+      host: `127.0.0.1:${actualPort}`,
+      projectId,
+      rules,
+      data: store?.data ?? null,
+      log,
+      onChange: (entry) => (store ? store.append(entry) : Promise.resolve()),
+    },
+    { keepAliveMs },
+  );
   store?.setSnapshot(() => database.valueAt(''));
 
   let stopping = /** @type {Promise<void> | null} */ (null);

@@ -211,7 +211,9 @@ describe('the local database against hostile connections', () => {
       async (port) => {
         const client = rawClient(port);
         await client.open;
-        client.socket.send(JSON.stringify({ t: 'd', d: { r: 1, a: 'm', b: { p: '/open', d: { [Array(30).fill('a').join('/')]: nested(2) } } } }));
+        client.socket.send(
+          JSON.stringify({ t: 'd', d: { r: 1, a: 'm', b: { p: '/open', d: { [Array(30).fill('a').join('/')]: nested(2) } } } }),
+        );
         return client.outcome(1);
       },
       'answered write_too_deep',
@@ -307,11 +309,7 @@ describe('the local database against hostile connections', () => {
       },
       'open',
     ],
-    [
-      'a web page of another site',
-      async (port) => rawClient(port, { origin: 'https://elsewhere.example' }).outcome(),
-      'refused 403',
-    ],
+    ['a web page of another site', async (port) => rawClient(port, { origin: 'https://elsewhere.example' }).outcome(), 'refused 403'],
     ['a page of no origin', async (port) => rawClient(port, { origin: 'null' }).outcome(), 'refused 403'],
     [
       'the web app served on this machine',
@@ -356,16 +354,20 @@ describe('the local database against hostile connections', () => {
       ['17 MB', 'open/big', () => Object.fromEntries(Array.from({ length: 17 }, (_, i) => [`part${i}`, 'x'.repeat(MB)])), /^WRITE_TOO_BIG/],
     ];
 
-    it.each(writes)('of %s', async (_, at, value, refusal) => {
-      const written = (async () => db.set(db.ref(sdk, at), value()))();
-      if (refusal) {
-        await expect(written).rejects.toThrow(refusal);
-      } else {
-        await expect(written).resolves.toBeUndefined();
-        expect(server.getAdmin(at)).toEqual(value());
-      }
-      await expectServed();
-    }, 20_000);
+    it.each(writes)(
+      'of %s',
+      async (_, at, value, refusal) => {
+        const written = (async () => db.set(db.ref(sdk, at), value()))();
+        if (refusal) {
+          await expect(written).rejects.toThrow(refusal);
+        } else {
+          await expect(written).resolves.toBeUndefined();
+          expect(server.getAdmin(at)).toEqual(value());
+        }
+        await expectServed();
+      },
+      20_000,
+    );
   });
 });
 

@@ -45,7 +45,10 @@ let firebaseAppNumber = 0;
 /** A guest client of the real SDK. @param {number} port */
 function sdkClient(port) {
   firebaseAppNumber += 1;
-  const app = initializeApp({ projectId: PROJECT, databaseURL: `http://127.0.0.1:${port}?ns=${PROJECT}` }, `database-test-${firebaseAppNumber}`);
+  const app = initializeApp(
+    { projectId: PROJECT, databaseURL: `http://127.0.0.1:${port}?ns=${PROJECT}` },
+    `database-test-${firebaseAppNumber}`,
+  );
   const database = db.getDatabase(app);
   db.connectDatabaseEmulator(database, '127.0.0.1', port);
   return { app, database };
@@ -116,7 +119,10 @@ describe('the local realtime database', () => {
     ['DELETE', 405],
   ])('answers a plain HTTP %s with %i and writes nothing: it has no REST API', async (method, status) => {
     const withBody = method !== 'GET' && method !== 'HEAD';
-    const response = await fetch(`http://127.0.0.1:${server.port}/series.json?ns=${PROJECT}`, { method, ...(withBody ? { body: '{"s1":{}}' } : {}) });
+    const response = await fetch(`http://127.0.0.1:${server.port}/series.json?ns=${PROJECT}`, {
+      method,
+      ...(withBody ? { body: '{"s1":{}}' } : {}),
+    });
     expect(response.status).toBe(status);
     expect(response.headers.get('allow')).toBe(status === 405 ? 'GET, HEAD' : null);
     expect(server.getAdmin('series')).toBeNull();
@@ -150,7 +156,10 @@ describe('the local realtime database', () => {
       const seen = childKeys(await db.get(db.ref(client.database, 'series')));
       // The SDK finds "-0" and "00" equal (same value, same length) and leaves them as they come.
       const undecided = (/** @type {string} */ key) =>
-        keys.some((other) => other !== key && other.length === key.length && keyAsInteger(other) !== null && keyAsInteger(other) === keyAsInteger(key));
+        keys.some(
+          (other) =>
+            other !== key && other.length === key.length && keyAsInteger(other) !== null && keyAsInteger(other) === keyAsInteger(key),
+        );
       expect([...seen].sort()).toEqual([...keys].sort());
       expect(seen.filter((key) => !undecided(key))).toEqual(ordered.filter((key) => !undecided(key)));
     });
@@ -159,7 +168,11 @@ describe('the local realtime database', () => {
     it.each([
       ['from a negative key', () => [db.orderByKey(), db.startAt('-10'), db.limitToFirst(4)], ['-10', '-2', '-1', '0']],
       ['from a key with a leading zero', () => [db.orderByKey(), db.startAt('01'), db.limitToFirst(3)], ['01', '001', '2']],
-      ['from the last integer into the text', () => [db.orderByKey(), db.startAt('2147483647'), db.limitToFirst(3)], ['2147483647', ' ', '+1']],
+      [
+        'from the last integer into the text',
+        () => [db.orderByKey(), db.startAt('2147483647'), db.limitToFirst(3)],
+        ['2147483647', ' ', '+1'],
+      ],
       ['up to a key beyond 32 bits', () => [db.orderByKey(), db.endAt('2147483648'), db.limitToLast(3)], ['1_000', '1e3', '2147483648']],
     ])('cuts a key range %s at the same children', async (_, constraints, expected) => {
       expect(childKeys(await db.get(db.query(db.ref(client.database, 'series'), ...constraints())))).toEqual(expected);

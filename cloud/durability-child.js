@@ -20,7 +20,13 @@ async function main() {
   let service;
   if (mode === 'database') {
     // Small limits, so that kills land in the middle of compactions too.
-    const database = await startDatabase({ projectId: 'demo-varnhold', rules: OPEN_RULES, dataFile: where, compactBytes: 4096, compactAfterMs: 40 });
+    const database = await startDatabase({
+      projectId: 'demo-varnhold',
+      rules: OPEN_RULES,
+      dataFile: where,
+      compactBytes: 4096,
+      compactAfterMs: 40,
+    });
     service = database;
     process.send?.({ port: database.port });
   } else {

@@ -299,8 +299,18 @@ describe('the database under kill -9', () => {
     ['a data file that is not JSON', { 'database.json': '{"users": ' }, 'database.json', /is not valid JSON \(.+\)/],
     ['a data file nested too deeply', { 'database.json': nested(600) }, 'database.json', /nests deeper than 512 levels/],
     ['a data file that is a folder', { 'database.json/': '' }, 'database.json', /cannot read .+ \(EISDIR/],
-    ['a journal line in the middle that is not JSON', { 'database.journal': 'oops\n{"p":"a","v":1}\n' }, 'database.journal', /line 1 of .+ is not a valid entry/],
-    ['a journal line that is no entry', { 'database.journal': '[1,2]\n' }, 'database.journal', /line 1 of .+ is not a valid entry \(not a journal entry\)/],
+    [
+      'a journal line in the middle that is not JSON',
+      { 'database.journal': 'oops\n{"p":"a","v":1}\n' },
+      'database.journal',
+      /line 1 of .+ is not a valid entry/,
+    ],
+    [
+      'a journal line that is no entry',
+      { 'database.journal': '[1,2]\n' },
+      'database.journal',
+      /line 1 of .+ is not a valid entry \(not a journal entry\)/,
+    ],
   ])('refuses to start over %s, in one line naming the file', async (_, files, culprit, reason) => {
     for (const [name, text] of Object.entries(files)) {
       if (name.endsWith('/')) fs.mkdirSync(path.join(dir, name));
@@ -336,13 +346,19 @@ describe('the database under kill -9', () => {
 
   it('says so from the command line, without a stack trace', async () => {
     fs.writeFileSync(path.join(dir, 'database.json'), '{"users": ');
-    const cli = spawn(process.execPath, [path.join(__dirname, 'start-cli.js'), '--data-dir', dir, '--quiet'], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const cli = spawn(process.execPath, [path.join(__dirname, 'start-cli.js'), '--data-dir', dir, '--quiet'], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let stderr = '';
     cli.stderr.on('data', (chunk) => (stderr += chunk));
     const code = await new Promise((resolve) => cli.once('exit', resolve));
     expect(code).toBe(1);
     expect(stderr.trim().split('\n')).toEqual([
-      expect.stringMatching(new RegExp(`^\\[cloud\\] database: ${path.join(dir, 'database.json')} is not valid JSON \\(.+\\); fix or delete it, or start fresh$`)),
+      expect.stringMatching(
+        new RegExp(
+          `^\\[cloud\\] database: ${path.join(dir, 'database.json')} is not valid JSON \\(.+\\); fix or delete it, or start fresh$`,
+        ),
+      ),
     ]);
   });
 });

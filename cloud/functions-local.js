@@ -32,7 +32,10 @@ const MAX_BODY_BYTES = 64 * 1024;
  */
 
 function functionsLockHash() {
-  return crypto.createHash('sha256').update(fs.readFileSync(path.join(FUNCTIONS_DIR, 'package-lock.json'))).digest('hex');
+  return crypto
+    .createHash('sha256')
+    .update(fs.readFileSync(path.join(FUNCTIONS_DIR, 'package-lock.json')))
+    .digest('hex');
 }
 
 /** Whether `cloud/functions` has the packages of its lock file installed. */
@@ -72,9 +75,7 @@ async function startFunctionsOnce({ port = 0, dataDir, projectId = 'demo-varnhol
   await fs.promises.mkdir(path.dirname(outbox), { recursive: true });
 
   // Every port the emulator opens is chosen here: its defaults would clash between parallel clouds.
-  const [emulatorPort, hubPort, loggingPort, eventarcPort, tasksPort] = await Promise.all(
-    Array.from({ length: 5 }, () => freePort()),
-  );
+  const [emulatorPort, hubPort, loggingPort, eventarcPort, tasksPort] = await Promise.all(Array.from({ length: 5 }, () => freePort()));
   const runDir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'varnhold-functions-'));
   const configFile = path.join(runDir, 'firebase.json');
   await fs.promises.writeFile(
@@ -142,7 +143,10 @@ async function startFunctionsOnce({ port = 0, dataDir, projectId = 'demo-varnhol
   let announcedReady = false;
   /** @param {Buffer} chunk */
   const keep = (chunk) => {
-    const lines = chunk.toString().split('\n').filter((line) => line.trim());
+    const lines = chunk
+      .toString()
+      .split('\n')
+      .filter((line) => line.trim());
     if (lines.some((line) => line.includes(READY_ANNOUNCEMENT))) announcedReady = true;
     output.push(...lines);
     output.splice(0, Math.max(0, output.length - OUTPUT_LINES_KEPT));
@@ -226,13 +230,10 @@ function createFrontDoor(emulatorPort) {
     }
     const headers = { ...request.headers, host: `${HOST}:${emulatorPort}`, 'content-length': String(body.length) };
     delete headers['transfer-encoding'];
-    const forward = http.request(
-      { host: HOST, port: emulatorPort, method: request.method, path: request.url, headers },
-      (answer) => {
-        response.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(response);
-      },
-    );
+    const forward = http.request({ host: HOST, port: emulatorPort, method: request.method, path: request.url, headers }, (answer) => {
+      response.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(response);
+    });
     forward.on('error', () => refuse(502, 'the functions emulator did not answer'));
     forward.end(body);
   });

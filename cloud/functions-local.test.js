@@ -66,7 +66,13 @@ describe('the sendMailChimp function in the Functions emulator', () => {
 
   const outbox = () => {
     const file = path.join(dataDir, 'outbox.jsonl');
-    return fs.existsSync(file) ? fs.readFileSync(file, 'utf8').trim().split('\n').map((line) => JSON.parse(line)) : [];
+    return fs.existsSync(file)
+      ? fs
+          .readFileSync(file, 'utf8')
+          .trim()
+          .split('\n')
+          .map((line) => JSON.parse(line))
+      : [];
   };
   /** Ana's milestone, unless told otherwise. */
   const milestone = (/** @type {Partial<typeof GOOD>} */ change = {}) => JSON.stringify({ ...GOOD, uid: ana.uid, ...change });
@@ -119,8 +125,16 @@ describe('the sendMailChimp function in the Functions emulator', () => {
     ['another scheme', () => `Basic ${Buffer.from('ana:secret1').toString('base64')}`, 401],
     ['an empty bearer', () => 'Bearer ', 401],
     ['a token that is not one', () => 'Bearer not-a-token', 401],
-    ['an expired token', () => `Bearer ${alteredToken(ana.token, (claims) => Object.assign(claims, { iat: claims.iat - 7200, exp: claims.iat - 3600 }))}`, 401],
-    ['a token of another project', () => `Bearer ${alteredToken(ana.token, (claims) => Object.assign(claims, { aud: 'demo-other' }))}`, 401],
+    [
+      'an expired token',
+      () => `Bearer ${alteredToken(ana.token, (claims) => Object.assign(claims, { iat: claims.iat - 7200, exp: claims.iat - 3600 }))}`,
+      401,
+    ],
+    [
+      'a token of another project',
+      () => `Bearer ${alteredToken(ana.token, (claims) => Object.assign(claims, { aud: 'demo-other' }))}`,
+      401,
+    ],
     ['the token of a deleted account', () => `Bearer ${gone.token}`, 401],
     ["another user's token", () => `Bearer ${bo.token}`, 403],
   ])('refuses a milestone with %s, recording nothing', async (_, authorization, status) => {
@@ -135,7 +149,12 @@ describe('the sendMailChimp function in the Functions emulator', () => {
   });
 
   // Bytes that are not UTF-8: a lone continuation byte and a truncated sequence, inside the e-mail.
-  const notUtf8 = () => Buffer.concat([Buffer.from(milestone({ email: 'ana' }).replace('"ana"', '"ana')), Buffer.from([0x80, 0xe2, 0x82]), Buffer.from('@example.com"}')]);
+  const notUtf8 = () =>
+    Buffer.concat([
+      Buffer.from(milestone({ email: 'ana' }).replace('"ana"', '"ana')),
+      Buffer.from([0x80, 0xe2, 0x82]),
+      Buffer.from('@example.com"}'),
+    ]);
 
   it.each([
     ['not JSON', () => '{"email":', 'application/json'],
@@ -174,7 +193,10 @@ describe('the sendMailChimp function in the Functions emulator', () => {
     const before = outbox().length;
     const response = await fetch(`${functions.url}/sendMailChimp`, {
       method,
-      headers: { Authorization: `Bearer ${ana.token}`, ...(method === 'GET' || method === 'HEAD' ? {} : { 'Content-Type': 'application/json' }) },
+      headers: {
+        Authorization: `Bearer ${ana.token}`,
+        ...(method === 'GET' || method === 'HEAD' ? {} : { 'Content-Type': 'application/json' }),
+      },
       ...(method === 'GET' || method === 'HEAD' ? {} : { body: milestone() }),
     });
     expect(response.status).toBe(405);
@@ -234,7 +256,11 @@ describe('deliverMail', () => {
     process.env.MAILCHIMP_API_KEY = 'local-us1';
     process.env.MAILCHIMP_AUDIENCE_ID = 'audience';
     await Promise.all([deliverMail(GOOD), deliverMail({ ...GOOD, uid: 'uid-2' })]);
-    const lines = fs.readFileSync(process.env.MAIL_OUTBOX_FILE, 'utf8').trim().split('\n').map((line) => JSON.parse(line));
+    const lines = fs
+      .readFileSync(process.env.MAIL_OUTBOX_FILE, 'utf8')
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line));
     expect(lines.map((line) => line.uid).sort()).toEqual(['uid-1', 'uid-2']);
     expect(fetchMock).not.toHaveBeenCalled();
     await fs.promises.rm(dir, { recursive: true, force: true });

@@ -103,7 +103,10 @@ function personOf(account) {
  */
 function askedFields(fields) {
   if (fields === null || fields.trim() === '') return { fields: DEFAULT_FIELDS };
-  const names = fields.split(',').map((name) => name.trim()).filter(Boolean);
+  const names = fields
+    .split(',')
+    .map((name) => name.trim())
+    .filter(Boolean);
   const unknown = names.find((name) => !FIELDS.includes(name));
   if (unknown !== undefined) return { unknown };
   // The Graph always gives the id.
@@ -135,7 +138,8 @@ async function startGraph({ port = 0, authUrl, projectId, log = () => {} }) {
     const asked = askedFields(url.searchParams.get('fields'));
     if ('unknown' in asked) return answer(response, 400, graphError(`(#100) Tried accessing nonexisting field (${asked.unknown})`, 100));
     const token = url.searchParams.get('access_token');
-    if (!token) return answer(response, 401, graphError('An active access token must be used to query information about the current user.', 2500));
+    if (!token)
+      return answer(response, 401, graphError('An active access token must be used to query information about the current user.', 2500));
     let accounts;
     try {
       accounts = await readAccounts();
@@ -146,7 +150,11 @@ async function startGraph({ port = 0, authUrl, projectId, log = () => {} }) {
     const account = accountOfToken(token, accounts);
     if (!account) return answer(response, 401, graphError('Invalid OAuth access token - Cannot parse access token', 190));
     const person = /** @type {Record<string, unknown>} */ (personOf(account));
-    answer(response, 200, Object.fromEntries(asked.fields.filter((name) => person[name] !== undefined).map((name) => [name, person[name]])));
+    answer(
+      response,
+      200,
+      Object.fromEntries(asked.fields.filter((name) => person[name] !== undefined).map((name) => [name, person[name]])),
+    );
   };
 
   const server = http.createServer((request, response) => {

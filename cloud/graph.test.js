@@ -106,7 +106,7 @@ describe('the Facebook Graph stand-in', () => {
     ['an empty token', { access_token: '', fields: FIELDS }],
     ['a token of nobody', { access_token: 'EAAB-not-a-token', fields: FIELDS }],
     ["a Google user's claims", { access_token: JSON.stringify({ sub: 'g-cy' }), fields: FIELDS }],
-    ["the claims of someone who never signed in", { access_token: JSON.stringify({ sub: 'fb-zed' }), fields: FIELDS }],
+    ['the claims of someone who never signed in', { access_token: JSON.stringify({ sub: 'fb-zed' }), fields: FIELDS }],
   ])('refuses %s with 401 in the Graph error shape', async (_, query) => {
     const answer = await ask(query);
     expect(answer.status).toBe(401);

@@ -22,7 +22,15 @@ const { startPushRelay } = require('./push-relay');
 const RULES_FILE = path.join(__dirname, '..', 'database.rules.json');
 
 /** The ports `npm start` uses. */
-const DEFAULT_PORTS = Object.freeze({ auth: 9099, database: 9000, push: 9050, functions: 5001, newsletter: 9070, media: 9060, graph: 9080 });
+const DEFAULT_PORTS = Object.freeze({
+  auth: 9099,
+  database: 9000,
+  push: 9050,
+  functions: 5001,
+  newsletter: 9070,
+  media: 9060,
+  graph: 9080,
+});
 
 /**
  * @typedef {object} CloudOptions
@@ -65,20 +73,27 @@ async function startCloud({ dataDir, fresh = false, ports = {}, projectId = 'dem
   const log = quiet
     ? () => {}
     : (message, detail) =>
-        detail === undefined ? console.log(`[cloud] ${message}`) : console.log(`[cloud] ${message}:`, detail instanceof Error ? detail.message : detail);
+        detail === undefined
+          ? console.log(`[cloud] ${message}`)
+          : console.log(`[cloud] ${message}:`, detail instanceof Error ? detail.message : detail);
   await fs.promises.mkdir(dataDir, { recursive: true });
   const rules = JSON.parse(await fs.promises.readFile(RULES_FILE, 'utf8'));
 
   // First, so that the content tool sees a cloud starting here and does not write the data file under it.
   const admin = await startContentAdmin({ dataDir });
   // The database alone first: a data file it cannot read stops the start before anything else runs.
-  const database = await startDatabase({ port: ports.database || 0, projectId, rules, dataFile: path.join(dataDir, 'database.json'), fresh, log }).catch(
-    async (error) => {
-      await admin.close();
-      await admin.release();
-      throw error;
-    },
-  );
+  const database = await startDatabase({
+    port: ports.database || 0,
+    projectId,
+    rules,
+    dataFile: path.join(dataDir, 'database.json'),
+    fresh,
+    log,
+  }).catch(async (error) => {
+    await admin.close();
+    await admin.release();
+    throw error;
+  });
   const startServices = async () => {
     for (let attempt = 1; ; attempt++) {
       // Chosen here, since Auth and Functions start at once and the function checks ID tokens with it.

@@ -50,19 +50,28 @@ describe('startCloud', () => {
 
     /** @param {string} url @param {unknown} body @param {Record<string, string>} [headers] */
     const post = async (url, body, headers = {}) => {
-      const response = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) });
+      const response = await fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...headers },
+        body: JSON.stringify(body),
+      });
       return { status: response.status, answer: await response.json() };
     };
     // The function checks the caller's ID token with this cloud's Auth emulator.
     const signUpUrl = `${cloud.env.EXPO_PUBLIC_AUTH_EMULATOR_URL}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local`;
     const { answer: runner } = await post(signUpUrl, { email: 'runner@example.com', password: 'secret1', returnSecureToken: true });
     const milestone = { email: 'runner@example.com', uid: runner.localId, episodeIndex: 2, episodeCompleted: true };
-    expect(await post(`${cloud.env.EXPO_PUBLIC_FUNCTIONS_URL}/sendMailChimp`, milestone, { Authorization: `Bearer ${runner.idToken}` })).toEqual({
+    expect(
+      await post(`${cloud.env.EXPO_PUBLIC_FUNCTIONS_URL}/sendMailChimp`, milestone, { Authorization: `Bearer ${runner.idToken}` }),
+    ).toEqual({
       status: 200,
       answer: { ok: true },
     });
     expect(JSON.parse(fs.readFileSync(cloud.outbox, 'utf8'))).toMatchObject(milestone);
-    expect(await post(cloud.env.EXPO_PUBLIC_NEWSLETTER_URL, { email: 'runner@example.com' })).toEqual({ status: 200, answer: { ok: true } });
+    expect(await post(cloud.env.EXPO_PUBLIC_NEWSLETTER_URL, { email: 'runner@example.com' })).toEqual({
+      status: 200,
+      answer: { ok: true },
+    });
     expect(JSON.parse(fs.readFileSync(cloud.signUps, 'utf8'))).toMatchObject({ email: 'runner@example.com' });
     // The media host serves the demo pack's files.
     const audio = await fetch(`${cloud.env.EXPO_PUBLIC_MEDIA_URL}/episodes/ep-1-01.m4a`, { headers: { Range: 'bytes=0-9' } });

@@ -214,7 +214,11 @@ describe('the media host on the demo pack', () => {
       expect(response.status).toBe(206);
       expect(response.headers.get('content-type')).toBe('audio/mp4');
       // An MP4 container starts with the size and type of its `ftyp` box.
-      expect(Buffer.from(await response.arrayBuffer()).subarray(4, 8).toString('latin1')).toBe('ftyp');
+      expect(
+        Buffer.from(await response.arrayBuffer())
+          .subarray(4, 8)
+          .toString('latin1'),
+      ).toBe('ftyp');
     } finally {
       await media.stop();
     }

@@ -22,13 +22,21 @@ describe('the newsletter sign-up endpoint', () => {
 
   /** @param {string | Uint8Array<ArrayBuffer>} body bytes go without a Content-Type @param {string} [type] */
   const post = async (body, type = 'application/json') => {
-    const response = await fetch(newsletter.url, { method: 'POST', body, headers: typeof body === 'string' ? { 'Content-Type': type } : {} });
+    const response = await fetch(newsletter.url, {
+      method: 'POST',
+      body,
+      headers: typeof body === 'string' ? { 'Content-Type': type } : {},
+    });
     return { status: response.status, body: await response.json(), cors: response.headers.get('access-control-allow-origin') };
   };
   const recorded = () => {
     const file = path.join(dataDir, 'newsletter.jsonl');
     if (!fs.existsSync(file)) return [];
-    return fs.readFileSync(file, 'utf8').trim().split('\n').map((line) => JSON.parse(line));
+    return fs
+      .readFileSync(file, 'utf8')
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line));
   };
 
   it('records each sign-up, from either member, as one line', async () => {
@@ -88,7 +96,11 @@ describe('the newsletter sign-up endpoint', () => {
   it('answers the preflight of the web app, and 404 off the root path', async () => {
     const preflight = await fetch(newsletter.url, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://127.0.0.1:8081', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+      headers: {
+        Origin: 'http://127.0.0.1:8081',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
     });
     expect(preflight.status).toBe(204);
     expect(Object.fromEntries(preflight.headers)).toMatchObject({

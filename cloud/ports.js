@@ -85,8 +85,17 @@ async function retryOnPortClash(start, attempts = 3) {
 
 /** Whether a start failed because a port was taken in between, or with an error marked `retryable`. */
 function isPortClash(/** @type {unknown} */ error) {
-  return PORT_CLASH.test(error instanceof Error ? error.message : String(error)) || /** @type {{ retryable?: boolean }} */ (error)?.retryable === true;
+  return (
+    PORT_CLASH.test(error instanceof Error ? error.message : String(error)) ||
+    /** @type {{ retryable?: boolean }} */ (error)?.retryable === true
+  );
 }
 
 module.exports = {
-  retryOnPortClash, isPortClash, HOST, freePort, listen, closeServer };
+  retryOnPortClash,
+  isPortClash,
+  HOST,
+  freePort,
+  listen,
+  closeServer,
+};

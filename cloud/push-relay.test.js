@@ -31,7 +31,14 @@ function listen(port) {
       resolve(res.headers);
     });
   });
-  return { notifications, connected, request, get response() { return response; } };
+  return {
+    notifications,
+    connected,
+    request,
+    get response() {
+      return response;
+    },
+  };
 }
 
 /** @param {number} port @param {string | Uint8Array<ArrayBuffer>} body bytes go without a Content-Type */
@@ -166,7 +173,10 @@ describe('the push relay', () => {
       await listener.connected;
       /** @type {string[]} */
       const lines = [];
-      const code = await main(['Mission', 'Ready', '{"episode":"e1"}'], { relayUrl: `http://127.0.0.1:${relay.port}`, out: (line) => lines.push(line) });
+      const code = await main(['Mission', 'Ready', '{"episode":"e1"}'], {
+        relayUrl: `http://127.0.0.1:${relay.port}`,
+        out: (line) => lines.push(line),
+      });
       expect(code).toBe(0);
       expect(lines).toEqual(['Delivered to 1 listener.']);
       await eventually(() => listener.notifications.length === 1);
@@ -176,8 +186,11 @@ describe('the push relay', () => {
 
     it('runs as a command, with the relay address from PUSH_RELAY_URL', async () => {
       const output = await new Promise((resolve, reject) => {
-        execFile(process.execPath, [path.join(__dirname, 'push.js'), 'Title', 'Body'], { env: { ...process.env, PUSH_RELAY_URL: `http://127.0.0.1:${relay.port}` } }, (error, stdout) =>
-          error ? reject(error) : resolve(stdout),
+        execFile(
+          process.execPath,
+          [path.join(__dirname, 'push.js'), 'Title', 'Body'],
+          { env: { ...process.env, PUSH_RELAY_URL: `http://127.0.0.1:${relay.port}` } },
+          (error, stdout) => (error ? reject(error) : resolve(stdout)),
         );
       });
       expect(output).toBe('Delivered to 0 listeners. (No app is listening.)\n');

@@ -74,7 +74,10 @@ describe('a new account', () => {
     const email = newEmail('mira');
     const { page } = await app.open();
     await waitForRoute(page, 'Tutorial', { timeout: AFTER_INTRO });
-    await page.getByRole('tab', { name: /^Page \d+ of \d+$/ }).last().click();
+    await page
+      .getByRole('tab', { name: /^Page \d+ of \d+$/ })
+      .last()
+      .click();
     await button(page, 'TAKE ME IN').click();
 
     await episodeRow(page, 'Wake Call').click();
@@ -124,7 +127,13 @@ describe('a new account', () => {
     const { page } = await app.open({ stored: SIGNED_OUT_DEVICE });
     await waitForRoute(page, 'LoginSignup', { timeout: AFTER_INTRO });
     await button(page, 'Create Account').click();
-    for (const [name, value] of [['Email', email], ['First Name', 'Mira'], ['Last Name', 'Ondrel'], ['Password', 'secret-one'], ['Confirm Password', 'secret-one']]) {
+    for (const [name, value] of [
+      ['Email', email],
+      ['First Name', 'Mira'],
+      ['Last Name', 'Ondrel'],
+      ['Password', 'secret-one'],
+      ['Confirm Password', 'secret-one'],
+    ]) {
       await field(page, name).fill(value);
     }
     await page.getByRole('checkbox', { name: AGREEMENT }).click();

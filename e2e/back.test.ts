@@ -86,10 +86,13 @@ describe('the browser back action', () => {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     // Fails by timing out when the control never shows that it is pressed.
-    await back.evaluate((element) => new Promise<void>((resolve) => {
-      const check = () => (Number(getComputedStyle(element).opacity) < 1 ? resolve() : requestAnimationFrame(check));
-      check();
-    }));
+    await back.evaluate(
+      (element) =>
+        new Promise<void>((resolve) => {
+          const check = () => (Number(getComputedStyle(element).opacity) < 1 ? resolve() : requestAnimationFrame(check));
+          check();
+        }),
+    );
     await page.mouse.up();
     await page.getByTestId('screen-GuestEpisodeList').waitFor({ state: 'visible' });
     await page.waitForFunction(() => document.title === 'Varnhold');

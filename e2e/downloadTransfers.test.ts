@@ -116,7 +116,9 @@ afterAll(async () => {
 });
 
 // page.evaluate takes a script here: the test transform would wrap an async arrow in helpers the page lacks.
-function transfer<K extends TransferCommand['kind']>(command: Extract<TransferCommand, { kind: K }>): Promise<Extract<TransferAnswer, { kind: K }>> {
+function transfer<K extends TransferCommand['kind']>(
+  command: Extract<TransferCommand, { kind: K }>,
+): Promise<Extract<TransferAnswer, { kind: K }>> {
   return page.evaluate(`globalThis.varnholdChecks.transferCommand(${JSON.stringify(command)})`);
 }
 
@@ -137,29 +139,46 @@ describe('transfers into the Origin Private File System', () => {
     const answer = await transfer({ kind: 'download', url: `${media.url}/episode.m4a`, path: target });
     expect(answer).toMatchObject({ ok: true, bytes: 3_000_000, resumedFrom: 0 });
     const expected = sha256(fs.readFileSync(path.join(folder, 'episode.m4a')));
-    expect(await transfer({ kind: 'inspect', path: target })).toEqual({ kind: 'inspect', final: { size: 3_000_000, sha256: expected }, partial: null });
+    expect(await transfer({ kind: 'inspect', path: target })).toEqual({
+      kind: 'inspect',
+      final: { size: 3_000_000, sha256: expected },
+      partial: null,
+    });
   });
 
-  it.each([1, 65_535, 1_048_577, 2_999_999])('a connection dropped after byte %i: a failure, no file under the name, and a retry that resumes to the whole file', async (cut) => {
-    const size = 3_000_000;
-    const id = `cut-${cut}`;
-    const url = `${patterns.url}/pattern/${size}?id=${id}&cut=${cut}`;
-    const target = `VRH/introExercises/Cut${cut}.mp4`;
-    const failed = await transfer({ kind: 'download', url, path: target });
-    expect(failed).toMatchObject({ ok: false, code: 'transfer-failed' });
-    const left = await transfer({ kind: 'inspect', path: target });
-    expect(left.final).toBeNull();
-    expect(left.partial ?? 0).toBeLessThanOrEqual(cut);
+  it.each([1, 65_535, 1_048_577, 2_999_999])(
+    'a connection dropped after byte %i: a failure, no file under the name, and a retry that resumes to the whole file',
+    async (cut) => {
+      const size = 3_000_000;
+      const id = `cut-${cut}`;
+      const url = `${patterns.url}/pattern/${size}?id=${id}&cut=${cut}`;
+      const target = `VRH/introExercises/Cut${cut}.mp4`;
+      const failed = await transfer({ kind: 'download', url, path: target });
+      expect(failed).toMatchObject({ ok: false, code: 'transfer-failed' });
+      const left = await transfer({ kind: 'inspect', path: target });
+      expect(left.final).toBeNull();
+      expect(left.partial ?? 0).toBeLessThanOrEqual(cut);
 
-    const retried = await transfer({ kind: 'download', url, path: target });
-    expect(retried).toMatchObject({ ok: true, bytes: size, resumedFrom: left.partial ?? 0 });
-    if ((left.partial ?? 0) > 0) expect(patterns.requests.filter((r) => r.id === id).map((r) => r.range)).toEqual([undefined, `bytes=${left.partial}-`]);
-    expect(await transfer({ kind: 'inspect', path: target })).toEqual({ kind: 'inspect', final: { size, sha256: sha256(patternBytes(size)) }, partial: null });
-  });
+      const retried = await transfer({ kind: 'download', url, path: target });
+      expect(retried).toMatchObject({ ok: true, bytes: size, resumedFrom: left.partial ?? 0 });
+      if ((left.partial ?? 0) > 0)
+        expect(patterns.requests.filter((r) => r.id === id).map((r) => r.range)).toEqual([undefined, `bytes=${left.partial}-`]);
+      expect(await transfer({ kind: 'inspect', path: target })).toEqual({
+        kind: 'inspect',
+        final: { size, sha256: sha256(patternBytes(size)) },
+        partial: null,
+      });
+    },
+  );
 
   it('a cancel part-way leaves neither a file under the name nor a partial one', async () => {
     const target = 'VRH/episodes/Cancelled.mp4';
-    const answer = await transfer({ kind: 'download', url: `${patterns.url}/pattern/20000000?id=cancel`, path: target, abortAfterBytes: 1_000_000 });
+    const answer = await transfer({
+      kind: 'download',
+      url: `${patterns.url}/pattern/20000000?id=cancel`,
+      path: target,
+      abortAfterBytes: 1_000_000,
+    });
     expect(answer).toMatchObject({ ok: false, code: 'cancelled' });
     expect(await transfer({ kind: 'inspect', path: target })).toEqual({ kind: 'inspect', final: null, partial: null });
   });
@@ -177,7 +196,12 @@ describe('a full device', () => {
       const usage = (await cdp.send('Storage.getUsageAndQuota', { origin })).usage;
       await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 1_000_000 });
       // Chromium's estimate() keeps reporting a rounded quota (so pages cannot read the disk's size); the write is what meets the limit.
-      const answer = await transfer({ kind: 'download', url: `${patterns.url}/pattern/5000000?id=quota-${inWorker}`, path: target, onPage: !inWorker });
+      const answer = await transfer({
+        kind: 'download',
+        url: `${patterns.url}/pattern/5000000?id=quota-${inWorker}`,
+        path: target,
+        onPage: !inWorker,
+      });
       expect(answer).toMatchObject({ ok: false, code: 'no-space' });
       expect(await transfer({ kind: 'inspect', path: target })).toEqual({ kind: 'inspect', final: null, partial: null });
     } finally {
@@ -219,7 +243,8 @@ describe('the download benchmark', () => {
   it('streams 200 MB from the media host into OPFS at 80 % of curl or better, the heap growing by at most 50 MB', async () => {
     const file = path.join(folder, 'big.bin');
     const out = fs.openSync(file, 'w');
-    for (let written = 0; written < SIZE; written += 8 * 1024 * 1024) fs.writeSync(out, crypto.randomBytes(Math.min(8 * 1024 * 1024, SIZE - written)));
+    for (let written = 0; written < SIZE; written += 8 * 1024 * 1024)
+      fs.writeSync(out, crypto.randomBytes(Math.min(8 * 1024 * 1024, SIZE - written)));
     fs.closeSync(out);
     const url = `${media.url}/big.bin`;
     const cdp = await context.newCDPSession(page);

@@ -69,11 +69,15 @@ describe('downloading an episode', () => {
     const seen: number[] = [];
     const ring = control(page, 'Cancel download of Wake Call');
     const deleteButton = control(page, 'Delete Wake Call');
-    await until(async () => {
-      const value = await ring.getAttribute('aria-valuenow', { timeout: 200 }).catch(() => null);
-      if (value !== null) seen.push(Number(value));
-      return deleteButton.isVisible();
-    }, 'the download to complete', { timeout: 30000, intervalMs: 100 });
+    await until(
+      async () => {
+        const value = await ring.getAttribute('aria-valuenow', { timeout: 200 }).catch(() => null);
+        if (value !== null) seen.push(Number(value));
+        return deleteButton.isVisible();
+      },
+      'the download to complete',
+      { timeout: 30000, intervalMs: 100 },
+    );
     await throttle(context, page, null);
     expect(seen.some((percent) => percent > 0 && percent < 100)).toBe(true);
     expect(seen).toEqual([...seen].sort((a, b) => a - b));

@@ -86,7 +86,9 @@ describe('the Exercises tab', () => {
 describe('the trailers page', () => {
   // The rows' names in the order drawn (their text also holds the play icon's glyph).
   const listed = (page: Page) =>
-    page.getByRole('button', { name: new RegExp(`^(${DEMO_TRAILERS.join('|')})$`) }).evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label')));
+    page
+      .getByRole('button', { name: new RegExp(`^(${DEMO_TRAILERS.join('|')})$`) })
+      .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label')));
 
   it('lists the trailers in their order, follows the cloud and opens one in the trailer player', async () => {
     const page = await guestApp();

@@ -141,7 +141,15 @@ export async function startApp(): Promise<AppUnderTest> {
   const browser: Browser = await chromium.launch({
     // Playwright needs the full path: the setting, or the chromium found on PATH.
     executablePath: process.env.CHROMIUM_PATH || findChromium() || 'chromium',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
   });
   const contexts: BrowserContext[] = [];
 

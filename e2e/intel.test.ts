@@ -1,6 +1,15 @@
 import type { Page } from 'playwright-core';
 
-import { AFTER_INTRO, appWithDemoContent, episodeRow, SHORT_EPISODES, TUTORIAL_SEEN, until, waitForRoute, withShortEpisodes } from './harness';
+import {
+  AFTER_INTRO,
+  appWithDemoContent,
+  episodeRow,
+  SHORT_EPISODES,
+  TUTORIAL_SEEN,
+  until,
+  waitForRoute,
+  withShortEpisodes,
+} from './harness';
 import { lockScreenTitle, openEpisode, playAndTimeStart, PLAYER_PROBES, waitForAudio } from './playerSteps';
 
 const app = appWithDemoContent();
@@ -11,8 +20,32 @@ const button = (page: Page, name: string | RegExp) => page.getByRole('button', t
 
 // As the player writes them: the placeholder first, then the run (see the cloud recorder).
 const RUN_AT = new Date(2026, 2, 7, 9, 30).getTime();
-const placeholder = { timeStamp: 0, dateNow: 0, episodeTitle: 'Wake Call', distance: 0, steps: 0, timeInterval: 0, episodeIndex: 0, seriesIndex: 1, trackingStarted: false, category: 'Speed', workOutTime: 0, workOutCompleted: false };
-const completedRun = (fields: object = {}) => ({ ...placeholder, timeStamp: 198, dateNow: RUN_AT, distance: 7300, steps: 9100, timeInterval: '35.25', trackingStarted: true, workOutTime: 147, workOutCompleted: true, ...fields });
+const placeholder = {
+  timeStamp: 0,
+  dateNow: 0,
+  episodeTitle: 'Wake Call',
+  distance: 0,
+  steps: 0,
+  timeInterval: 0,
+  episodeIndex: 0,
+  seriesIndex: 1,
+  trackingStarted: false,
+  category: 'Speed',
+  workOutTime: 0,
+  workOutCompleted: false,
+};
+const completedRun = (fields: object = {}) => ({
+  ...placeholder,
+  timeStamp: 198,
+  dateNow: RUN_AT,
+  distance: 7300,
+  steps: 9100,
+  timeInterval: '35.25',
+  trackingStarted: true,
+  workOutTime: 147,
+  workOutCompleted: true,
+  ...fields,
+});
 const lastPlayedEpisode = { episodeId: 'ep-1-01', episodeTitle: 'Wake Call', episodeIndex: 0, seriesIndex: 1, episodeCompleted: true };
 
 async function signedIn(email: string, records: { logs: object; userDatas: object }) {
@@ -29,7 +62,8 @@ async function openVexor(page: Page) {
   await waitForRoute(page, 'VexorScreen');
 }
 
-const played = (uid: string) => Object.values((app.cloud.getAdmin(`userDatas/${uid}/playedIntelArray`) as Record<string, unknown> | null) ?? {});
+const played = (uid: string) =>
+  Object.values((app.cloud.getAdmin(`userDatas/${uid}/playedIntelArray`) as Record<string, unknown> | null) ?? {});
 
 describe('a runner on VEXOR', () => {
   it('sees the completed run unlocked, its log in km and then in miles, and hears the intel, recorded once', async () => {
@@ -68,7 +102,9 @@ describe('a runner on VEXOR', () => {
     const readyMs: number = await page.evaluate('window.__readyMs');
     expect(await lockScreenTitle(page)).toBe('Wake Call');
     const startMs = await playAndTimeStart(page);
-    console.log(`intel streamed from the local media host: row pressed to ready ${readyMs.toFixed(0)} ms, Play to audible ${startMs.toFixed(0)} ms`);
+    console.log(
+      `intel streamed from the local media host: row pressed to ready ${readyMs.toFixed(0)} ms, Play to audible ${startMs.toFixed(0)} ms`,
+    );
     // The intel waits for Play; both waits together are what opening it to hearing it costs.
     expect(readyMs + startMs).toBeLessThanOrEqual(300);
     await until(async () => played(uid).length === 1, 'the intel recorded as heard');
@@ -85,12 +121,28 @@ describe('a runner on VEXOR', () => {
 
   it('draws a long history within 150 ms of the data’s arrival', async () => {
     // 1,000 entries over 30 episodes; ten of them in a series of their own, listed last.
-    const ids = [...Array.from({ length: 10 }, (_, i) => `ep-1-${String(i + 1).padStart(2, '0')}`), ...Array.from({ length: 8 }, (_, i) => `ep-2-0${i + 1}`), 'short-speed', 'short-strength', ...Array.from({ length: 10 }, (_, i) => `ep-9-${i}`)];
-    await app.cloud.setAdmin('series/series-9', { position: 99, episodes: Object.fromEntries(ids.slice(20).map((id, i) => [`e${String(i).padStart(2, '0')}`, { uid: id, title: id, category: 'Speed' }])) });
+    const ids = [
+      ...Array.from({ length: 10 }, (_, i) => `ep-1-${String(i + 1).padStart(2, '0')}`),
+      ...Array.from({ length: 8 }, (_, i) => `ep-2-0${i + 1}`),
+      'short-speed',
+      'short-strength',
+      ...Array.from({ length: 10 }, (_, i) => `ep-9-${i}`),
+    ];
+    await app.cloud.setAdmin('series/series-9', {
+      position: 99,
+      episodes: Object.fromEntries(
+        ids.slice(20).map((id, i) => [`e${String(i).padStart(2, '0')}`, { uid: id, title: id, category: 'Speed' }]),
+      ),
+    });
     const logs = Object.fromEntries(
       ids.map((id, e) => [
         id,
-        Object.fromEntries(Array.from({ length: e < 10 ? 34 : 33 }, (_, i) => [`-k${String(i).padStart(3, '0')}`, i === 0 ? placeholder : completedRun({ dateNow: RUN_AT + i * 3_600_000, distance: 1000 + i * 97 })])),
+        Object.fromEntries(
+          Array.from({ length: e < 10 ? 34 : 33 }, (_, i) => [
+            `-k${String(i).padStart(3, '0')}`,
+            i === 0 ? placeholder : completedRun({ dateNow: RUN_AT + i * 3_600_000, distance: 1000 + i * 97 }),
+          ]),
+        ),
       ]),
     );
     expect(Object.values(logs).reduce((sum, list) => sum + Object.keys(list).length, 0)).toBe(1000);
@@ -123,7 +175,9 @@ describe('a runner on VEXOR', () => {
       const before = window.__frames.filter((at) => at <= seen);
       return { drawnMs: painted - before[before.length - 1], frames: before.length };
     })()`)) as { drawnMs: number; frames: number };
-    console.log(`VEXOR with 1,000 log entries over 30 episodes: drawn ${drawnMs.toFixed(0)} ms after the data's last frame (${frames} frames)`);
+    console.log(
+      `VEXOR with 1,000 log entries over 30 episodes: drawn ${drawnMs.toFixed(0)} ms after the data's last frame (${frames} frames)`,
+    );
     expect(drawnMs).toBeLessThanOrEqual(150);
   });
 });
@@ -145,16 +199,26 @@ describe('the exercise info button', () => {
     await openEpisode(page, SHORT_EPISODES.speed.title, 'Listen Mode');
     await waitForAudio(page);
     await button(page, 'Play').click();
-    await page.getByTestId('cover-title').and(page.getByText('Steady Run', { exact: true })).waitFor({ state: 'visible', timeout: 15000 });
+    await page
+      .getByTestId('cover-title')
+      .and(page.getByText('Steady Run', { exact: true }))
+      .waitFor({ state: 'visible', timeout: 15000 });
     await button(page, 'Exercise video').click();
     const opened = await waitForRoute(page, 'VexorIntelPlayer');
-    expect(opened.params).toMatchObject({ video: expect.stringMatching(/\/exercises\/steady-run\.mp4$/), exerciseTitle: 'Steady Run', autoPlay: true, exercise: true });
+    expect(opened.params).toMatchObject({
+      video: expect.stringMatching(/\/exercises\/steady-run\.mp4$/),
+      exerciseTitle: 'Steady Run',
+      autoPlay: true,
+      exercise: true,
+    });
     await button(page, 'Pause').waitFor({ state: 'visible', timeout: 15000 });
     await page.waitForFunction(`(() => {
       const video = [...document.querySelectorAll('video')].find((element) => /steady-run\\.mp4$/.test(element.currentSrc));
       return video !== undefined && !video.paused && video.currentTime > 0.2;
     })()`);
     // The episode waits, paused, below.
-    expect(await page.evaluate(`[...window.__audios].filter((media) => media instanceof HTMLAudioElement && !media.paused).length`)).toBe(0);
+    expect(await page.evaluate(`[...window.__audios].filter((media) => media instanceof HTMLAudioElement && !media.paused).length`)).toBe(
+      0,
+    );
   });
 });

@@ -5,7 +5,15 @@ import type { BrowserContext, Page, WebSocketRoute } from 'playwright-core';
 
 import type { SavedWorkOut, SavedWorkoutLogs } from '@/data/objectStoreSchema';
 import { appWithDemoContent, episodeRow, SHORT_EPISODES, TUTORIAL_SEEN, until, waitForRoute, withShortEpisodes } from './harness';
-import { CONTROLLED_WITH_SETTINGS, demoCatalogue, expectedFiles, mediaFile, openDownloadsScreen, opfsFiles, signedInOnList } from './downloadSteps';
+import {
+  CONTROLLED_WITH_SETTINGS,
+  demoCatalogue,
+  expectedFiles,
+  mediaFile,
+  openDownloadsScreen,
+  opfsFiles,
+  signedInOnList,
+} from './downloadSteps';
 import { waitForAudio } from './playerSteps';
 
 const app = appWithDemoContent();
@@ -29,7 +37,13 @@ async function startFrontOfMedia(mediaUrl: string) {
   const server = http.createServer((request, response) => {
     if (gone) return request.socket.destroy();
     const forward = http.request(
-      { host: upstream.hostname, port: upstream.port, path: request.url, method: request.method, headers: { ...request.headers, host: upstream.host } },
+      {
+        host: upstream.hostname,
+        port: upstream.port,
+        path: request.url,
+        method: request.method,
+        headers: { ...request.headers, host: upstream.host },
+      },
       (answer) => {
         response.writeHead(answer.statusCode ?? 502, answer.headers);
         answer.on('data', (chunk: Buffer) => {
@@ -162,7 +176,19 @@ const RUNS = 3;
 function offlineWorkout(uid: string, email: string, episodeId: string, n: number): SavedWorkOut {
   const episodeIndex = Number(episodeId.slice(-2)) - 1;
   const base = { episodeTitle: demoCatalogue.episodes[episodeId].title, category: 'Speed', episodeIndex, seriesIndex: 1 };
-  const placeholder: SavedWorkoutLogs = { ...base, logId: 0, workOutTime: 0, trackingStarted: false, workOutCompleted: false, episodeCompleted: false, workoutDate: 0, distance: 0, timeInterval: '0', timeStamp: 0, steps: 0 };
+  const placeholder: SavedWorkoutLogs = {
+    ...base,
+    logId: 0,
+    workOutTime: 0,
+    trackingStarted: false,
+    workOutCompleted: false,
+    episodeCompleted: false,
+    workoutDate: 0,
+    distance: 0,
+    timeInterval: '0',
+    timeStamp: 0,
+    steps: 0,
+  };
   const runs = Array.from({ length: RUNS }, (_, i): SavedWorkoutLogs => ({
     ...base,
     logId: i + 1,
@@ -198,7 +224,10 @@ describe('the pending upload cut off by a reload', () => {
     }
     const cloudEntries = () =>
       Object.fromEntries(
-        OFFLINE_EPISODES.map((id) => [id, Object.values((app.cloud.getAdmin(`logs/${uid}/${id}`) ?? {}) as Record<string, { dateNow: number }>)]),
+        OFFLINE_EPISODES.map((id) => [
+          id,
+          Object.values((app.cloud.getAdmin(`logs/${uid}/${id}`) ?? {}) as Record<string, { dateNow: number }>),
+        ]),
       );
     const entryCount = () => Object.values(cloudEntries()).reduce((sum, list) => sum + list.length, 0);
 
@@ -214,7 +243,9 @@ describe('the pending upload cut off by a reload', () => {
     database.holdAfter = null;
     await page.reload();
     await until(
-      async () => (await appWorkouts(page).catch(() => [])).length === OFFLINE_EPISODES.length && (await appWorkouts(page)).every((workout) => workout.workOutLogs.length === 1),
+      async () =>
+        (await appWorkouts(page).catch(() => [])).length === OFFLINE_EPISODES.length &&
+        (await appWorkouts(page)).every((workout) => workout.workOutLogs.length === 1),
       'the device logs reduced to their references',
       { timeout: 30000 },
     );
@@ -271,13 +302,22 @@ describe('the exercise video of a downloaded episode, offline', () => {
       await waitForRoute(page, 'DownloadPlayer');
       await waitForAudio(page);
       await control(page, 'Play').click();
-      await page.getByTestId('cover-title').and(page.getByText('Steady Run', { exact: true })).waitFor({ state: 'visible', timeout: 15000 });
+      await page
+        .getByTestId('cover-title')
+        .and(page.getByText('Steady Run', { exact: true }))
+        .waitFor({ state: 'visible', timeout: 15000 });
       await control(page, 'Exercise video').click();
       const opened = await waitForRoute(page, 'VexorIntelPlayer');
       expect(opened.params).toMatchObject({ exerciseTitle: 'Steady Run', exercise: true });
-      await page.waitForFunction(`[...document.querySelectorAll('video')].some((video) => !video.paused && video.currentTime > 0)`, undefined, { timeout: 15000 });
+      await page.waitForFunction(
+        `[...document.querySelectorAll('video')].some((video) => !video.paused && video.currentTime > 0)`,
+        undefined,
+        { timeout: 15000 },
+      );
       // What plays is the exercise's file as the host served it, read from the device.
-      expect(await page.evaluate(PLAYING_VIDEO_SHA256)).toBe(sha256(fs.readFileSync(mediaFile(demoCatalogue.exercises['steady-run'].video))));
+      expect(await page.evaluate(PLAYING_VIDEO_SHA256)).toBe(
+        sha256(fs.readFileSync(mediaFile(demoCatalogue.exercises['steady-run'].video))),
+      );
       expect(toMedia).toEqual([]);
     } finally {
       await context.setOffline(false);

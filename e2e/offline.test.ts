@@ -28,7 +28,8 @@ const detailParts = (page: Page): Parts => ({
 
 // Page code as plain text: the test code is compiled with helpers (async, for-of) the page lacks.
 const DECODE_PICTURES = '(element) => Promise.all([...element.querySelectorAll("img")].map((img) => img.decode().catch(() => undefined)))';
-const FAILED_FONT_FACES = '(() => { const failed = []; document.fonts.forEach((face) => { if (face.status === "error") failed.push(face.family); }); return failed; })()';
+const FAILED_FONT_FACES =
+  '(() => { const failed = []; document.fonts.forEach((face) => { if (face.status === "error") failed.push(face.family); }); return failed; })()';
 const MISSING_PICTURES = `(urls) => Promise.all(urls.map((url) => { const picture = new Image(); picture.src = url; return picture.decode().then(() => null, () => url); }))
   .then((results) => results.filter(Boolean))`;
 const OBJECT_STORE_CONTRACT = 'globalThis.varnholdChecks.objectStoreContract()';

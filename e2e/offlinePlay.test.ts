@@ -19,7 +19,13 @@ const WORKOUTS = `globalThis.varnholdChecks.appWorkouts()`;
 
 const workouts = (page: Page) => page.evaluate(WORKOUTS) as Promise<SavedWorkOut[]>;
 const outbox = (): Record<string, unknown>[] =>
-  fs.existsSync(app.cloud.outbox) ? fs.readFileSync(app.cloud.outbox, 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line) as Record<string, unknown>) : [];
+  fs.existsSync(app.cloud.outbox)
+    ? fs
+        .readFileSync(app.cloud.outbox, 'utf8')
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line) as Record<string, unknown>)
+    : [];
 const mailsOf = (uid: string) => outbox().filter((mail) => mail.uid === uid);
 
 /**
@@ -74,7 +80,11 @@ function runNorth(context: BrowserContext): () => Promise<void> {
     while (running) {
       await new Promise((resolve) => setTimeout(resolve, 500));
       north += 4;
-      await context.setGeolocation({ latitude: RUN_START.latitude + north / METRES_PER_DEGREE, longitude: RUN_START.longitude, accuracy: 3 });
+      await context.setGeolocation({
+        latitude: RUN_START.latitude + north / METRES_PER_DEGREE,
+        longitude: RUN_START.longitude,
+        accuracy: 3,
+      });
     }
   })();
   return async () => {
@@ -153,7 +163,10 @@ describe('a downloaded episode without a network', () => {
     expect(userDatas.lastPlayedEpisode).toMatchObject({ episodeId: speed.id, episodeIndex: 0 });
     expect(userDatas).toMatchObject({ epOneCompleted: { emailSent: '1' }, epOneNotCompleted: { emailSent: '1' } });
     expect(mailsOf(uid)).toEqual([expect.objectContaining({ email, uid, episodeIndex: 0, episodeCompleted: true })]);
-    await until(async () => (await workouts(page)).find((item) => item.episodeId === speed.id)?.workOutLogs.length === 1, 'the device log reduced to its reference');
+    await until(
+      async () => (await workouts(page)).find((item) => item.episodeId === speed.id)?.workOutLogs.length === 1,
+      'the device log reduced to its reference',
+    );
 
     // Another start uploads nothing again.
     const cloudBefore = JSON.stringify([app.cloud.getAdmin(`logs/${uid}`), app.cloud.getAdmin(`userDatas/${uid}`)]);

@@ -79,7 +79,10 @@ describe('a content page', () => {
       expect((await waitForRoute(page, 'Credits')).name).toBe('Credits');
 
       await context.route('https://example.org/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>Thanks</p>' }));
-      const [opened] = await Promise.all([context.waitForEvent('page'), page.getByRole('link', { name: 'Real link', exact: true }).click()]);
+      const [opened] = await Promise.all([
+        context.waitForEvent('page'),
+        page.getByRole('link', { name: 'Real link', exact: true }).click(),
+      ]);
       expect(opened.url()).toBe('https://example.org/thanks');
       // The opened tab has no handle on the app.
       expect(await opened.evaluate('window.opener')).toBeNull();
@@ -98,7 +101,12 @@ describe('the More tab offline, after one visit online', () => {
     await visit(page, 'Kickstarter Backers', 'Kickstarter', 'Beacon Keepers');
     await visit(page, 'FAQ', 'Tips', 'How do I unlock Essential Intel?');
     await visit(page, 'User Agreement', 'Agreement', 'Varnhold User Agreement');
-    await visit(page, 'Tutorial', 'Tutorial', 'Welcome to Varnhold. Every episode is a chapter of Jorrin’s story, and every chapter is a workout. Put your headphones in and go.');
+    await visit(
+      page,
+      'Tutorial',
+      'Tutorial',
+      'Welcome to Varnhold. Every episode is a chapter of Jorrin’s story, and every chapter is a workout. Put your headphones in and go.',
+    );
     await until(
       () => page.evaluate('["credits", "backers", "tips", "agreement", "tutorials"].every((key) => localStorage.getItem(key) !== null)'),
       'the copies to be stored',
@@ -109,7 +117,12 @@ describe('the More tab offline, after one visit online', () => {
     await visit(page, 'Credits', 'Credits', 'Story and direction');
     await visit(page, 'Kickstarter Backers', 'Kickstarter', 'Beacon Keepers');
     await visit(page, 'User Agreement', 'Agreement', 'Varnhold User Agreement');
-    await visit(page, 'Tutorial', 'Tutorial', 'Welcome to Varnhold. Every episode is a chapter of Jorrin’s story, and every chapter is a workout. Put your headphones in and go.');
+    await visit(
+      page,
+      'Tutorial',
+      'Tutorial',
+      'Welcome to Varnhold. Every episode is a chapter of Jorrin’s story, and every chapter is a workout. Put your headphones in and go.',
+    );
 
     await button(page, 'FAQ').click();
     await waitForRoute(page, 'Tips');
@@ -143,10 +156,14 @@ describe('the tutorial', () => {
     const box = await pager.boundingBox();
     if (!box) throw new Error('the pager is not drawn');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await until(async () => {
-      await page.mouse.wheel(box.width, 0);
-      return (await lastDot.getAttribute('aria-selected')) === 'true';
-    }, 'the last page', { intervalMs: 300 });
+    await until(
+      async () => {
+        await page.mouse.wheel(box.width, 0);
+        return (await lastDot.getAttribute('aria-selected')) === 'true';
+      },
+      'the last page',
+      { intervalMs: 300 },
+    );
 
     await button(page, 'PLAY TRAILER ').click();
     await until(async () => {

@@ -49,7 +49,12 @@ export async function shownSeconds(page: Page, display = 'playback-time'): Promi
 }
 
 /** Waits until the display's left time satisfies `check`. */
-export async function waitForSeconds(page: Page, check: (seconds: number) => boolean, what: string, { display = 'playback-time', timeout = 20000 } = {}) {
+export async function waitForSeconds(
+  page: Page,
+  check: (seconds: number) => boolean,
+  what: string,
+  { display = 'playback-time', timeout = 20000 } = {},
+) {
   const end = Date.now() + timeout;
   let last = NaN;
   while (Date.now() < end) {
@@ -74,7 +79,9 @@ export async function pressLockScreen(page: Page, action: string, details: objec
 
 /** Which lock-screen actions the app has handlers for now. */
 export function lockScreenActions(page: Page): Promise<string[]> {
-  return page.evaluate(`Object.keys(window.__mediaHandlers).filter((action) => typeof window.__mediaHandlers[action] === 'function').sort()`);
+  return page.evaluate(
+    `Object.keys(window.__mediaHandlers).filter((action) => typeof window.__mediaHandlers[action] === 'function').sort()`,
+  );
 }
 
 export function lockScreenTitle(page: Page): Promise<string | null> {

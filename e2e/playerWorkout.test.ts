@@ -1,7 +1,16 @@
 import fs from 'fs';
 
 import { AFTER_INTRO, appWithDemoContent, episodeRow, SHORT_EPISODES, until, waitForRoute, withShortEpisodes } from './harness';
-import { lockScreenActions, METRES_PER_DEGREE, openEpisode, openRunner, RUN_START, shownSeconds, waitForAudio, waitForSeconds } from './playerSteps';
+import {
+  lockScreenActions,
+  METRES_PER_DEGREE,
+  openEpisode,
+  openRunner,
+  RUN_START,
+  shownSeconds,
+  waitForAudio,
+  waitForSeconds,
+} from './playerSteps';
 
 const app = appWithDemoContent();
 withShortEpisodes(app);
@@ -34,7 +43,11 @@ describe('a signed-in run in Workout Mode', () => {
       while (running) {
         await new Promise((resolve) => setTimeout(resolve, STEP_MS));
         const north = fixes[fixes.length - 1].north + STEP_METRES;
-        await context.setGeolocation({ latitude: RUN_START.latitude + north / METRES_PER_DEGREE, longitude: RUN_START.longitude, accuracy: 3 });
+        await context.setGeolocation({
+          latitude: RUN_START.latitude + north / METRES_PER_DEGREE,
+          longitude: RUN_START.longitude,
+          accuracy: 3,
+        });
         fixes.push({ at: Date.now(), north });
       }
     })();
@@ -51,7 +64,9 @@ describe('a signed-in run in Workout Mode', () => {
     }
 
     // What the route measured between the moments tracking started and ended.
-    const moments = (await page.evaluate(`[localStorage.getItem('${speed.id}'), localStorage.getItem('${speed.id}endDate')]`)) as (string | null)[];
+    const moments = (await page.evaluate(`[localStorage.getItem('${speed.id}'), localStorage.getItem('${speed.id}endDate')]`)) as (
+      string | null
+    )[];
     const [startedAt, endedAt] = moments.map((value) => {
       const record = JSON.parse(value ?? '{}') as { startDate?: number; storedEndDate?: number };
       return Number(record.startDate ?? record.storedEndDate);
@@ -60,7 +75,10 @@ describe('a signed-in run in Workout Mode', () => {
     const northAt = (moment: number) => [...fixes].reverse().find((fix) => fix.at <= moment)?.north ?? 0;
     const routeMetres = northAt(endedAt) - northAt(startedAt);
 
-    const logs = app.cloud.getAdmin(`logs/${uid}/${speed.id}`) as Record<string, { distance?: number; workOutCompleted?: boolean; dateNow?: number }>;
+    const logs = app.cloud.getAdmin(`logs/${uid}/${speed.id}`) as Record<
+      string,
+      { distance?: number; workOutCompleted?: boolean; dateNow?: number }
+    >;
     const entry = Object.values(logs).find((candidate) => (candidate.dateNow ?? 0) > 0);
     console.log(`run logged: ${entry?.distance?.toFixed(1)} m for a route of ${routeMetres} m between the tracking moments`);
     expect(entry).toMatchObject({ workOutCompleted: true });
@@ -69,12 +87,19 @@ describe('a signed-in run in Workout Mode', () => {
     await page.getByRole('button', { name: 'OK' }).click();
     await waitForRoute(page, 'VexorScreen');
 
-    const userDatas = app.cloud.getAdmin(`userDatas/${uid}`) as { episodeCompletedArray?: Record<string, { episodeId: string }>; epOneCompleted?: unknown };
+    const userDatas = app.cloud.getAdmin(`userDatas/${uid}`) as {
+      episodeCompletedArray?: Record<string, { episodeId: string }>;
+      epOneCompleted?: unknown;
+    };
     expect(Object.values(userDatas.episodeCompletedArray ?? {}).map((record) => record.episodeId)).toContain(speed.id);
     expect(userDatas.epOneCompleted).toEqual({ emailSent: '1' });
     const mail = () =>
       fs.existsSync(app.cloud.outbox)
-        ? fs.readFileSync(app.cloud.outbox, 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line) as Record<string, unknown>)
+        ? fs
+            .readFileSync(app.cloud.outbox, 'utf8')
+            .split('\n')
+            .filter(Boolean)
+            .map((line) => JSON.parse(line) as Record<string, unknown>)
         : [];
     await until(async () => mail().some((sent) => JSON.stringify(sent).includes(uid)), 'the milestone mail in the outbox');
     expect(JSON.stringify(mail().find((sent) => JSON.stringify(sent).includes(uid)))).toMatch(/"episodeIndex":0/);

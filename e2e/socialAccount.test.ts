@@ -148,25 +148,28 @@ describe('social sign-in through the provider page', () => {
       account: { email: 'ana.facebook@example.com', displayName: 'Ana Maria Lind' },
       profile: { firstName: 'Ana', lastName: 'Maria Lind', fullNameLowercase: 'ana maria lind' },
     },
-  ])('$provider: the signed-in list appears and users/<uid> holds the names the provider gave', async ({ hub, route, button, account, profile }) => {
-    const { context, page } = await loginHub();
-    await page.getByRole('button', { name: hub }).click();
-    expect((await waitForRoute(page, route)).params).toEqual({ showCheckbox: true });
-    await page.getByRole('checkbox', { name: 'I agree to the User Agreement' }).click();
-    const provider = await openProviderPage(context, page, button);
-    if (!provider) throw new Error(`${button} opened no provider page`);
-    await signInOnProviderPage(provider, account);
+  ])(
+    '$provider: the signed-in list appears and users/<uid> holds the names the provider gave',
+    async ({ hub, route, button, account, profile }) => {
+      const { context, page } = await loginHub();
+      await page.getByRole('button', { name: hub }).click();
+      expect((await waitForRoute(page, route)).params).toEqual({ showCheckbox: true });
+      await page.getByRole('checkbox', { name: 'I agree to the User Agreement' }).click();
+      const provider = await openProviderPage(context, page, button);
+      if (!provider) throw new Error(`${button} opened no provider page`);
+      await signInOnProviderPage(provider, account);
 
-    const uid = await signedInUid(page);
-    expect(app.cloud.getAdmin(`users/${uid}`)).toEqual({
-      ...profile,
-      email: account.email,
-      tutorial: true,
-      acceptUserAgreement: true,
-      acceptMailingList: false,
-    });
-    expect(await page.evaluate(() => localStorage.getItem('userRegistered'))).toBe('userRegistered');
-  });
+      const uid = await signedInUid(page);
+      expect(app.cloud.getAdmin(`users/${uid}`)).toEqual({
+        ...profile,
+        email: account.email,
+        tutorial: true,
+        acceptUserAgreement: true,
+        acceptMailingList: false,
+      });
+      expect(await page.evaluate(() => localStorage.getItem('userRegistered'))).toBe('userRegistered');
+    },
+  );
 });
 
 describe('a provider page closed before signing in', () => {
@@ -195,8 +198,18 @@ async function signedInAccount(email: string) {
   await app.cloud.setAdmin(`userDatas/${uid}`, { episodeCompletedArray: { a: { episodeId: 'ep-1-01' } } });
   await app.cloud.setAdmin(`logs/${uid}/ep-1-01`, {
     k1: {
-      timeStamp: 10, dateNow: 1, episodeTitle: 'Wake Call', distance: 100, steps: 120, timeInterval: '1.00',
-      episodeIndex: 0, seriesIndex: 0, trackingStarted: true, category: 'Speed', workOutTime: 60, workOutCompleted: false,
+      timeStamp: 10,
+      dateNow: 1,
+      episodeTitle: 'Wake Call',
+      distance: 100,
+      steps: 120,
+      timeInterval: '1.00',
+      episodeIndex: 0,
+      seriesIndex: 0,
+      trackingStarted: true,
+      category: 'Speed',
+      workOutTime: 60,
+      workOutCompleted: false,
     },
   });
   const opened = await app.open({ stored: { ...stored, ...TUTORIAL_SEEN, ...USER_REGISTERED, login: 'loggedIn' } });
@@ -233,7 +246,10 @@ describe('the account screen', () => {
     await page.getByRole('button', { name: 'Sign Out' }).click();
     await page.getByRole('button', { name: 'Yes' }).click();
     await waitForRoute(page, 'LoginSignup');
-    expect(await page.evaluate(() => [localStorage.getItem('login'), localStorage.getItem('userRegistered')])).toEqual([null, 'userRegistered']);
+    expect(await page.evaluate(() => [localStorage.getItem('login'), localStorage.getItem('userRegistered')])).toEqual([
+      null,
+      'userRegistered',
+    ]);
   });
 
   it("deletes the account: its records, the page's keys, objects and downloads, then shows the guest list", async () => {
@@ -261,7 +277,11 @@ describe('the account screen', () => {
     await page.getByRole('button', { name: 'Confirm' }).click();
     await waitForRoute(page, 'GuestEpisodeList', { timeout: 20000 });
 
-    expect([app.cloud.getAdmin(`users/${uid}`), app.cloud.getAdmin(`userDatas/${uid}`), app.cloud.getAdmin(`logs/${uid}`)]).toEqual([null, null, null]);
+    expect([app.cloud.getAdmin(`users/${uid}`), app.cloud.getAdmin(`userDatas/${uid}`), app.cloud.getAdmin(`logs/${uid}`)]).toEqual([
+      null,
+      null,
+      null,
+    ]);
     // Every key the page held is gone; the guest list stores its own copy of the catalogue again.
     const keysAfter: string[] = await page.evaluate(() => Object.keys(localStorage));
     expect(keysAfter.filter((key) => keysBefore.includes(key) && key !== 'series')).toEqual([]);

@@ -81,9 +81,7 @@ describe('signed-in start', () => {
     await page.waitForFunction(() => localStorage.getItem('login') === 'loggedIn');
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     expect(await loading.isVisible()).toBe(true);
-    expect(['Connecting to VEXOR', 'One moment, Jorrin', 'Establishing connection']).toContain(
-      (await loading.innerText()).trim(),
-    );
+    expect(['Connecting to VEXOR', 'One moment, Jorrin', 'Establishing connection']).toContain((await loading.innerText()).trim());
     await app.cloud.setAdmin(`users/${uid}`, { email: 'agent@example.com', distanceUnit: 'km' });
     await page.getByTestId('screen-SignedInEpisodeList').waitFor({ state: 'visible' });
     expect(await tabBarShown(page)).toBe(true);
@@ -112,7 +110,10 @@ describe('notifications', () => {
     await page.getByTestId('intro-screen').waitFor({ state: 'visible' });
     // The page subscribes to the relay as soon as it starts; send once it is listening.
     const relay = `http://127.0.0.1:${app.cloud.ports.push}`;
-    await until(async () => ((await (await fetch(`${relay}/`)).json()) as { listeners: number }).listeners > 0, 'the page to listen to the relay');
+    await until(
+      async () => ((await (await fetch(`${relay}/`)).json()) as { listeners: number }).listeners > 0,
+      'the page to listen to the relay',
+    );
     const response = await fetch(`${relay}/send`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },

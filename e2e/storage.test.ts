@@ -23,20 +23,32 @@ function failures(results: Results) {
 
 describe('storage in the browser', () => {
   it('the SQLite object store passes the object store contract', async () => {
-    const results: Results = await page.evaluate(() => (globalThis as never as { varnholdChecks: { objectStoreContract: () => Promise<Results> } }).varnholdChecks.objectStoreContract());
+    const results: Results = await page.evaluate(() =>
+      (globalThis as never as { varnholdChecks: { objectStoreContract: () => Promise<Results> } }).varnholdChecks.objectStoreContract(),
+    );
     expect(results.length).toBeGreaterThan(0);
     expect(failures(results)).toEqual([]);
   });
 
   it('the Origin Private File System adapter passes the files contract', async () => {
-    const results: Results = await page.evaluate(() => (globalThis as never as { varnholdChecks: { filesContract: () => Promise<Results> } }).varnholdChecks.filesContract());
+    const results: Results = await page.evaluate(() =>
+      (globalThis as never as { varnholdChecks: { filesContract: () => Promise<Results> } }).varnholdChecks.filesContract(),
+    );
     expect(results.length).toBeGreaterThan(0);
     expect(failures(results)).toEqual([]);
   });
 
   it('reads 1,000 workouts of 20 log entries each within 200 ms', async () => {
-    const times = await page.evaluate(() => (globalThis as never as { varnholdChecks: { objectStoreBenchmark: () => Promise<{ writeMs: number; readAllMs: number; queryMs: number }> } }).varnholdChecks.objectStoreBenchmark());
-    console.log(`object store in Chromium: write ${times.writeMs.toFixed(0)} ms, read all ${times.readAllMs.toFixed(0)} ms, query ${times.queryMs.toFixed(0)} ms`);
+    const times = await page.evaluate(() =>
+      (
+        globalThis as never as {
+          varnholdChecks: { objectStoreBenchmark: () => Promise<{ writeMs: number; readAllMs: number; queryMs: number }> };
+        }
+      ).varnholdChecks.objectStoreBenchmark(),
+    );
+    console.log(
+      `object store in Chromium: write ${times.writeMs.toFixed(0)} ms, read all ${times.readAllMs.toFixed(0)} ms, query ${times.queryMs.toFixed(0)} ms`,
+    );
     expect(times.readAllMs).toBeLessThanOrEqual(200);
   });
 });

@@ -38,7 +38,10 @@ function checkNode() {
 }
 
 function lockHash() {
-  return crypto.createHash('sha256').update(fs.readFileSync(path.join(ROOT, 'package-lock.json'))).digest('hex');
+  return crypto
+    .createHash('sha256')
+    .update(fs.readFileSync(path.join(ROOT, 'package-lock.json')))
+    .digest('hex');
 }
 
 /** The cloud function has a lock file of its own; `npm ci` there only when its packages are missing or stale. */

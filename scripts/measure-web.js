@@ -36,7 +36,10 @@ function laterScriptBytes() {
   return fs
     .readdirSync(folder)
     .filter((name) => name.endsWith('.js') && !atStart.has(`_expo/static/js/web/${name}`))
-    .map((name) => ({ name: name.replace(/-[0-9a-f]+\.js$/, ''), gzipped: zlib.gzipSync(fs.readFileSync(path.join(folder, name)), { level: 9 }).length }))
+    .map((name) => ({
+      name: name.replace(/-[0-9a-f]+\.js$/, ''),
+      gzipped: zlib.gzipSync(fs.readFileSync(path.join(folder, name)), { level: 9 }).length,
+    }))
     .sort((a, b) => b.gzipped - a.gzipped);
 }
 
@@ -86,10 +89,14 @@ async function main() {
   }
   times.sort((a, b) => a - b);
   const median = times[Math.floor(times.length / 2)];
-  console.log(`\nJavaScript loaded at start: ${size.scripts} file(s), ${(size.raw / 1024).toFixed(0)} KB, ${(size.gzipped / 1024).toFixed(0)} KB gzipped`);
+  console.log(
+    `\nJavaScript loaded at start: ${size.scripts} file(s), ${(size.raw / 1024).toFixed(0)} KB, ${(size.gzipped / 1024).toFixed(0)} KB gzipped`,
+  );
   const later = laterScriptBytes().map(({ name, gzipped }) => `${name} ${(gzipped / 1024).toFixed(1)} KB`);
   console.log(`JavaScript loaded after start, gzipped: ${later.join(', ')}`);
-  console.log(`Opening the page to the intro's first frame: median ${median.toFixed(0)} ms over ${RUNS} loads (${times.map((t) => t.toFixed(0)).join(', ')})`);
+  console.log(
+    `Opening the page to the intro's first frame: median ${median.toFixed(0)} ms over ${RUNS} loads (${times.map((t) => t.toFixed(0)).join(', ')})`,
+  );
 }
 
 main().catch((error) => {

@@ -6,7 +6,8 @@ const path = require('path');
 const { makeOfflineShell, SETTINGS_PATH } = require('./offline-shell');
 const { serveWeb } = require('./serve-web');
 
-const PAGE = '<!DOCTYPE html><html><head><title>Varnhold</title></head><body><div id="root"></div><script src="/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js" defer></script></body></html>';
+const PAGE =
+  '<!DOCTYPE html><html><head><title>Varnhold</title></head><body><div id="root"></div><script src="/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js" defer></script></body></html>';
 
 /** A small export: the page, a content-named script and its source map, a picture and the export's metadata. */
 function fakeExport() {
@@ -16,7 +17,10 @@ function fakeExport() {
   fs.writeFileSync(path.join(dir, '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js'), 'console.log(1);');
   fs.writeFileSync(path.join(dir, '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js.map'), '{}');
   fs.mkdirSync(path.join(dir, 'assets'));
-  fs.copyFileSync(path.join(__dirname, '..', 'assets', 'favicon.png'), path.join(dir, 'assets', 'episodes.0123456789abcdef0123456789abcdef.png'));
+  fs.copyFileSync(
+    path.join(__dirname, '..', 'assets', 'favicon.png'),
+    path.join(dir, 'assets', 'episodes.0123456789abcdef0123456789abcdef.png'),
+  );
   fs.writeFileSync(path.join(dir, 'metadata.json'), '{}');
   return dir;
 }

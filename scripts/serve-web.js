@@ -44,7 +44,17 @@ const AUTH_PATHS = ['/emulator/', '/identitytoolkit.googleapis.com/', '/secureto
 const AUTH_SETTING = 'EXPO_PUBLIC_AUTH_EMULATOR_URL';
 const UPSTREAM_TIMEOUT_MS = 60_000;
 // Meant for one connection only, or describing the emulator's own framing rather than ours.
-const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'proxy-connection', 'transfer-encoding', 'upgrade', 'te', 'trailer', 'proxy-authorization', 'proxy-authenticate']);
+const HOP_BY_HOP = new Set([
+  'connection',
+  'keep-alive',
+  'proxy-connection',
+  'transfer-encoding',
+  'upgrade',
+  'te',
+  'trailer',
+  'proxy-authorization',
+  'proxy-authenticate',
+]);
 // A Host header as a browser sends it: a name or an address, and a port.
 const HOST_HEADER = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
 
@@ -77,7 +87,8 @@ function serveWeb({ dir, port = 0, env }) {
   /** @param {import('http').IncomingMessage} req */
   const pageFor = (req) => {
     const settingsJson = settingsJsonFor(req);
-    const settingsTag = settingsJson && !ownSettingsScript ? `<script id="varnhold-settings" type="application/json">${settingsJson}</script>` : '';
+    const settingsTag =
+      settingsJson && !ownSettingsScript ? `<script id="varnhold-settings" type="application/json">${settingsJson}</script>` : '';
     return indexHtml.replace('</head>', `${settingsTag}</head>`);
   };
   /**

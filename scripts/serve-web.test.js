@@ -46,13 +46,16 @@ async function fakeEmulator(answer) {
  */
 function request(port, { method = 'GET', path: target, host, body, headers = {} }) {
   return new Promise((resolve, reject) => {
-    const req = http.request({ hostname: '127.0.0.1', port, method, path: target, headers: { ...headers, ...(host ? { host } : {}) } }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk) => (text += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }));
-      res.on('error', reject);
-    });
+    const req = http.request(
+      { hostname: '127.0.0.1', port, method, path: target, headers: { ...headers, ...(host ? { host } : {}) } },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }));
+        res.on('error', reject);
+      },
+    );
     req.on('error', reject);
     req.end(body);
   });
@@ -70,7 +73,10 @@ function settingsIn(text) {
   return JSON.parse(added.textContent ?? '');
 }
 
-const CLOUD_ENV = { EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-varnhold', EXPO_PUBLIC_FUNCTIONS_URL: 'http://127.0.0.1:5001/demo-varnhold/us-central1' };
+const CLOUD_ENV = {
+  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-varnhold',
+  EXPO_PUBLIC_FUNCTIONS_URL: 'http://127.0.0.1:5001/demo-varnhold/us-central1',
+};
 const ISOLATED_OWN_PAGE = {
   'cross-origin-opener-policy': 'same-origin',
   'cross-origin-embedder-policy': 'require-corp',
@@ -87,28 +93,61 @@ afterEach(async () => {
 /** @param {Parameters<typeof serveWeb>[0]} options */
 async function served(options) {
   const web = await serveWeb(options);
-  cleanups.push(() => web.close(), async () => fs.rmSync(options.dir, { recursive: true, force: true }));
+  cleanups.push(
+    () => web.close(),
+    async () => fs.rmSync(options.dir, { recursive: true, force: true }),
+  );
   return web;
 }
 
 describe('the Auth emulator on the app origin', () => {
   it.each([
-    { what: 'the provider page', method: 'GET', target: '/emulator/auth/handler?apiKey=k&providerId=google.com&authType=signInViaPopup', body: undefined },
+    {
+      what: 'the provider page',
+      method: 'GET',
+      target: '/emulator/auth/handler?apiKey=k&providerId=google.com&authType=signInViaPopup',
+      body: undefined,
+    },
     { what: 'the helper iframe', method: 'GET', target: '/emulator/auth/iframe?apiKey=k&appName=%5BDEFAULT%5D', body: undefined },
-    { what: 'a sign-in call', method: 'POST', target: '/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp?key=k', body: '{"requestUri":"x"}' },
-    { what: 'a token refresh', method: 'POST', target: '/securetoken.googleapis.com/v1/token?key=k', body: 'grant_type=refresh_token&refresh_token=r' },
+    {
+      what: 'a sign-in call',
+      method: 'POST',
+      target: '/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp?key=k',
+      body: '{"requestUri":"x"}',
+    },
+    {
+      what: 'a token refresh',
+      method: 'POST',
+      target: '/securetoken.googleapis.com/v1/token?key=k',
+      body: 'grant_type=refresh_token&refresh_token=r',
+    },
   ])('passes $what on as it came and answers as a page of its own, cross-origin isolated', async ({ method, target, body }) => {
     const emulator = await fakeEmulator((req, _body, res) => {
       // What the emulator says about embedding is replaced: the answer is the app origin's now.
-      res.writeHead(201, { 'Content-Type': 'text/html', 'Set-Cookie': ['a=1', 'b=2'], 'Cross-Origin-Resource-Policy': 'cross-origin', 'X-Seen': String(req.headers.host) });
+      res.writeHead(201, {
+        'Content-Type': 'text/html',
+        'Set-Cookie': ['a=1', 'b=2'],
+        'Cross-Origin-Resource-Policy': 'cross-origin',
+        'X-Seen': String(req.headers.host),
+      });
       res.end(`answer to ${req.method} ${req.url}`);
     });
     cleanups.push(emulator.close);
     const web = await served({ dir: fakeExport(), env: { ...CLOUD_ENV, EXPO_PUBLIC_AUTH_EMULATOR_URL: emulator.url } });
 
-    const answer = await request(web.port, { method, path: target, body, headers: { 'Content-Type': 'application/json', Origin: `http://127.0.0.1:${web.port}` } });
+    const answer = await request(web.port, {
+      method,
+      path: target,
+      body,
+      headers: { 'Content-Type': 'application/json', Origin: `http://127.0.0.1:${web.port}` },
+    });
     expect(emulator.received).toEqual([
-      expect.objectContaining({ method, url: target, body: body ?? '', headers: expect.objectContaining({ host: `127.0.0.1:${emulator.port}`, origin: `http://127.0.0.1:${web.port}` }) }),
+      expect.objectContaining({
+        method,
+        url: target,
+        body: body ?? '',
+        headers: expect.objectContaining({ host: `127.0.0.1:${emulator.port}`, origin: `http://127.0.0.1:${web.port}` }),
+      }),
     ]);
     expect(answer).toEqual({
       status: 201,
@@ -127,13 +166,21 @@ describe('the Auth emulator on the app origin', () => {
     const cases = [
       { web: inline, path: '/', host: `localhost:${inline.port}`, origin: `http://localhost:${inline.port}` },
       { web: inline, path: '/Login', host: `127.0.0.1:${inline.port}`, origin: `http://127.0.0.1:${inline.port}` },
-      { web: withScript, path: '/varnhold-settings.js', host: `localhost:${withScript.port}`, origin: `http://localhost:${withScript.port}` },
+      {
+        web: withScript,
+        path: '/varnhold-settings.js',
+        host: `localhost:${withScript.port}`,
+        origin: `http://localhost:${withScript.port}`,
+      },
       // A Host header no browser would send: the address the server listens on.
       { web: withScript, path: '/varnhold-settings.js', host: 'bad host"</script>', origin: `http://127.0.0.1:${withScript.port}` },
     ];
     for (const { web, path: target, host, origin } of cases) {
       const answer = await request(web.port, { path: target, host });
-      expect({ host, settings: settingsIn(answer.body) }).toEqual({ host, settings: { ...CLOUD_ENV, EXPO_PUBLIC_AUTH_EMULATOR_URL: origin } });
+      expect({ host, settings: settingsIn(answer.body) }).toEqual({
+        host,
+        settings: { ...CLOUD_ENV, EXPO_PUBLIC_AUTH_EMULATOR_URL: origin },
+      });
     }
   });
 
@@ -142,8 +189,16 @@ describe('the Auth emulator on the app origin', () => {
     await emulator.close();
     const web = await served({ dir: fakeExport(), env: { ...CLOUD_ENV, EXPO_PUBLIC_AUTH_EMULATOR_URL: emulator.url } });
 
-    const answer = await request(web.port, { method: 'POST', path: '/identitytoolkit.googleapis.com/v1/accounts:lookup?key=k', body: '{}' });
-    expect(answer).toEqual({ status: 502, headers: expect.objectContaining(ISOLATED_OWN_PAGE), body: expect.stringMatching(/does not answer/) });
+    const answer = await request(web.port, {
+      method: 'POST',
+      path: '/identitytoolkit.googleapis.com/v1/accounts:lookup?key=k',
+      body: '{}',
+    });
+    expect(answer).toEqual({
+      status: 502,
+      headers: expect.objectContaining(ISOLATED_OWN_PAGE),
+      body: expect.stringMatching(/does not answer/),
+    });
     // The SDK takes a body it cannot parse for a network failure, which keeps the user signed in.
     expect(() => JSON.parse(answer.body)).toThrow(SyntaxError);
     expect((await request(web.port, { path: '/' })).status).toBe(200);
@@ -158,7 +213,9 @@ describe('the Auth emulator on the app origin', () => {
     cleanups.push(emulator.close);
     const web = await served({ dir: fakeExport(), env: { ...CLOUD_ENV, EXPO_PUBLIC_AUTH_EMULATOR_URL: emulator.url } });
 
-    await expect(request(web.port, { path: '/emulator/auth/handler?apiKey=k&providerId=google.com' })).rejects.toThrow(/aborted|socket hang up|ECONNRESET/);
+    await expect(request(web.port, { path: '/emulator/auth/handler?apiKey=k&providerId=google.com' })).rejects.toThrow(
+      /aborted|socket hang up|ECONNRESET/,
+    );
   });
 
   it('passes nothing on without an emulator (a real project): those addresses are the app’s routes', async () => {
@@ -168,7 +225,9 @@ describe('the Auth emulator on the app origin', () => {
     expect(page.status).toBe(200);
     expect(settingsIn(page.body)).toEqual({ ...CLOUD_ENV, EXPO_PUBLIC_AUTH_EMULATOR_URL: '' });
     expect(page.headers['cross-origin-resource-policy']).toBe('cross-origin');
-    expect((await request(web.port, { method: 'POST', path: '/identitytoolkit.googleapis.com/v1/accounts:lookup', body: '{}' })).status).toBe(405);
+    expect(
+      (await request(web.port, { method: 'POST', path: '/identitytoolkit.googleapis.com/v1/accounts:lookup', body: '{}' })).status,
+    ).toBe(405);
   });
 
   it.each([

@@ -42,7 +42,8 @@ async function main() {
   process.on('SIGTERM', () => void stop(0));
 
   try {
-    if (await loadDemoOnFirstStart(cloud)) console.log('First start: loaded the demo content pack (npm run content -- import FILE.json replaces it).');
+    if (await loadDemoOnFirstStart(cloud))
+      console.log('First start: loaded the demo content pack (npm run content -- import FILE.json replaces it).');
   } catch (error) {
     console.error(`The demo content pack could not be loaded: ${error instanceof Error ? error.message : error}`);
     await stop(1);

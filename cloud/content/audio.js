@@ -88,7 +88,24 @@ function fromRaw(raw) {
 function synth(seconds, effects) {
   const raw = execFileSync(
     'sox',
-    ['-R', '-n', '-r', String(RATE), '-c', '1', '-b', '16', '-e', 'signed-integer', '-t', 'raw', '-', 'synth', seconds.toFixed(3), ...effects],
+    [
+      '-R',
+      '-n',
+      '-r',
+      String(RATE),
+      '-c',
+      '1',
+      '-b',
+      '16',
+      '-e',
+      'signed-integer',
+      '-t',
+      'raw',
+      '-',
+      'synth',
+      seconds.toFixed(3),
+      ...effects,
+    ],
     { maxBuffer: 1 << 28 },
   );
   return fromRaw(raw);

@@ -84,19 +84,75 @@ const sayLine = ([who, text]) => say(text, CAST[who]);
 /** @param {string} file @param {string} bitrate @param {string} out */
 async function encodeAudio(file, bitrate, out) {
   await run('ffmpeg', [
-    '-y', '-loglevel', 'error', '-i', file,
-    '-c:a', 'aac', '-b:a', bitrate, '-ar', String(RATE), '-ac', '1',
-    '-map_metadata', '-1', '-fflags', '+bitexact', '-flags:a', '+bitexact', '-movflags', '+faststart', out,
+    '-y',
+    '-loglevel',
+    'error',
+    '-i',
+    file,
+    '-c:a',
+    'aac',
+    '-b:a',
+    bitrate,
+    '-ar',
+    String(RATE),
+    '-ac',
+    '1',
+    '-map_metadata',
+    '-1',
+    '-fflags',
+    '+bitexact',
+    '-flags:a',
+    '+bitexact',
+    '-movflags',
+    '+faststart',
+    out,
   ]);
 }
 
 /** @param {string} framePattern @param {number} fps @param {string} wav @param {string} out */
 async function encodeVideo(framePattern, fps, wav, out) {
   await run('ffmpeg', [
-    '-y', '-loglevel', 'error', '-framerate', String(fps), '-i', framePattern, '-i', wav,
-    '-c:v', 'libx264', '-preset', 'slow', '-tune', 'animation', '-crf', '30', '-pix_fmt', 'yuv420p', '-threads', '1',
-    '-c:a', 'aac', '-b:a', SHORT_BITRATE, '-ar', String(RATE), '-ac', '1', '-shortest',
-    '-map_metadata', '-1', '-fflags', '+bitexact', '-flags:v', '+bitexact', '-flags:a', '+bitexact', '-movflags', '+faststart', out,
+    '-y',
+    '-loglevel',
+    'error',
+    '-framerate',
+    String(fps),
+    '-i',
+    framePattern,
+    '-i',
+    wav,
+    '-c:v',
+    'libx264',
+    '-preset',
+    'slow',
+    '-tune',
+    'animation',
+    '-crf',
+    '30',
+    '-pix_fmt',
+    'yuv420p',
+    '-threads',
+    '1',
+    '-c:a',
+    'aac',
+    '-b:a',
+    SHORT_BITRATE,
+    '-ar',
+    String(RATE),
+    '-ac',
+    '1',
+    '-shortest',
+    '-map_metadata',
+    '-1',
+    '-fflags',
+    '+bitexact',
+    '-flags:v',
+    '+bitexact',
+    '-flags:a',
+    '+bitexact',
+    '-movflags',
+    '+faststart',
+    out,
   ]);
 }
 
@@ -146,9 +202,24 @@ function chord(freqs, length, wave = 'sine') {
 }
 
 const PROGRESSIONS = {
-  Speed: [[220, 261.63, 329.63], [174.61, 220, 261.63], [196, 261.63, 329.63], [196, 246.94, 293.66]],
-  Strength: [[146.83, 174.61, 220], [116.54, 146.83, 174.61], [130.81, 164.81, 196], [130.81, 155.56, 196]],
-  Control: [[261.63, 329.63, 392, 493.88], [174.61, 220, 261.63, 329.63], [220, 261.63, 329.63, 392], [196, 246.94, 293.66, 369.99]],
+  Speed: [
+    [220, 261.63, 329.63],
+    [174.61, 220, 261.63],
+    [196, 261.63, 329.63],
+    [196, 246.94, 293.66],
+  ],
+  Strength: [
+    [146.83, 174.61, 220],
+    [116.54, 146.83, 174.61],
+    [130.81, 164.81, 196],
+    [130.81, 155.56, 196],
+  ],
+  Control: [
+    [261.63, 329.63, 392, 493.88],
+    [174.61, 220, 261.63, 329.63],
+    [220, 261.63, 329.63, 392],
+    [196, 246.94, 293.66, 369.99],
+  ],
 };
 
 /** Tempo of the workout beat, seconds per beat; Control has none. */
@@ -157,7 +228,11 @@ const BEAT = { Speed: 60 / 160, Strength: 60 / 100, Control: 0 };
 const chordCache = new Map();
 /** @param {keyof typeof PROGRESSIONS} category */
 function chordsOf(category) {
-  if (!chordCache.has(category)) chordCache.set(category, PROGRESSIONS[category].map((f) => chord(f, 10)));
+  if (!chordCache.has(category))
+    chordCache.set(
+      category,
+      PROGRESSIONS[category].map((f) => chord(f, 10)),
+    );
   return /** @type {Float32Array[]} */ (chordCache.get(category));
 }
 
@@ -167,7 +242,9 @@ const CUES = (() => {
   const long = synth(0.5, ['square', '1320', 'lowpass', '3000', 'fade', 't', '0.01', '0.5', '0.15']);
   const start = scaled(sequence([beep, 0.13, beep, 0.13, beep, 0.13, long]), 0.45);
   // End: a rising major arpeggio.
-  const notes = [523.25, 659.25, 783.99, 1046.5].map((f, i) => synth(i === 3 ? 0.7 : 0.16, ['triangle', String(f), 'fade', 't', '0.01', i === 3 ? '0.7' : '0.16', i === 3 ? '0.5' : '0.04']));
+  const notes = [523.25, 659.25, 783.99, 1046.5].map((f, i) =>
+    synth(i === 3 ? 0.7 : 0.16, ['triangle', String(f), 'fade', 't', '0.01', i === 3 ? '0.7' : '0.16', i === 3 ? '0.5' : '0.04']),
+  );
   const end = scaled(sequence([notes[0], 0.02, notes[1], 0.02, notes[2], 0.02, notes[3]]), 0.55);
   // Exercise chime: two plucked bell notes.
   const ding = synth(0.9, ['pluck', '1567.98', 'fade', 'l', '0', '0.9', '0.85']);
@@ -305,7 +382,8 @@ async function build(outDir) {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'varnhold-demo-'));
   try {
     fs.rmSync(mediaDir, { recursive: true, force: true });
-    for (const sub of ['episodes', 'intel', 'exercises', 'tutorials', 'trailers']) fs.mkdirSync(path.join(mediaDir, sub), { recursive: true });
+    for (const sub of ['episodes', 'intel', 'exercises', 'tutorials', 'trailers'])
+      fs.mkdirSync(path.join(mediaDir, sub), { recursive: true });
     /** @param {string} rel */
     const media = (rel) => path.join(mediaDir, rel);
     /** @param {string} rel */
@@ -403,7 +481,9 @@ async function build(outDir) {
           intel: address(intel),
         };
         refs[`e${String(index + 1).padStart(2, '0')}`] = { uid: episode.uid, title: episode.title, category: episode.category };
-        console.log(`${episode.uid}  ${clock(plan.total)}  workout ${clock(plan.startWT)}-${clock(plan.endWT)}  ${(download / 1e6).toFixed(2)} MB  ${episode.title}`);
+        console.log(
+          `${episode.uid}  ${clock(plan.total)}  workout ${clock(plan.startWT)}-${clock(plan.endWT)}  ${(download / 1e6).toFixed(2)} MB  ${episode.title}`,
+        );
       }
       series[s.key] = s.episodes.length > 0 ? { position: s.position, episodes: refs } : { position: s.position };
     }

@@ -26,7 +26,9 @@ const read = (address) => fs.readFileSync(fileOf(address));
 
 /** @param {string} dir @returns {string[]} */
 function filesUnder(dir) {
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? filesUnder(path.join(dir, e.name)) : [path.join(dir, e.name)]));
+  return fs
+    .readdirSync(dir, { withFileTypes: true })
+    .flatMap((e) => (e.isDirectory() ? filesUnder(path.join(dir, e.name)) : [path.join(dir, e.name)]));
 }
 
 const episodes = Object.entries(catalogue.episodes).map(([uid, ep]) => /** @type {[string, any]} */ ([uid, ep]));
@@ -74,7 +76,9 @@ describe('demo pack', () => {
       expect(ex.exerciseSize).toBe(intro + advanced);
     }
     for (const [, ep] of episodes) {
-      const bytes = bytesOf(ep.video) + ep.exercises.reduce((/** @type {number} */ sum, /** @type {any} */ e) => sum + catalogue.exercises[e.uid].exerciseSize, 0);
+      const bytes =
+        bytesOf(ep.video) +
+        ep.exercises.reduce((/** @type {number} */ sum, /** @type {any} */ e) => sum + catalogue.exercises[e.uid].exerciseSize, 0);
       const declared = Number(ep.videoSize) * 1_000_000;
       expect(declared).toBeGreaterThanOrEqual(bytes);
       expect(declared - bytes).toBeLessThan(10_000);
@@ -107,7 +111,11 @@ describe('demo pack', () => {
     expect(exercises.some((e) => e.visibleOnList === false)).toBe(true);
     const positions = Object.values(catalogue.tutorials).map((t) => typeof (/** @type {any} */ (t).position));
     expect(new Set(positions)).toEqual(new Set(['number', 'string']));
-    expect(Object.values(catalogue.trailers).map((t) => /** @type {any} */ (t).position).sort()).toEqual(['1', '12', '3']);
+    expect(
+      Object.values(catalogue.trailers)
+        .map((t) => /** @type {any} */ (t).position)
+        .sort(),
+    ).toEqual(['1', '12', '3']);
     expect(Object.values(catalogue.series).some((s) => !(/** @type {any} */ (s).episodes))).toBe(true);
     const categories = new Set(episodes.map(([, ep]) => ep.category));
     expect(categories).toEqual(new Set(['Speed', 'Strength', 'Control']));

@@ -31,8 +31,16 @@ describe('mp4Duration', () => {
   const free = box('free', Buffer.alloc(3));
 
   test.each([
-    ['version 0 header, movie at the front', Buffer.concat([ftyp, box('moov', Buffer.concat([free, mvhd(0, 1000, 183250)])), box('mdat', Buffer.alloc(16))]), 183.25],
-    ['version 1 header, movie after the media', Buffer.concat([ftyp, box('mdat', Buffer.alloc(16)), box('moov', mvhd(1, 22050, 22050 * 200))]), 200],
+    [
+      'version 0 header, movie at the front',
+      Buffer.concat([ftyp, box('moov', Buffer.concat([free, mvhd(0, 1000, 183250)])), box('mdat', Buffer.alloc(16))]),
+      183.25,
+    ],
+    [
+      'version 1 header, movie after the media',
+      Buffer.concat([ftyp, box('mdat', Buffer.alloc(16)), box('moov', mvhd(1, 22050, 22050 * 200))]),
+      200,
+    ],
   ])('%s', (_name, bytes, seconds) => {
     expect(mp4Duration(bytes)).toBeCloseTo(seconds, 6);
   });

@@ -23,13 +23,15 @@ const TUTORIALS = [
     key: 'welcome',
     position: 1,
     scene: 'skyline',
-    description: 'Welcome to Varnhold. Every episode is a chapter of Jorrin’s story, and every chapter is a workout. Put your headphones in and go.',
+    description:
+      'Welcome to Varnhold. Every episode is a chapter of Jorrin’s story, and every chapter is a workout. Put your headphones in and go.',
   },
   {
     key: 'choose',
     position: '2',
     scene: 'categories',
-    description: 'Pick any episode. Speed episodes are runs, Strength episodes are bodyweight circuits, and Control episodes are stretch and core.',
+    description:
+      'Pick any episode. Speed episodes are runs, Strength episodes are bodyweight circuits, and Control episodes are stretch and core.',
   },
   {
     key: 'modes',
@@ -41,7 +43,8 @@ const TUTORIALS = [
     key: 'offline',
     position: '10',
     scene: 'offline',
-    description: 'Download episodes before you head out. They play without a connection, and your workouts upload the next time you are online.',
+    description:
+      'Download episodes before you head out. They play without a connection, and your workouts upload the next time you are online.',
   },
   {
     key: 'vexor',
@@ -175,19 +178,46 @@ const CREDITS = `<h2>Credits</h2>
 <p>To every runner who has carried a signal core through the ruins of Varnhold.</p>`;
 
 const BACKER_NAMES = [
-  'Aino Halvorsen', 'Bram de Wit', 'Caitlin Marsh', 'Dario Ventresca', 'Elif Aksoy', 'Fionn Gallagher',
-  'Greta Lindqvist', 'Hamid Rostami', 'Ines Carvalho', 'Jonas Brenner', 'Kaya Whitfield', 'Leon Okafor',
-  'Mira Sandoval', 'Nils Ekström', 'Odile Perrin', 'Pavel Novak', 'Quinn Harlow', 'Rosa Albrecht',
-  'Sami Haddad', 'Tilde Moen', 'Umar Siddiqui', 'Vera Kowalczyk', 'Wes Thornbury', 'Ximena Ruiz',
-  'Yusuf Demir', 'Zoe Achterberg', 'The Tuesday Night Running Club', 'Harrow Hill Harriers',
+  'Aino Halvorsen',
+  'Bram de Wit',
+  'Caitlin Marsh',
+  'Dario Ventresca',
+  'Elif Aksoy',
+  'Fionn Gallagher',
+  'Greta Lindqvist',
+  'Hamid Rostami',
+  'Ines Carvalho',
+  'Jonas Brenner',
+  'Kaya Whitfield',
+  'Leon Okafor',
+  'Mira Sandoval',
+  'Nils Ekström',
+  'Odile Perrin',
+  'Pavel Novak',
+  'Quinn Harlow',
+  'Rosa Albrecht',
+  'Sami Haddad',
+  'Tilde Moen',
+  'Umar Siddiqui',
+  'Vera Kowalczyk',
+  'Wes Thornbury',
+  'Ximena Ruiz',
+  'Yusuf Demir',
+  'Zoe Achterberg',
+  'The Tuesday Night Running Club',
+  'Harrow Hill Harriers',
 ];
 
 const BACKERS = `<h2>Kickstarter Backers</h2>
 <p>Varnhold exists because these people believed in a story you can run. Thank you.</p>
 <h3>Beacon Keepers</h3>
-<ul>${BACKER_NAMES.slice(0, 6).map((name) => `<li>${name}</li>`).join('')}</ul>
+<ul>${BACKER_NAMES.slice(0, 6)
+  .map((name) => `<li>${name}</li>`)
+  .join('')}</ul>
 <h3>Couriers</h3>
-<ul>${BACKER_NAMES.slice(6).map((name) => `<li>${name}</li>`).join('')}</ul>
+<ul>${BACKER_NAMES.slice(6)
+  .map((name) => `<li>${name}</li>`)
+  .join('')}</ul>
 <p>…and 1,412 more runners across the world.</p>`;
 
 /** @type {Array<{ key: string, title: string, description: string }>} */

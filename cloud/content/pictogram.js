@@ -87,7 +87,14 @@ function build(pose) {
 
 /** @param {Figure} f */
 function points(f) {
-  return [f.hip, f.neck, ...f.arms.flat(), ...f.legs.flat(), [f.head[0] - SEG.head, f.head[1] - SEG.head], [f.head[0] + SEG.head, f.head[1] + SEG.head]];
+  return [
+    f.hip,
+    f.neck,
+    ...f.arms.flat(),
+    ...f.legs.flat(),
+    [f.head[0] - SEG.head, f.head[1] - SEG.head],
+    [f.head[0] + SEG.head, f.head[1] + SEG.head],
+  ];
 }
 
 /** @param {Point[]} line */
@@ -187,13 +194,17 @@ function sceneSvg({ drawing, category, advanced, pose, ghost, breath = 0.5 }) {
   if (drawing.prop === 'breath') {
     for (const [i, r] of [30, 46, 62].entries()) {
       const swell = r * (0.85 + 0.3 * breath);
-      parts.push(`<circle cx="100" cy="92" r="${swell.toFixed(2)}" fill="none" stroke="${ring}" stroke-width="2" opacity="${(0.5 - i * 0.14).toFixed(2)}"/>`);
+      parts.push(
+        `<circle cx="100" cy="92" r="${swell.toFixed(2)}" fill="none" stroke="${ring}" stroke-width="2" opacity="${(0.5 - i * 0.14).toFixed(2)}"/>`,
+      );
     }
   }
   parts.push(`<g transform="translate(100 ${GROUND}) scale(${frame.scale.toFixed(4)}) translate(${(-frame.centre).toFixed(2)} 0)">`);
   if (drawing.prop === 'wall') {
     const x = frame.minX - 3;
-    parts.push(`<line x1="${x.toFixed(2)}" y1="0" x2="${x.toFixed(2)}" y2="-120" stroke="${COLOURS.ground}" stroke-width="6" stroke-linecap="round"/>`);
+    parts.push(
+      `<line x1="${x.toFixed(2)}" y1="0" x2="${x.toFixed(2)}" y2="-120" stroke="${COLOURS.ground}" stroke-width="6" stroke-linecap="round"/>`,
+    );
   }
   if (ghost) parts.push(figureSvg(build(ghost), { near: COLOURS.near, far: COLOURS.far, opacity: 0.2 }));
   parts.push(figureSvg(build(pose), { near: COLOURS.near, far: COLOURS.far }));

@@ -48,13 +48,16 @@ function towers(width, horizon, shift, colour, seed) {
     const w = 14 + next() * 26;
     const height = 30 + next() * 90;
     const broken = next() < 0.45;
-    const left = ((x - shift) % span + span) % span - 200;
+    const left = ((((x - shift) % span) + span) % span) - 200;
     const top = horizon - height;
     const cut = broken ? (next() - 0.5) * 24 : 0;
-    parts.push(`<polygon points="${left.toFixed(1)},${horizon} ${left.toFixed(1)},${(top + Math.max(0, cut)).toFixed(1)} ${(left + w).toFixed(1)},${(top + Math.max(0, -cut)).toFixed(1)} ${(left + w).toFixed(1)},${horizon}" fill="${colour}"/>`);
+    parts.push(
+      `<polygon points="${left.toFixed(1)},${horizon} ${left.toFixed(1)},${(top + Math.max(0, cut)).toFixed(1)} ${(left + w).toFixed(1)},${(top + Math.max(0, -cut)).toFixed(1)} ${(left + w).toFixed(1)},${horizon}" fill="${colour}"/>`,
+    );
     if (!broken && next() < 0.5) {
       for (let wy = top + 8; wy < horizon - 6; wy += 11) {
-        if (next() < 0.3) parts.push(`<rect x="${(left + 4).toFixed(1)}" y="${wy.toFixed(1)}" width="3" height="4" fill="#f5cb23" opacity="0.55"/>`);
+        if (next() < 0.3)
+          parts.push(`<rect x="${(left + 4).toFixed(1)}" y="${wy.toFixed(1)}" width="3" height="4" fill="#f5cb23" opacity="0.55"/>`);
       }
     }
     x += w + 2 + next() * 8;
@@ -64,7 +67,9 @@ function towers(width, horizon, shift, colour, seed) {
 
 /** The beacon on Harrow Hill, lit or dark. @param {number} x @param {number} ground @param {boolean} lit */
 function beacon(x, ground, lit) {
-  const glow = lit ? `<circle cx="${x}" cy="${ground - 62}" r="16" fill="#f5cb23" opacity="0.35"/><circle cx="${x}" cy="${ground - 62}" r="6" fill="#fff4c2"/>` : '';
+  const glow = lit
+    ? `<circle cx="${x}" cy="${ground - 62}" r="16" fill="#f5cb23" opacity="0.35"/><circle cx="${x}" cy="${ground - 62}" r="6" fill="#fff4c2"/>`
+    : '';
   return `<ellipse cx="${x}" cy="${ground + 8}" rx="70" ry="26" fill="#06142e"/><polygon points="${x - 6},${ground - 4} ${x - 3},${ground - 58} ${x + 3},${ground - 58} ${x + 6},${ground - 4}" fill="#06142e"/>${glow}`;
 }
 
@@ -82,15 +87,19 @@ function emblem(cx, cy, r, colour) {
 function glassTowers(width, horizon, t) {
   const next = random(7);
   const parts = [];
-  for (let x = 10; x < width - 10; ) {
+  for (let x = 10; x < width - 10;) {
     const w = 18 + next() * 24;
     const height = 70 + next() * 100;
     const top = horizon - height;
-    parts.push(`<rect x="${x.toFixed(1)}" y="${top.toFixed(1)}" width="${w.toFixed(1)}" height="${height.toFixed(1)}" fill="url(#glass)" stroke="#9ad7ff" stroke-width="0.8" stroke-opacity="0.6"/>`);
+    parts.push(
+      `<rect x="${x.toFixed(1)}" y="${top.toFixed(1)}" width="${w.toFixed(1)}" height="${height.toFixed(1)}" fill="url(#glass)" stroke="#9ad7ff" stroke-width="0.8" stroke-opacity="0.6"/>`,
+    );
     const band = top + ((t * 40 + next() * height) % height);
     parts.push(`<rect x="${x.toFixed(1)}" y="${band.toFixed(1)}" width="${w.toFixed(1)}" height="3" fill="#e8f7ff" opacity="0.5"/>`);
     // The same tower upside down in the water, fainter.
-    parts.push(`<rect x="${x.toFixed(1)}" y="${horizon}" width="${w.toFixed(1)}" height="${(height * 0.45).toFixed(1)}" fill="#5fa8d8" opacity="0.18"/>`);
+    parts.push(
+      `<rect x="${x.toFixed(1)}" y="${horizon}" width="${w.toFixed(1)}" height="${(height * 0.45).toFixed(1)}" fill="#5fa8d8" opacity="0.18"/>`,
+    );
     x += w + 4 + next() * 10;
   }
   return parts.join('');
@@ -129,7 +138,11 @@ const PICTURES = {
       const colour = CATEGORY_COLOURS[/** @type {keyof typeof CATEGORY_COLOURS} */ (category)];
       return `<circle cx="${cx}" cy="110" r="32" fill="${COLOURS.disc}" stroke="${colour}" stroke-width="3"/>${figureAt(poseAt(posesOf(String(uid)), Number(phase)), cx, 130, 0.38)}${label(cx, 168, String(name), 10, colour)}`;
     });
-    return svg(240, 240, `<rect width="240" height="240" fill="${COLOURS.base}"/>${discs.join('')}${label(120, 46, 'CHOOSE YOUR TRAINING', 11)}`);
+    return svg(
+      240,
+      240,
+      `<rect width="240" height="240" fill="${COLOURS.base}"/>${discs.join('')}${label(120, 46, 'CHOOSE YOUR TRAINING', 11)}`,
+    );
   },
   modes: () =>
     svg(
@@ -149,12 +162,24 @@ const PICTURES = {
       `<rect width="240" height="240" fill="${COLOURS.base}"/><rect x="82" y="40" width="76" height="140" rx="12" fill="${COLOURS.disc}" stroke="#fff" stroke-width="5"/><line x1="120" y1="70" x2="120" y2="126" stroke="${COLOURS.accent}" stroke-width="8" stroke-linecap="round"/><polyline points="98,106 120,130 142,106" fill="none" stroke="${COLOURS.accent}" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/><line x1="100" y1="148" x2="140" y2="148" stroke="#fff" stroke-width="5" stroke-linecap="round"/>${label(120, 212, 'PLAYS OFFLINE', 13)}`,
     ),
   vexor: () => {
-    const waves = [52, 66, 80].map((r, i) => `<circle cx="120" cy="108" r="${r}" fill="none" stroke="${COLOURS.accent}" stroke-width="2" opacity="${(0.45 - i * 0.12).toFixed(2)}"/>`).join('');
-    return svg(240, 240, `<rect width="240" height="240" fill="${COLOURS.base}"/>${waves}${emblem(120, 108, 40, COLOURS.accent)}${label(120, 212, 'ESSENTIAL INTEL', 13)}`);
+    const waves = [52, 66, 80]
+      .map(
+        (r, i) =>
+          `<circle cx="120" cy="108" r="${r}" fill="none" stroke="${COLOURS.accent}" stroke-width="2" opacity="${(0.45 - i * 0.12).toFixed(2)}"/>`,
+      )
+      .join('');
+    return svg(
+      240,
+      240,
+      `<rect width="240" height="240" fill="${COLOURS.base}"/>${waves}${emblem(120, 108, 40, COLOURS.accent)}${label(120, 212, 'ESSENTIAL INTEL', 13)}`,
+    );
   },
   radio: () => {
     const waves = [22, 38, 54]
-      .map((r, i) => `<path d="M${120 - r},${70 - r * 0.2} a${r},${r} 0 0 1 ${2 * r},0" fill="none" stroke="${COLOURS.accent}" stroke-width="4" stroke-linecap="round" opacity="${(0.9 - i * 0.25).toFixed(2)}"/>`)
+      .map(
+        (r, i) =>
+          `<path d="M${120 - r},${70 - r * 0.2} a${r},${r} 0 0 1 ${2 * r},0" fill="none" stroke="${COLOURS.accent}" stroke-width="4" stroke-linecap="round" opacity="${(0.9 - i * 0.25).toFixed(2)}"/>`,
+      )
       .join('');
     return svg(
       240,
@@ -164,7 +189,12 @@ const PICTURES = {
     );
   },
   glass: () =>
-    svg(240, 240, `<rect width="240" height="240" fill="url(#sky)"/>${glassTowers(240, 176, 0)}<rect y="176" width="240" height="64" fill="#07284f" opacity="0.75"/>${label(120, 222, 'THE GLASS CITY', 15, '#e8f7ff')}`, SKY + GLASS),
+    svg(
+      240,
+      240,
+      `<rect width="240" height="240" fill="url(#sky)"/>${glassTowers(240, 176, 0)}<rect y="176" width="240" height="64" fill="#07284f" opacity="0.75"/>${label(120, 222, 'THE GLASS CITY', 15, '#e8f7ff')}`,
+      SKY + GLASS,
+    ),
 };
 
 /** Trailer animations, 426 x 240, by name. @type {Record<string, (t: number, length: number) => string>} */

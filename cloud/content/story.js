@@ -140,7 +140,8 @@ const SERIES = [
         uid: 'ep-1-03',
         title: 'Quiet Hands',
         category: 'Control',
-        description: 'Something is hunting over Kessel Square. The Warden’s hounds see movement, so Jorrin has to learn to be slow, small and very still.',
+        description:
+          'Something is hunting over Kessel Square. The Warden’s hounds see movement, so Jorrin has to learn to be slow, small and very still.',
         intro: [
           ['N', 'Morning over Kessel Square. Something moves in the sky.'],
           ['M', 'Down! Get down, Jorrin. Those are the Warden’s hounds.'],
@@ -177,7 +178,8 @@ const SERIES = [
         uid: 'ep-1-04',
         title: 'Courier Route',
         category: 'Speed',
-        description: 'Jorrin’s first delivery: a warm signal core, carried across the old market to Edda in the Tinker Quarter. Whatever happens, don’t stop.',
+        description:
+          'Jorrin’s first delivery: a warm signal core, carried across the old market to Edda in the Tinker Quarter. Whatever happens, don’t stop.',
         intro: [
           ['M', 'Today you do what you were made for. You carry.'],
           ['N', 'In Jorrin’s bag sits a signal core, the size of a fist and warm to the touch.'],
@@ -215,7 +217,8 @@ const SERIES = [
         uid: 'ep-1-05',
         title: 'Scrapyard Lift',
         category: 'Strength',
-        description: 'The Tinkers keep the beacons alive, and their generator is at the bottom of a pit. Edda needs a strong back, and she is not asking twice.',
+        description:
+          'The Tinkers keep the beacons alive, and their generator is at the bottom of a pit. Edda needs a strong back, and she is not asking twice.',
         intro: [
           ['N', 'The Tinker Quarter hums with old machines that should not work, and somehow do.'],
           ['E', 'My generator fell into the pit when the crane gave out. I need it back.'],
@@ -254,7 +257,8 @@ const SERIES = [
         uid: 'ep-1-06',
         title: 'Breath Below',
         category: 'Control',
-        description: 'VEXOR’s archive flooded in the ruinfall, and Jorrin’s file is somewhere at the bottom. Long breaths, slow reaches, and a name he does not expect.',
+        description:
+          'VEXOR’s archive flooded in the ruinfall, and Jorrin’s file is somewhere at the bottom. Long breaths, slow reaches, and a name he does not expect.',
         intro: [
           ['M', 'VEXOR kept its records in the city archive. After the ruinfall, it flooded.'],
           ['M', 'Your file is down there, Jorrin. If you want answers, swim for them.'],
@@ -291,7 +295,8 @@ const SERIES = [
         uid: 'ep-1-07',
         title: 'Hound Chase',
         category: 'Speed',
-        description: 'On the old viaduct a new kind of hound picks up Jorrin’s heat. Holding still won’t save him this time. Sprint for the tunnel.',
+        description:
+          'On the old viaduct a new kind of hound picks up Jorrin’s heat. Holding still won’t save him this time. Sprint for the tunnel.',
         intro: [
           ['N', 'The viaduct stretches over the river, a road for trains that no longer run.'],
           ['M', 'Jorrin, stop. Don’t move. A hound has your heat signature.'],
@@ -328,7 +333,8 @@ const SERIES = [
         uid: 'ep-1-08',
         title: 'The Gatehouse',
         category: 'Strength',
-        description: 'The only road up Harrow Hill runs through a gatehouse rusted shut for three years. Edda brought a pry bar. Jorrin brings everything else.',
+        description:
+          'The only road up Harrow Hill runs through a gatehouse rusted shut for three years. Edda brought a pry bar. Jorrin brings everything else.',
         intro: [
           ['M', 'The beacon stands on Harrow Hill. The only road up runs through the old gatehouse.'],
           ['N', 'Its iron gate has been rusted shut for three years.'],
@@ -366,7 +372,8 @@ const SERIES = [
         uid: 'ep-1-09',
         title: 'The Listening Post',
         category: 'Control',
-        description: 'Halfway up Harrow Hill, a room full of dead radios. One of them is not dead, and the voice coming out of it is Jorrin’s own.',
+        description:
+          'Halfway up Harrow Hill, a room full of dead radios. One of them is not dead, and the voice coming out of it is Jorrin’s own.',
         intro: [
           ['N', 'Halfway up Harrow Hill sits a listening post, a concrete box full of dead radios.'],
           ['M', 'The Warden watches the hill. Move like a shadow.'],
@@ -403,7 +410,8 @@ const SERIES = [
         uid: 'ep-1-10',
         title: 'Signal Fire',
         category: 'Speed',
-        description: 'Four minutes until the Warden sweeps Harrow Hill. Get the core into the beacon, light it, and find out who has been calling Jorrin home.',
+        description:
+          'Four minutes until the Warden sweeps Harrow Hill. Get the core into the beacon, light it, and find out who has been calling Jorrin home.',
         intro: [
           ['N', 'Night. The top of Harrow Hill. The dark beacon tower waits.'],
           ['M', 'The Warden sweeps the hill in four minutes. Get the core into the beacon before it does.'],
@@ -447,7 +455,8 @@ const SERIES = [
         uid: 'ep-2-01',
         title: 'Across the Causeway',
         category: 'Speed',
-        description: 'Part two. One road leads into the Glass City, and half of it is under the lake. Run the causeway at dawn, and stay on the stones.',
+        description:
+          'Part two. One road leads into the Glass City, and half of it is under the lake. Run the causeway at dawn, and stay on the stones.',
         intro: [
           ['N', 'Part two. The Glass City rises out of the lake, all towers and mirrors.'],
           ['M', 'There is one road in. The causeway. Half of it is underwater.'],
@@ -483,7 +492,8 @@ const SERIES = [
         uid: 'ep-2-02',
         title: 'Shard Walls',
         category: 'Strength',
-        description: 'The streets of the Glass City are walled with broken panes. Up and over, hands flat, and look for the courier’s mark.',
+        description:
+          'The streets of the Glass City are walled with broken panes. Up and over, hands flat, and look for the courier’s mark.',
         intro: [
           ['N', 'The streets of the Glass City are walled with broken panes, sharp as knives.'],
           ['J', 'Maren, can you hear me? The signal is weak.'],
@@ -520,7 +530,8 @@ const SERIES = [
         uid: 'ep-2-03',
         title: 'Mirror Hall',
         category: 'Control',
-        description: 'A hall of mirrors, and every mirror a sensor. Move like water through a thousand reflections, and find who is waiting at the end.',
+        description:
+          'A hall of mirrors, and every mirror a sensor. Move like water through a thousand reflections, and find who is waiting at the end.',
         intro: [
           ['N', 'The marks lead into a long hall lined with mirrors.'],
           ['M', 'Every mirror is a sensor. Quick movement trips the alarm.'],
@@ -557,7 +568,8 @@ const SERIES = [
         uid: 'ep-2-04',
         title: 'Night Market',
         category: 'Speed',
-        description: 'When the Warden’s patrols come out, so does the night market. Sefa needs a copper cable, and she has no intention of paying for it.',
+        description:
+          'When the Warden’s patrols come out, so does the night market. Sefa needs a copper cable, and she has no intention of paying for it.',
         intro: [
           ['S', 'The Warden’s patrols come at night. So does the market.'],
           ['N', 'Lanterns flicker between the towers as traders set out their goods.'],
@@ -596,7 +608,8 @@ const SERIES = [
         uid: 'ep-2-05',
         title: 'The Foundry',
         category: 'Strength',
-        description: 'In an old foundry that still glows, Sefa and Jorrin build a new signal core, and Jorrin’s hands remember more than he does.',
+        description:
+          'In an old foundry that still glows, Sefa and Jorrin build a new signal core, and Jorrin’s hands remember more than he does.',
         intro: [
           ['N', 'Deep in the city, an old foundry still glows.'],
           ['S', 'We build a new signal core here. With your copper, and your arms.'],
@@ -634,7 +647,8 @@ const SERIES = [
         uid: 'ep-2-06',
         title: 'Still Water',
         category: 'Control',
-        description: 'Under the city lies a reservoir, still as glass, where the Warden cannot listen. Stretch out, breathe, and hear the truth about the first team.',
+        description:
+          'Under the city lies a reservoir, still as glass, where the Warden cannot listen. Stretch out, breathe, and hear the truth about the first team.',
         intro: [
           ['N', 'Under the city lies a reservoir, still as glass.'],
           ['S', 'The Warden can’t hear us down here. The water blocks it.'],
@@ -670,7 +684,8 @@ const SERIES = [
         uid: 'ep-2-07',
         title: 'Rooftop Relay',
         category: 'Speed',
-        description: 'The streets are full of hounds, so the core goes over the roofs. Sefa runs the first leg, Jorrin the second. Don’t drop it.',
+        description:
+          'The streets are full of hounds, so the core goes over the roofs. Sefa runs the first leg, Jorrin the second. Don’t drop it.',
         intro: [
           ['S', 'The core has to reach the Crown tower. The streets are full of hounds.'],
           ['J', 'So we use the roofs.'],
@@ -706,7 +721,8 @@ const SERIES = [
         uid: 'ep-2-08',
         title: 'Crown of Glass',
         category: 'Strength',
-        description: 'The heart of the Warden. Break the seal, plant the core, and get out. But the voice that greets Jorrin inside is one he knows far too well.',
+        description:
+          'The heart of the Warden. Break the seal, plant the core, and get out. But the voice that greets Jorrin inside is one he knows far too well.',
         intro: [
           ['N', 'The Crown tower. The heart of the Warden.'],
           ['S', 'The door is sealed. We break it open, plant the core, and run.'],

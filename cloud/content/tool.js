@@ -26,7 +26,15 @@ const path = require('path');
 const { isRunning, readStoredData, replaceStoredData } = require('../database-store');
 const { readBody, sendJson } = require('../http');
 const { HOST, closeServer, listen } = require('../ports');
-const { MAX_WRITE_BYTES, MEDIA_PREFIX, htmlWarnings, parseCatalogue, readCatalogueFile, tooLargeForOneWrite, validateCatalogue } = require('./validate');
+const {
+  MAX_WRITE_BYTES,
+  MEDIA_PREFIX,
+  htmlWarnings,
+  parseCatalogue,
+  readCatalogueFile,
+  tooLargeForOneWrite,
+  validateCatalogue,
+} = require('./validate');
 
 const CONTENT_NODES = Object.freeze(['series', 'episodes', 'exercises', 'tutorials', 'trailers', 'faq', 'screens']);
 const MEDIA_PLACEHOLDER = MEDIA_PREFIX.slice(0, -1);
@@ -224,9 +232,7 @@ async function askCloud(admin, method, body) {
       body: body === undefined ? undefined : JSON.stringify(body),
     });
   } catch {
-    throw new ContentError(
-      `the local cloud (process ${admin.pid}) does not answer at ${admin.url}; wait until it has started or stopped`,
-    );
+    throw new ContentError(`the local cloud (process ${admin.pid}) does not answer at ${admin.url}; wait until it has started or stopped`);
   }
   const answer = await response.json().catch(() => ({}));
   if (response.status === 503) throw new ContentError('the local cloud is still starting; try again in a moment');
@@ -405,8 +411,12 @@ async function startContentAdmin({ dataDir }) {
     response.on('error', () => {});
     if (!authorised(request.headers.authorization)) return sendJson(response, 401, { error: 'the admin token is missing or wrong' });
     if ((request.url ?? '').split('?')[0] !== '/catalogue') return sendJson(response, 404, { error: 'GET or PUT /catalogue' });
-    if (request.method !== 'GET' && request.method !== 'PUT') return sendJson(response, 405, { error: 'use GET or PUT' }, { Allow: 'GET, PUT' });
-    const body = request.method === 'PUT' ? await readBody(request, MAX_BODY_BYTES, () => sendJson(response, 413, { error: 'the catalogue is too large' })) : null;
+    if (request.method !== 'GET' && request.method !== 'PUT')
+      return sendJson(response, 405, { error: 'use GET or PUT' }, { Allow: 'GET, PUT' });
+    const body =
+      request.method === 'PUT'
+        ? await readBody(request, MAX_BODY_BYTES, () => sendJson(response, 413, { error: 'the catalogue is too large' }))
+        : null;
     if (!target) return sendJson(response, 503, { error: 'the local cloud is still starting' });
     if (request.method === 'GET') return sendJson(response, 200, dumpCatalogue(target.database, target.mediaUrl));
     if (body === null) return;

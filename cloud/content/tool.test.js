@@ -43,11 +43,7 @@ async function run(...args) {
  */
 const INVALID = [
   ['a file that is not JSON', '{"series": {', ['is not valid JSON']],
-  [
-    'an episode without its audio',
-    (/** @type {any} */ tree) => delete tree.episodes['ep-1-01'].video,
-    ['episodes/ep-1-01/video: missing'],
-  ],
+  ['an episode without its audio', (/** @type {any} */ tree) => delete tree.episodes['ep-1-01'].video, ['episodes/ep-1-01/video: missing']],
   [
     'an entry naming no exercise',
     (/** @type {any} */ tree) => (tree.episodes['ep-1-02'].exercises[0].uid = 'no-such-exercise'),
@@ -240,8 +236,15 @@ describe('with the local cloud running', () => {
     const empty = { ...demo(), series: {} };
     expect((await put(undefined, empty)).status).toBe(401);
     expect((await put(`Bearer ${token.slice(0, -1)}x`, empty)).status).toBe(401);
-    expect(await put(`Bearer ${token}`, { ...demo(), faq: null })).toEqual({ status: 422, answer: { problems: [{ path: 'faq', reason: 'missing' }] } });
-    const notUtf8 = await fetch(`${url}/catalogue`, { method: 'PUT', headers: { Authorization: `Bearer ${token}` }, body: withBadByte().bytes });
+    expect(await put(`Bearer ${token}`, { ...demo(), faq: null })).toEqual({
+      status: 422,
+      answer: { problems: [{ path: 'faq', reason: 'missing' }] },
+    });
+    const notUtf8 = await fetch(`${url}/catalogue`, {
+      method: 'PUT',
+      headers: { Authorization: `Bearer ${token}` },
+      body: withBadByte().bytes,
+    });
     expect([notUtf8.status, (await notUtf8.json()).error]).toEqual([400, expect.stringContaining('not valid UTF-8')]);
     expect(content()).toBe(before);
   });
@@ -332,15 +335,24 @@ describe('with no local cloud running', () => {
     const file = path.join(dir, 'exported.json');
     expect((await run('export', file, '--data-dir', dir)).code).toBe(0);
     const answers = JSON.parse(fs.readFileSync(file, 'utf8')).faq.answers;
-    expect([Object.keys(answers), Object.getPrototypeOf(answers)]).toEqual([['q01', '__proto__', 'q03', 'q04', 'q05', 'q06', 'q07'], Object.prototype]);
+    expect([Object.keys(answers), Object.getPrototypeOf(answers)]).toEqual([
+      ['q01', '__proto__', 'q03', 'q04', 'q05', 'q06', 'q07'],
+      Object.prototype,
+    ]);
     expect(answers.__proto__).toEqual(demo().faq.answers.q02);
-    expect(await run('import', file, '--data-dir', dir)).toEqual({ code: 1, output: expect.stringContaining('faq/answers/__proto__: is a key the database drops') });
+    expect(await run('import', file, '--data-dir', dir)).toEqual({
+      code: 1,
+      output: expect.stringContaining('faq/answers/__proto__: is a key the database drops'),
+    });
   });
 
   test('export of a database with no content says so and writes no file', async () => {
     const dir = stoppedDataDir({ data: { users: { u1: { email: 'u1@example.com' } } } });
     const file = path.join(dir, 'exported.json');
-    expect(await run('export', file, '--data-dir', dir)).toEqual({ code: 1, output: `${path.join(dir, 'database.json')} holds no content; ${file} was not written` });
+    expect(await run('export', file, '--data-dir', dir)).toEqual({
+      code: 1,
+      output: `${path.join(dir, 'database.json')} holds no content; ${file} was not written`,
+    });
     expect(fs.existsSync(file)).toBe(false);
   });
 });

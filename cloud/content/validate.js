@@ -75,7 +75,8 @@ function keyProblem(key) {
   const character = /[.$#[\]/]/.exec(key);
   if (character) return `is not a key the database accepts: it holds "${character[0]}"`;
   const control = /[\u0000-\u001f\u007f]/.exec(key);
-  if (control) return `is not a key the database accepts: it holds a control character (U+${control[0].charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')})`;
+  if (control)
+    return `is not a key the database accepts: it holds a control character (U+${control[0].charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')})`;
   return null;
 }
 
@@ -185,7 +186,8 @@ function validateCatalogue(tree) {
   const position = (record, path) => {
     if (!present(record, path, 'position')) return;
     const v = record.position;
-    if (!isWhole(v) && !(typeof v === 'string' && /^\d+$/.test(v))) fail(`${path}/position`, 'must be a whole number or a text holding one');
+    if (!isWhole(v) && !(typeof v === 'string' && /^\d+$/.test(v)))
+      fail(`${path}/position`, 'must be a whole number or a text holding one');
   };
   /** @param {Record<string, unknown>} record @param {string} path @param {string} field @returns {number | null} */
   const time = (record, path, field) => {
@@ -547,7 +549,12 @@ async function readCatalogueFile(file) {
   /** @param {string} size */
   const tooLarge = (size) => ({
     tree: undefined,
-    problems: [{ path: '', reason: `the file ${size}; a catalogue file may be at most ${MAX_FILE_BYTES / MB} MB (the database takes ${MAX_WRITE_BYTES / MB} MB in one write)` }],
+    problems: [
+      {
+        path: '',
+        reason: `the file ${size}; a catalogue file may be at most ${MAX_FILE_BYTES / MB} MB (the database takes ${MAX_WRITE_BYTES / MB} MB in one write)`,
+      },
+    ],
   });
   const handle = await fs.promises.open(file, 'r');
   try {

@@ -220,7 +220,7 @@ async function handle(request, verifyIdToken) {
   if ('error' in body) return { status: 400, error: body.error };
   const result = readMilestone(body.value);
   if ('error' in result) return { status: 400, error: result.error };
-  if (result.milestone.uid !== caller.uid) return { status: 403, error: 'the milestone is not the signed-in user\'s' };
+  if (result.milestone.uid !== caller.uid) return { status: 403, error: "the milestone is not the signed-in user's" };
   try {
     await deliverMail(result.milestone);
   } catch (error) {

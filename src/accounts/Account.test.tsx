@@ -135,7 +135,11 @@ describe('deleting the account from the account screen', () => {
     await press('Confirm');
     await settle();
     expect(platform.auth.hasAccount('ana@example.com')).toBe(false);
-    expect(await Promise.all(['users', 'userDatas', 'logs'].map((root) => platform.database.get(`${root}/${uid}`)))).toEqual([null, null, null]);
+    expect(await Promise.all(['users', 'userDatas', 'logs'].map((root) => platform.database.get(`${root}/${uid}`)))).toEqual([
+      null,
+      null,
+      null,
+    ]);
     expect(await platform.keyValue.getAllKeys()).toEqual([]);
   });
 

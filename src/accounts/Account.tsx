@@ -167,7 +167,11 @@ export function Account() {
             {deleteError ? <ErrorMessage errorMessage={deleteError} /> : null}
             {deleting ? <LoadingIndicator /> : null}
             <View style={styles.panelButtons}>
-              <Touchable style={[styles.panelButton, styles.cancel]} onPress={() => closeDeleteDialog({ forget: false })} disabled={deleting}>
+              <Touchable
+                style={[styles.panelButton, styles.cancel]}
+                onPress={() => closeDeleteDialog({ forget: false })}
+                disabled={deleting}
+              >
                 <Text style={styles.cancelLabel}>Cancel</Text>
               </Touchable>
               <Touchable style={[styles.panelButton, styles.confirm]} onPress={() => void confirmDeletion()} disabled={deleting}>

@@ -24,7 +24,14 @@ interface Opening {
 }
 
 /** The agreement as the login hub opens it (in the guest navigator, whose Episodes stack holds it). */
-async function openAgreement({ route = 'Agreement', params = { showCheckbox: true }, netInfo = true, cloud = CLOUD, stored, accounts }: Opening = {}) {
+async function openAgreement({
+  route = 'Agreement',
+  params = { showCheckbox: true },
+  netInfo = true,
+  cloud = CLOUD,
+  stored,
+  accounts,
+}: Opening = {}) {
   const platform = createMemoryPlatform({ cloud, stored, accounts, connected: netInfo });
   await renderNavigator(platform, 'GuestBottomNavigator', { netInfo, connectionType: netInfo ? 'wifi' : 'none' });
   await act(async () => navigationRef.navigate('Episodes', { screen: 'LoginSignup' }));
@@ -90,7 +97,9 @@ describe('signing in from the agreement', () => {
     await settle();
 
     const uid = platform.auth.currentUser()!.uid;
-    expect(await profiles(platform)).toEqual({ [uid]: expect.objectContaining({ firstName: 'Ana', lastName: 'Lind', acceptMailingList: true }) });
+    expect(await profiles(platform)).toEqual({
+      [uid]: expect.objectContaining({ firstName: 'Ana', lastName: 'Lind', acceptMailingList: true }),
+    });
     expect(await platform.keyValue.getItem('userRegistered')).toBe('userRegistered');
     expect(platform.http.requests.map(({ method, url, body }) => [method, url.split('?')[0], body])).toEqual([
       ['GET', GRAPH_ME, null],
@@ -105,7 +114,9 @@ describe('signing in from the agreement', () => {
     await press('Continue with Facebook');
     await settle();
     expect(
-      screen.getByText('Your email is currently linked to another account which has been previously registered. Please log in using your email address.'),
+      screen.getByText(
+        'Your email is currently linked to another account which has been previously registered. Please log in using your email address.',
+      ),
     ).toBeTruthy();
     expect(await profiles(platform)).toBeNull();
   });
@@ -129,7 +140,9 @@ describe('signing in from the agreement', () => {
     await press('Continue with Gmail');
     await settle();
     const uid = platform.auth.currentUser()!.uid;
-    expect(await profiles(platform)).toEqual({ [uid]: expect.objectContaining({ firstName: 'Cy Lind', lastName: '', fullNameLowercase: 'cy lind ' }) });
+    expect(await profiles(platform)).toEqual({
+      [uid]: expect.objectContaining({ firstName: 'Cy Lind', lastName: '', fullNameLowercase: 'cy lind ' }),
+    });
     expect(platform.http.requests).toEqual([]);
   });
 });

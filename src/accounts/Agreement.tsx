@@ -75,9 +75,18 @@ function AgreementScreen({ provider }: { provider: SocialProvider }) {
       <HtmlView html={page.html} testID="agreement-text" />
       {showCheckbox ? (
         <View style={styles.consent}>
-          <ConsentLines checkAgreement={checkAgreement} checkMailing={checkMailing} onAgreementChange={setCheckAgreement} onMailingChange={setCheckMailing} />
+          <ConsentLines
+            checkAgreement={checkAgreement}
+            checkMailing={checkMailing}
+            onAgreementChange={setCheckAgreement}
+            onMailingChange={setCheckMailing}
+          />
           {signingIn ? <LoadingIndicator /> : null}
-          <FormButton label={provider === 'facebook.com' ? SIGN_IN_TEXTS.facebook : SIGN_IN_TEXTS.google} onPress={() => void onContinue()} busy={signingIn} />
+          <FormButton
+            label={provider === 'facebook.com' ? SIGN_IN_TEXTS.facebook : SIGN_IN_TEXTS.google}
+            onPress={() => void onContinue()}
+            busy={signingIn}
+          />
         </View>
       ) : null}
       <ShowModal visible={dialog !== null} title={dialog ?? ''} buttonText="OK" onPress={hideDialog} onBackPress={hideDialog} />

@@ -1,5 +1,14 @@
 import { useCallback, useState, type ReactNode } from 'react';
-import { Image, KeyboardAvoidingView, Platform as RNPlatform, ScrollView, Text, TextInput, type ImageSourcePropType, type ImageStyle } from 'react-native';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform as RNPlatform,
+  ScrollView,
+  Text,
+  TextInput,
+  type ImageSourcePropType,
+  type ImageStyle,
+} from 'react-native';
 
 import { useScreenProps } from '@/navigation/screenProps';
 import { CONNECTION_MESSAGE } from '@/ui/connectionMessage';

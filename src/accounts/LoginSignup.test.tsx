@@ -107,9 +107,11 @@ describe('the login screen', () => {
     expect(screen.getByText(FORM_MESSAGES.invalidEmail)).toBeTruthy();
     let finish: () => void = () => {};
     const signIn = platform.auth.signInWithEmail.bind(platform.auth);
-    jest.spyOn(platform.auth, 'signInWithEmail').mockImplementationOnce(
-      (email, password) => new Promise((resolve, reject) => (finish = () => void signIn(email, password).then(resolve, reject))),
-    );
+    jest
+      .spyOn(platform.auth, 'signInWithEmail')
+      .mockImplementationOnce(
+        (email, password) => new Promise((resolve, reject) => (finish = () => void signIn(email, password).then(resolve, reject))),
+      );
     await type('Email', 'mira@example.com');
     await type('Password', 'secret1');
     await press('Log in');

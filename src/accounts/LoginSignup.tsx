@@ -40,10 +40,18 @@ export function LoginSignup() {
           <Image source={PICTURES.vexorLight} style={styles.emblem as ImageStyle} resizeMode="contain" accessibilityIgnoresInvertColors />
           <Text style={styles.greeting}>{HUB_GREETING}</Text>
         </View>
-        <HubButton icon="logo-facebook" label="Log in with Facebook" onPress={() => ifOnline(() => goTo('Agreement', { showCheckbox: true }))} />
+        <HubButton
+          icon="logo-facebook"
+          label="Log in with Facebook"
+          onPress={() => ifOnline(() => goTo('Agreement', { showCheckbox: true }))}
+        />
         <HubButton icon="mail" label="Log in with Email" onPress={() => ifOnline(() => goTo('Login'))} />
         {RNPlatform.OS === 'android' ? null : (
-          <HubButton icon="logo-google" label="Log in with Google" onPress={() => ifOnline(() => goTo('AgreementGmail', { showCheckbox: true }))} />
+          <HubButton
+            icon="logo-google"
+            label="Log in with Google"
+            onPress={() => ifOnline(() => goTo('AgreementGmail', { showCheckbox: true }))}
+          />
         )}
         <HubButton icon="person-add" label="Create Account" onPress={() => ifOnline(() => goTo('Signup'))} />
       </ScrollView>

@@ -18,7 +18,13 @@ jest.mock('@/app/navigators/screens', () => {
 
 quietScreenTests();
 
-const FIELDS = { Email: 'mira@example.com', 'First Name': 'Mira', 'Last Name': 'Ondrel', Password: 'secret1', 'Confirm Password': 'secret1' };
+const FIELDS = {
+  Email: 'mira@example.com',
+  'First Name': 'Mira',
+  'Last Name': 'Ondrel',
+  Password: 'secret1',
+  'Confirm Password': 'secret1',
+};
 type FieldName = keyof typeof FIELDS;
 
 async function fill(change: Partial<Record<FieldName, string>> = {}) {

@@ -22,7 +22,15 @@ async function setUp(way: Way) {
   }
   const { uid } = user;
   const mine = {
-    users: { firstName: 'Ana', lastName: 'Lind', email: 'ana@example.com', tutorial: true, fullNameLowercase: 'ana lind', acceptUserAgreement: true, acceptMailingList: false },
+    users: {
+      firstName: 'Ana',
+      lastName: 'Lind',
+      email: 'ana@example.com',
+      tutorial: true,
+      fullNameLowercase: 'ana lind',
+      acceptUserAgreement: true,
+      acceptMailingList: false,
+    },
     userDatas: { unit: { distanceUnit: true }, episodeCompletedArray: { k1: { episodeId: 'ep-1' } } },
     logs: { 'ep-1': { k1: { timeStamp: 12, steps: 3 } } },
   };
@@ -32,7 +40,11 @@ async function setUp(way: Way) {
     logs: { [uid]: mine.logs, [OTHER]: { 'ep-2': { k1: { steps: 1 } } } },
     series: { s1: { position: 1 } },
   });
-  await platform.objectStore.create('SavedWorkOut', { uid, episodeId: 'ep-1', seriesId: 's1', email: 'ana@example.com', workOutLogs: [] }, 'plain');
+  await platform.objectStore.create(
+    'SavedWorkOut',
+    { uid, episodeId: 'ep-1', seriesId: 's1', email: 'ana@example.com', workOutLogs: [] },
+    'plain',
+  );
   await platform.files.writeFile('VRH/episodes/Wake_Call.mp4', new Uint8Array([1, 2, 3]));
   return { platform, user, uid, mine };
 }
@@ -44,7 +56,9 @@ async function records(platform: MemoryPlatform, uid: string) {
 }
 
 async function expectPhoneUntouched(platform: MemoryPlatform) {
-  expect(Object.fromEntries(await Promise.all(Object.keys(STORED).map(async (key) => [key, await platform.keyValue.getItem(key)])))).toEqual(STORED);
+  expect(
+    Object.fromEntries(await Promise.all(Object.keys(STORED).map(async (key) => [key, await platform.keyValue.getItem(key)]))),
+  ).toEqual(STORED);
   expect(await platform.objectStore.all('SavedWorkOut')).toHaveLength(1);
   expect(await platform.files.exists('VRH/episodes/Wake_Call.mp4')).toBe(true);
 }
@@ -61,7 +75,11 @@ describe('deleting an account', () => {
     await expect(deleteAccount(deps(platform), user, way === 'password' ? 'secret-1' : '')).resolves.toEqual({ kind: 'deleted' });
 
     expect(await records(platform, uid)).toEqual([null, null, null]);
-    expect(await records(platform, OTHER)).toEqual([{ firstName: 'Bo' }, { unit: { distanceUnit: false } }, { 'ep-2': { k1: { steps: 1 } } }]);
+    expect(await records(platform, OTHER)).toEqual([
+      { firstName: 'Bo' },
+      { unit: { distanceUnit: false } },
+      { 'ep-2': { k1: { steps: 1 } } },
+    ]);
     expect(await platform.database.get('series')).toEqual({ s1: { position: 1 } });
     expect(platform.auth.currentUser()).toBeNull();
     expect(platform.auth.hasAccount(user.email ?? '')).toBe(false);
@@ -107,7 +125,13 @@ describe('deleting an account', () => {
   it.each<[string, Way, (platform: MemoryPlatform) => void, string, 'refused' | 'cancelled']>([
     ['a wrong password', 'password', () => {}, 'wrong', 'refused'],
     ['no password', 'password', () => {}, '', 'refused'],
-    ['another Facebook account', 'facebook.com', (p) => p.auth.setProviderAnswer('facebook.com', { email: 'bo@example.com', displayName: 'Bo' }), '', 'refused'],
+    [
+      'another Facebook account',
+      'facebook.com',
+      (p) => p.auth.setProviderAnswer('facebook.com', { email: 'bo@example.com', displayName: 'Bo' }),
+      '',
+      'refused',
+    ],
     ['a closed Google page', 'google.com', (p) => p.auth.setProviderAnswer('google.com', 'cancel'), '', 'cancelled'],
   ])('stops at %s, with nothing removed', async (_, way, page, password, outcome) => {
     const { platform, user, uid, mine } = await setUp(way);
@@ -122,7 +146,9 @@ describe('deleting an account', () => {
     [
       'the confirmation does not get through',
       (p) => {
-        jest.spyOn(p.auth, 'reauthenticateWithPassword').mockRejectedValue(Object.assign(new Error('offline'), { code: 'auth/network-request-failed' }));
+        jest
+          .spyOn(p.auth, 'reauthenticateWithPassword')
+          .mockRejectedValue(Object.assign(new Error('offline'), { code: 'auth/network-request-failed' }));
       },
     ],
     ['the records cannot be read', (p, uid) => p.database.failNext('get', `logs/${uid}`)],

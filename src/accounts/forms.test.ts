@@ -23,7 +23,11 @@ describe('the sign-up form', () => {
     ['a complete form', {}, null],
     ['an empty e-mail', { email: '' }, FORM_MESSAGES.fillAll],
     // An empty field wins over every later check.
-    ['an empty last name, passwords differing, agreement not ticked', { lastName: '', confirmPassword: 'other', checkAgreement: false }, FORM_MESSAGES.fillAll],
+    [
+      'an empty last name, passwords differing, agreement not ticked',
+      { lastName: '', confirmPassword: 'other', checkAgreement: false },
+      FORM_MESSAGES.fillAll,
+    ],
     ['an empty confirmation', { confirmPassword: '' }, FORM_MESSAGES.fillAll],
     ['passwords differing, agreement not ticked', { confirmPassword: 'secret2', checkAgreement: false }, FORM_MESSAGES.passwordsDiffer],
     ['passwords differing only in case', { confirmPassword: 'Secret1' }, FORM_MESSAGES.passwordsDiffer],
@@ -60,7 +64,10 @@ describe('the login error line', () => {
 
 describe("the service's message", () => {
   it.each<[unknown, string]>([
-    [new Error('Firebase: Password should be at least 6 characters (auth/weak-password).'), 'Firebase: Password should be at least 6 characters (auth/weak-password).'],
+    [
+      new Error('Firebase: Password should be at least 6 characters (auth/weak-password).'),
+      'Firebase: Password should be at least 6 characters (auth/weak-password).',
+    ],
     [{ message: '   ' }, FORM_MESSAGES.unknownFailure],
     [{ message: 42 }, FORM_MESSAGES.unknownFailure],
     [undefined, FORM_MESSAGES.unknownFailure],

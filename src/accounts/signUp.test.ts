@@ -50,7 +50,9 @@ describe('the e-mail sign-up', () => {
       acceptMailingList: true,
     });
     expect(await registered()).toBe('userRegistered');
-    expect(platform.http.requests).toEqual([expect.objectContaining({ url: appSettings().newsletterUrl, body: { email: 'Mira@Example.com' } })]);
+    expect(platform.http.requests).toEqual([
+      expect.objectContaining({ url: appSettings().newsletterUrl, body: { email: 'Mira@Example.com' } }),
+    ]);
   });
 
   it('posts nothing to the mailing list when its box is not ticked', async () => {
@@ -131,7 +133,9 @@ describe('the helpers of every sign-up path', () => {
 
   it('rejects a refused record and leaves userRegistered unset', async () => {
     platform.database.failNext('set', 'users/u1');
-    await expect(writeSignUpRecord(platform, 'u1', { firstName: 'M', lastName: 'O', email: 'm@example.com', acceptMailingList: true })).rejects.toThrow();
+    await expect(
+      writeSignUpRecord(platform, 'u1', { firstName: 'M', lastName: 'O', email: 'm@example.com', acceptMailingList: true }),
+    ).rejects.toThrow();
     expect(await registered()).toBeNull();
   });
 

@@ -17,7 +17,11 @@ export interface SignUpFields {
  * Sets `users/<uid>` to the sign-up record (the whole node, whatever it held), then the key
  * `userRegistered`. Rejects when the record is refused; a failed key write is only logged.
  */
-export async function writeSignUpRecord(platform: Pick<Platform, 'database' | 'keyValue'>, uid: string, fields: SignUpFields): Promise<void> {
+export async function writeSignUpRecord(
+  platform: Pick<Platform, 'database' | 'keyValue'>,
+  uid: string,
+  fields: SignUpFields,
+): Promise<void> {
   await platform.database.set(userPath(uid), buildProfile(fields));
   try {
     await writeUserRegistered(platform.keyValue);
@@ -30,7 +34,11 @@ export async function writeSignUpRecord(platform: Pick<Platform, 'database' | 'k
 export type NewsletterBody = { email: string } | { emailId: string };
 
 /** Posts the sign-up to the mailing list. Nobody waits for it: it never rejects, and failures are logged. */
-export async function postNewsletter(platform: Pick<Platform, 'http'>, body: NewsletterBody, url: string = appSettings().newsletterUrl): Promise<void> {
+export async function postNewsletter(
+  platform: Pick<Platform, 'http'>,
+  body: NewsletterBody,
+  url: string = appSettings().newsletterUrl,
+): Promise<void> {
   try {
     const answer = await platform.http.postJson(url, body);
     if (answer.status < 200 || answer.status >= 300) log(`the newsletter sign-up was answered ${answer.status}`, answer.body);

@@ -89,7 +89,10 @@ describe('the Facebook sign-in', () => {
     ],
     [
       'the service cannot be reached',
-      () => jest.spyOn(platform.auth, 'signInWithProvider').mockRejectedValue(Object.assign(new Error('x'), { code: 'auth/network-request-failed' })),
+      () =>
+        jest
+          .spyOn(platform.auth, 'signInWithProvider')
+          .mockRejectedValue(Object.assign(new Error('x'), { code: 'auth/network-request-failed' })),
       'Please check your internet connection',
     ],
   ])('is refused, asking nothing of the Graph and writing nothing, when %s', async (_, fault, message) => {
@@ -104,14 +107,20 @@ describe('the Facebook sign-in', () => {
     ['the Graph refuses the token', () => platform.http.script(ME, { status: 401, body: { error: { code: 190 } } })],
     ['the Graph answers without names', () => platform.http.script(ME, { status: 200, body: { id: '1' } })],
     ['the Graph answers with a page, not JSON', () => platform.http.script(ME, { status: 200, body: '<html>' })],
-    ['the profile cannot be written', () => {
-      platform.http.script(ME, { status: 200, body: { first_name: 'Ana', last_name: 'Lind' } });
-      platform.database.failNext('set', 'users');
-    }],
+    [
+      'the profile cannot be written',
+      () => {
+        platform.http.script(ME, { status: 200, body: { first_name: 'Ana', last_name: 'Lind' } });
+        platform.database.failNext('set', 'users');
+      },
+    ],
   ])('signs the user out again, with nothing written, when %s', async (_, fault) => {
     facebookPage();
     fault();
-    await expect(signInWithFacebook(platform, { acceptMailingList: true }, OPTIONS)).resolves.toEqual({ kind: 'failed', message: SIGN_IN_TEXTS.failed });
+    await expect(signInWithFacebook(platform, { acceptMailingList: true }, OPTIONS)).resolves.toEqual({
+      kind: 'failed',
+      message: SIGN_IN_TEXTS.failed,
+    });
     expect(platform.auth.currentUser()).toBeNull();
     expect(await platform.database.get('users')).toBeNull();
     expect(await registered()).toBeNull();

@@ -27,10 +27,7 @@ export interface SocialSignInOptions {
  * out again rather than left waiting for a profile that will not come.
  */
 export type SocialSignInOutcome =
-  | { kind: 'cancelled' }
-  | { kind: 'signedIn'; uid: string }
-  | { kind: 'refused'; message: string }
-  | { kind: 'failed'; message: string };
+  { kind: 'cancelled' } | { kind: 'signedIn'; uid: string } | { kind: 'refused'; message: string } | { kind: 'failed'; message: string };
 
 export const GRAPH_FIELDS = 'email,first_name,last_name';
 
@@ -55,7 +52,10 @@ export function readGraphPerson(body: unknown): GraphPerson | null {
   return { email: text(body.email), firstName: firstName ?? '', lastName: lastName ?? '' };
 }
 
-async function providerSignIn(deps: SocialSignInDeps, provider: SocialProvider): Promise<SocialSignInResult | { kind: 'refused'; message: string }> {
+async function providerSignIn(
+  deps: SocialSignInDeps,
+  provider: SocialProvider,
+): Promise<SocialSignInResult | { kind: 'refused'; message: string }> {
   try {
     return await deps.auth.signInWithProvider(provider);
   } catch (error) {
@@ -91,7 +91,11 @@ async function writeRecord(deps: SocialSignInDeps, user: AuthUser, fields: SignU
  * Facebook: the provider's sign-in (which makes the account the first time), the user's names from the
  * Graph, then the sign-up record and `userRegistered`. The mailing list hears of it only when its box is ticked.
  */
-export async function signInWithFacebook(deps: SocialSignInDeps, consents: Consents, options: SocialSignInOptions = {}): Promise<SocialSignInOutcome> {
+export async function signInWithFacebook(
+  deps: SocialSignInDeps,
+  consents: Consents,
+  options: SocialSignInOptions = {},
+): Promise<SocialSignInOutcome> {
   const { facebookGraphUrl = appSettings().facebookGraphUrl, newsletterUrl = appSettings().newsletterUrl } = options;
   const result = await providerSignIn(deps, 'facebook.com');
   if (result.kind !== 'signedIn') return result;
@@ -104,7 +108,12 @@ export async function signInWithFacebook(deps: SocialSignInDeps, consents: Conse
     return signOutAgain(deps, 'the Graph did not name the user', error);
   }
   const email = person.email ?? result.user.email ?? '';
-  const outcome = await writeRecord(deps, result.user, { firstName: person.firstName, lastName: person.lastName, email, acceptMailingList: consents.acceptMailingList });
+  const outcome = await writeRecord(deps, result.user, {
+    firstName: person.firstName,
+    lastName: person.lastName,
+    email,
+    acceptMailingList: consents.acceptMailingList,
+  });
   if (outcome.kind === 'signedIn' && consents.acceptMailingList && email) void postNewsletter(deps, { email }, newsletterUrl);
   return outcome;
 }
@@ -113,14 +122,23 @@ export async function signInWithFacebook(deps: SocialSignInDeps, consents: Conse
  * Google: the provider's sign-in, then the record from the account's display name. `userRegistered` is
  * set whatever happens, a cancelled page included.
  */
-export async function signInWithGoogle(deps: SocialSignInDeps, consents: Consents, options: SocialSignInOptions = {}): Promise<SocialSignInOutcome> {
+export async function signInWithGoogle(
+  deps: SocialSignInDeps,
+  consents: Consents,
+  options: SocialSignInOptions = {},
+): Promise<SocialSignInOutcome> {
   const { newsletterUrl = appSettings().newsletterUrl } = options;
   const result = await providerSignIn(deps, 'google.com');
   let outcome: SocialSignInOutcome = result.kind === 'signedIn' ? { kind: 'signedIn', uid: result.user.uid } : result;
   if (result.kind === 'signedIn') {
     const displayName = result.user.displayName ?? '';
     const email = result.user.email ?? '';
-    outcome = await writeRecord(deps, result.user, { firstName: displayName, lastName: '', email, acceptMailingList: consents.acceptMailingList });
+    outcome = await writeRecord(deps, result.user, {
+      firstName: displayName,
+      lastName: '',
+      email,
+      acceptMailingList: consents.acceptMailingList,
+    });
     if (outcome.kind === 'signedIn' && consents.acceptMailingList && email) void postNewsletter(deps, { emailId: email }, newsletterUrl);
   }
   if (outcome.kind !== 'signedIn') {

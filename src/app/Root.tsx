@@ -33,9 +33,7 @@ export function Root() {
   const [downloads, setDownloads] = useState<DownloadsState>({ kind: 'loading' });
 
   useEffect(() => {
-    const stopFollowing = followConnectivity(platform.connectivity, (patch) =>
-      setConnection((current) => ({ ...current, ...patch })),
-    );
+    const stopFollowing = followConnectivity(platform.connectivity, (patch) => setConnection((current) => ({ ...current, ...patch })));
     const timer = setTimeout(() => setTimePassed(true), INTRO_MS);
     const removeListeners = createNotificationListeners(platform.pushNotifications, platform.alert, platform.keyValue);
     void preloadObjectStore(platform.objectStore);

@@ -12,11 +12,7 @@ export function showAlert(alert: SystemAlert, title: unknown, body: unknown): vo
 }
 
 /** Installs the notification listeners; returns the function that removes them. */
-export function createNotificationListeners(
-  push: PushNotifications,
-  alert: SystemAlert,
-  keyValue: KeyValueStore,
-): () => void {
+export function createNotificationListeners(push: PushNotifications, alert: SystemAlert, keyValue: KeyValueStore): () => void {
   let closed = false;
   const show = (notification: PushNotification | null | undefined) => showAlert(alert, notification?.title, notification?.body);
 

@@ -112,7 +112,15 @@ const press = (text: string) => fireEventAsync.press(screen.getByText(text));
 describe('the episode detail', () => {
   it('shows the episode, lists each visible known exercise once and starts with Intro', async () => {
     await openDetail({ params: paramsFor() });
-    for (const text of ['Strength', 'Bodyweight Circuits', 'Workout time: 0:30:00', 'Total audio time: 0:40:00', 'Size: 80 MB', '2. Iron Hour', 'The second.']) {
+    for (const text of [
+      'Strength',
+      'Bodyweight Circuits',
+      'Workout time: 0:30:00',
+      'Total audio time: 0:40:00',
+      'Size: 80 MB',
+      '2. Iron Hour',
+      'The second.',
+    ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(navigationRef.getCurrentOptions()).toMatchObject({ title: 'Episode 2' });

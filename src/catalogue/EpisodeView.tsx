@@ -139,7 +139,11 @@ export function EpisodeView() {
   const info = (
     <View>
       <View style={styles.infoRow}>
-        {picture ? <Image source={picture} style={pictureStyles.picture} testID="episode-picture" /> : <View style={pictureStyles.picture} />}
+        {picture ? (
+          <Image source={picture} style={pictureStyles.picture} testID="episode-picture" />
+        ) : (
+          <View style={pictureStyles.picture} />
+        )}
         <View style={styles.infoTexts}>
           <Text style={styles.category}>{episode.category}</Text>
           <Text style={styles.info}>{detailLabel(episode.category)}</Text>
@@ -202,12 +206,7 @@ export function EpisodeView() {
         windowSize={7}
         contentContainerStyle={styles.content}
       />
-      <ShowModal
-        visible={dialog === 'connection'}
-        title={CONNECTION_MESSAGE}
-        buttonText="OK"
-        onPress={() => setDialog(null)}
-      />
+      <ShowModal visible={dialog === 'connection'} title={CONNECTION_MESSAGE} buttonText="OK" onPress={() => setDialog(null)} />
       <ShowModal
         visible={dialog === 'guestPrompt'}
         title={GUEST_PROMPT.title}

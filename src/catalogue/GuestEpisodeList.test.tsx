@@ -54,7 +54,16 @@ describe('the guest episode list', () => {
     await fireEventAsync.press(screen.getByTestId('episode-row-ep-1-02'));
     expect(currentRoute()).toMatchObject({
       name: 'EpisodeView',
-      params: { episodeId: 'ep-1-02', seriesId: 's1', seriesIndex: 0, episodeIndex: 1, completed: false, offline: false, episodeList: true, userDatas: null },
+      params: {
+        episodeId: 'ep-1-02',
+        seriesId: 's1',
+        seriesIndex: 0,
+        episodeIndex: 1,
+        completed: false,
+        offline: false,
+        episodeList: true,
+        userDatas: null,
+      },
     });
     expect(Object.keys((currentRoute()?.params as { completeExercises: object }).completeExercises).sort()).toEqual(['plank', 'pushUps']);
     // The detail draws from them.

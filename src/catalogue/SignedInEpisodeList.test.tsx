@@ -111,7 +111,12 @@ describe('the signed-in episode list', () => {
   it('stores its copy with the user, and keeps the old copy when a subscription fails', async () => {
     const { platform } = await showList({ userDatas: { episodeCompletedArray: { k: { episodeId: 'e2' } } } });
     const copy = JSON.parse(platform.keyValue.snapshot()[KEYS.series]);
-    expect(copy).toMatchObject({ uid: agent.uid, email: agent.email, lastPlayedEpisode: '', completedEpisodesArray: [{ episodeId: 'e2' }] });
+    expect(copy).toMatchObject({
+      uid: agent.uid,
+      email: agent.email,
+      lastPlayedEpisode: '',
+      completedEpisodesArray: [{ episodeId: 'e2' }],
+    });
     expect(Object.keys(copy).sort()).toEqual(['completeEpisodes', 'completedEpisodesArray', 'email', 'lastPlayedEpisode', 'series', 'uid']);
 
     const failing = createMemoryPlatform({ cloud: content, stored: { [KEYS.series]: '{"old": true}' } });
@@ -156,7 +161,10 @@ describe('the signed-in episode list offline', () => {
     }
 
     await fireEventAsync.press(screen.getByTestId('episode-row-e2'));
-    expect(currentRoute()).toMatchObject({ name: 'EpisodeView', params: { episodeId: 'e2', offline: true, completeExercises: '', userDatas: null } });
+    expect(currentRoute()).toMatchObject({
+      name: 'EpisodeView',
+      params: { episodeId: 'e2', offline: true, completeExercises: '', userDatas: null },
+    });
     await settle();
     expect(screen.getByText('From the download')).toBeTruthy();
   });

@@ -85,10 +85,7 @@ export function SignedInEpisodeList() {
     [data, downloaded],
   );
 
-  const card = useMemo(
-    () => (data ? signedInPlayCard(data.series, data.completeEpisodes, data.lastPlayedEpisode) : null),
-    [data],
-  );
+  const card = useMemo(() => (data ? signedInPlayCard(data.series, data.completeEpisodes, data.lastPlayedEpisode) : null), [data]);
 
   const openEpisode = useCallback(
     (place: EpisodePlace, episode: EpisodeRecord) => {
@@ -138,7 +135,12 @@ export function SignedInEpisodeList() {
   return (
     <View style={styles.screen} testID="screen-SignedInEpisodeList">
       {ListDownloads ? (
-        <ListDownloads netInfo={netInfo} connectionType={connectionType} completeExercises={data?.completeExercises ?? ''} onFilesChanged={readFiles}>
+        <ListDownloads
+          netInfo={netInfo}
+          connectionType={connectionType}
+          completeExercises={data?.completeExercises ?? ''}
+          onFilesChanged={readFiles}
+        >
           {body}
         </ListDownloads>
       ) : (

@@ -22,7 +22,12 @@ describe('the stored copy read by either list', () => {
 
   it('fills the signed-in list from the guest’s copy with no progress and no exercises', () => {
     const copy = checkSeriesCache({ ...catalogue, loading: false, completeExercises: { x: { title: 'X' } } });
-    expect(copy && signedInFromCopy(copy)).toMatchObject({ completeExercises: '', lastPlayedEpisode: null, completedEpisodesArray: [], userDatas: null });
+    expect(copy && signedInFromCopy(copy)).toMatchObject({
+      completeExercises: '',
+      lastPlayedEpisode: null,
+      completedEpisodesArray: [],
+      userDatas: null,
+    });
   });
 
   it('fills the guest list from the signed-in copy, which has no exercises', () => {

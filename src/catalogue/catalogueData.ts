@@ -85,7 +85,10 @@ export function signedInPaths(uid: string | null): Record<'userDatas' | 'series'
  * Each delivery of the paths, built. A failed subscription delivered nothing: the list shows what the
  * others hold, and the copy from before it is kept.
  */
-function followCatalogue<K extends string, T>(paths: Readonly<Record<K, string | null>>, build: (values: Record<K, unknown>) => T): Follow<T> {
+function followCatalogue<K extends string, T>(
+  paths: Readonly<Record<K, string | null>>,
+  build: (values: Record<K, unknown>) => T,
+): Follow<T> {
   return (database, live) =>
     followPaths(database, paths, (values, failed) => {
       markOnce('catalogue-data');

@@ -36,7 +36,14 @@ const savedExercise = (id: string, index: number): SavedExercises => ({
 });
 
 const user = { uid: 'live-user', email: 'live@example.com', providerIds: ['password'] };
-const storedCopy = JSON.stringify({ uid: 'stored-user', email: 'stored@example.com', series: {}, completeEpisodes: {}, lastPlayedEpisode: '', completedEpisodesArray: [] });
+const storedCopy = JSON.stringify({
+  uid: 'stored-user',
+  email: 'stored@example.com',
+  series: {},
+  completeEpisodes: {},
+  lastPlayedEpisode: '',
+  completedEpisodesArray: [],
+});
 const userDatas = { epTenCompleted: { emailSent: '1' } };
 
 const fromList: EpisodeViewParams = {

@@ -1,5 +1,5 @@
 import { log } from '@/lib/log';
-import type { ExerciseEntry , ExerciseLibrary } from '@/data/contentRecords';
+import type { ExerciseEntry, ExerciseLibrary } from '@/data/contentRecords';
 import { readSeriesCache, writeEmailTrigger } from '@/data/keyValueKeys';
 import type { ObjectStore, SavedEpisodes, SavedExercises } from '@/data/objectStoreSchema';
 import type { AuthUser } from '@/platform/auth';
@@ -115,9 +115,7 @@ async function storedUser(keyValue: KeyValueStore, user: AuthUser | null | undef
 
 /** Copies the milestones to `emailTrigger` (not waited for) and gives the two flags. */
 function handleMilestones(keyValue: KeyValueStore, episodeIndex: number | null, userDatas: unknown): MilestoneFlags {
-  writeEmailTrigger(keyValue, emailTriggerFrom(userDatas)).catch((error: unknown) =>
-    log('storing the e-mail milestones failed', error),
-  );
+  writeEmailTrigger(keyValue, emailTriggerFrom(userDatas)).catch((error: unknown) => log('storing the e-mail milestones failed', error));
   return milestoneFlags(episodeIndex, userDatas);
 }
 
@@ -135,8 +133,7 @@ export async function loadEpisodeDetail(deps: DetailDeps, params: EpisodeViewPar
     if (download) {
       const { uid, email } = await storedUser(deps.keyValue, context.user);
       // From Downloads, or without a connection, the milestones are left as they are.
-      const flags =
-        episodeList && context.netInfo ? handleMilestones(deps.keyValue, params.episodeIndex, userDatas) : NO_MILESTONE_FLAGS;
+      const flags = episodeList && context.netInfo ? handleMilestones(deps.keyValue, params.episodeIndex, userDatas) : NO_MILESTONE_FLAGS;
       return {
         found: true,
         detail: {

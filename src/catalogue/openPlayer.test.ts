@@ -5,14 +5,38 @@ describe('what a mode button opens', () => {
   const EpisodeSingle: PlayDecision = { kind: 'open', route: 'EpisodeSingle' };
   const DownloadPlayer: PlayDecision = { kind: 'open', route: 'DownloadPlayer' };
   it.each<[string, Parameters<typeof playDecision>[0], PlayDecision]>([
-    ['offline, not downloaded', { mode: 'listen', netInfo: false, offline: false, episodeList: true, signedIn: true }, { kind: 'connectionDialog' }],
+    [
+      'offline, not downloaded',
+      { mode: 'listen', netInfo: false, offline: false, episodeList: true, signedIn: true },
+      { kind: 'connectionDialog' },
+    ],
     ['downloaded, offline', { mode: 'workout', netInfo: false, offline: true, episodeList: true, signedIn: true }, DownloadPlayer],
-    ['downloaded, from Downloads, online', { mode: 'workout', netInfo: true, offline: true, episodeList: false, signedIn: true }, DownloadPlayer],
-    ['downloaded, from a list, online', { mode: 'workout', netInfo: true, offline: true, episodeList: true, signedIn: true }, EpisodeSingle],
+    [
+      'downloaded, from Downloads, online',
+      { mode: 'workout', netInfo: true, offline: true, episodeList: false, signedIn: true },
+      DownloadPlayer,
+    ],
+    [
+      'downloaded, from a list, online',
+      { mode: 'workout', netInfo: true, offline: true, episodeList: true, signedIn: true },
+      EpisodeSingle,
+    ],
     ['streamed, signed in', { mode: 'workout', netInfo: true, offline: false, episodeList: true, signedIn: true }, EpisodeSingle],
-    ['streamed workout for a guest', { mode: 'workout', netInfo: true, offline: false, episodeList: true, signedIn: false }, { kind: 'guestPrompt' }],
-    ['streamed listening for a guest', { mode: 'listen', netInfo: true, offline: false, episodeList: true, signedIn: false }, EpisodeSingle],
-    ['a guest offline never sees the prompt', { mode: 'workout', netInfo: false, offline: true, episodeList: true, signedIn: false }, DownloadPlayer],
+    [
+      'streamed workout for a guest',
+      { mode: 'workout', netInfo: true, offline: false, episodeList: true, signedIn: false },
+      { kind: 'guestPrompt' },
+    ],
+    [
+      'streamed listening for a guest',
+      { mode: 'listen', netInfo: true, offline: false, episodeList: true, signedIn: false },
+      EpisodeSingle,
+    ],
+    [
+      'a guest offline never sees the prompt',
+      { mode: 'workout', netInfo: false, offline: true, episodeList: true, signedIn: false },
+      DownloadPlayer,
+    ],
   ])('%s', (_, input, decision) => {
     expect(playDecision(input)).toEqual(decision);
   });
@@ -60,7 +84,9 @@ describe('player parameters', () => {
   });
 
   it('downloaded: the saved matches per position, the saved offsets and no library', () => {
-    const matches = [[{ id: 'a', title: 't', cmsTitle: 'c', episodeExerciseTitle: 'e', showInfo: true, visible: true, advanced: false, index: 0 }]];
+    const matches = [
+      [{ id: 'a', title: 't', cmsTitle: 'c', episodeExerciseTitle: 'e', showInfo: true, visible: true, advanced: false, index: 0 }],
+    ];
     const detail: EpisodeDetail = {
       episode,
       exercises: { source: 'download', matches, exerciseLengthList: [120000] },

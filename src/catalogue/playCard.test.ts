@@ -49,9 +49,27 @@ describe('the signed-in play card', () => {
       'ep-2-02',
       'Episode 2.2',
     ],
-    ['not completed, gone from the catalogue: the first episode', played({ episodeCompleted: false, episodeId: 'ep-9-09' }), 'Play First Episode', 'ep-1-01', 'Episode 1.1'],
-    ['completed in a series that no longer exists: the first episode', played({ seriesIndex: 7 }), 'Play First Episode', 'ep-1-01', 'Episode 1.1'],
-    ['completed at a position past the end of its series: the first episode', played({ episodeIndex: 12 }), 'Play First Episode', 'ep-1-01', 'Episode 1.1'],
+    [
+      'not completed, gone from the catalogue: the first episode',
+      played({ episodeCompleted: false, episodeId: 'ep-9-09' }),
+      'Play First Episode',
+      'ep-1-01',
+      'Episode 1.1',
+    ],
+    [
+      'completed in a series that no longer exists: the first episode',
+      played({ seriesIndex: 7 }),
+      'Play First Episode',
+      'ep-1-01',
+      'Episode 1.1',
+    ],
+    [
+      'completed at a position past the end of its series: the first episode',
+      played({ episodeIndex: 12 }),
+      'Play First Episode',
+      'ep-1-01',
+      'Episode 1.1',
+    ],
   ])('%s', (_, lastPlayed, heading, episodeId, title) => {
     expect(signedInPlayCard(series, episodes, lastPlayed)).toMatchObject({ heading, episodeId, title });
   });

@@ -69,12 +69,12 @@ export function signedInPlayCard(
     const found =
       inPlace?.episodeId === lastPlayed.episodeId
         ? inPlace
-        : sections
+        : (sections
             .map((listed) => {
               const item = listed.episodes.find((episode) => episode.episodeId === lastPlayed.episodeId);
               return item ? at(listed, item.episodeIndex) : null;
             })
-            .find((candidate) => candidate !== null) ?? null;
+            .find((candidate) => candidate !== null) ?? null);
     return card(found, 'Play Current Episode', lastPlayed.episodeTitle) ?? fallback();
   }
 

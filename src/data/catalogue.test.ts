@@ -1,4 +1,20 @@
-import { CATEGORIES, catalogueSections, categoryPicture, detailLabel, opensWithSafetyNotice, tracksSteps as tracksStepsIn, episodeIndex, findEpisode, findExercise, hmsToSeconds, intelRowPicture, keyIndex, listSeries, seriesIndex, sortByPosition } from './catalogue';
+import {
+  CATEGORIES,
+  catalogueSections,
+  categoryPicture,
+  detailLabel,
+  opensWithSafetyNotice,
+  tracksSteps as tracksStepsIn,
+  episodeIndex,
+  findEpisode,
+  findExercise,
+  hmsToSeconds,
+  intelRowPicture,
+  keyIndex,
+  listSeries,
+  seriesIndex,
+  sortByPosition,
+} from './catalogue';
 import { childrenInKeyOrder, parseWholeNumber } from './cloudValues';
 import { readEpisodesMap, readExercisesMap, readSeriesMap } from './contentRecords';
 import { episodesValue, exercisesValue, seriesValue } from './fixtures/catalogue';
@@ -63,11 +79,23 @@ describe('series and episode positions', () => {
       3: { episodes: { 0: { uid: '' } } },
       4: 'not a series',
     });
-    expect(
-      listSeries(listed).map((s) => [s.seriesId, s.seriesIndex, s.episodes.map((e) => [e.reference.uid, e.episodeIndex])]),
-    ).toEqual([
-      ['-5', 0, [['first', 0], ['second', 1]]],
-      ['2', 1, [['e1', 1], ['e2', 3]]],
+    expect(listSeries(listed).map((s) => [s.seriesId, s.seriesIndex, s.episodes.map((e) => [e.reference.uid, e.episodeIndex])])).toEqual([
+      [
+        '-5',
+        0,
+        [
+          ['first', 0],
+          ['second', 1],
+        ],
+      ],
+      [
+        '2',
+        1,
+        [
+          ['e1', 1],
+          ['e2', 3],
+        ],
+      ],
       ['10', 4, [['late', 0]]],
     ]);
   });

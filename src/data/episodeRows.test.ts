@@ -3,7 +3,13 @@ import { episodesValue, seriesValue } from './fixtures/catalogue';
 import type { EpisodeIdRecord, LastPlayedEpisode } from './userRecords';
 import { completedParam, episodeSections, statusMark } from './episodeRows';
 
-const lastPlayed: LastPlayedEpisode = { episodeTitle: 'Run For Cover', episodeId: 'e1', episodeIndex: 0, seriesIndex: 0, episodeCompleted: true };
+const lastPlayed: LastPlayedEpisode = {
+  episodeTitle: 'Run For Cover',
+  episodeId: 'e1',
+  episodeIndex: 0,
+  seriesIndex: 0,
+  episodeCompleted: true,
+};
 const completed: EpisodeIdRecord[] = [{ episodeId: 'e1' }, { episodeId: 'e2' }, { episodeId: 'e2' }];
 
 describe('status marks and the detail’s completed parameter', () => {

@@ -6,11 +6,7 @@ import { includesEpisode, type EpisodeIdRecord, type LastPlayedEpisode } from '.
 /** Speaker: the last played episode; hollow: completed; filled: neither. */
 export type StatusMark = 'lastPlayed' | 'completed' | 'notCompleted';
 
-export function statusMark(
-  episodeId: string,
-  lastPlayed: LastPlayedEpisode | null,
-  completed: readonly EpisodeIdRecord[],
-): StatusMark {
+export function statusMark(episodeId: string, lastPlayed: LastPlayedEpisode | null, completed: readonly EpisodeIdRecord[]): StatusMark {
   if (lastPlayed?.episodeId === episodeId) return 'lastPlayed';
   return includesEpisode(completed, episodeId) ? 'completed' : 'notCompleted';
 }

@@ -60,7 +60,12 @@ describe('following several paths', () => {
     database.failNext('subscribe', 'a');
     const builds: unknown[] = [];
     const failures: string[] = [];
-    followPaths(held, { a: 'a', slow: 'slow' }, (values) => builds.push(values), (error) => failures.push(error.message));
+    followPaths(
+      held,
+      { a: 'a', slow: 'slow' },
+      (values) => builds.push(values),
+      (error) => failures.push(error.message),
+    );
     expect(failures).toHaveLength(1);
     expect(builds).toEqual([]);
   });

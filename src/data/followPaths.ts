@@ -21,7 +21,10 @@ export function followPaths<K extends string>(
 
   const deliver = () => {
     if (closed || latest.size < names.length) return;
-    onValues(Object.fromEntries(latest) as Record<K, unknown>, names.filter((name) => failed.has(name)));
+    onValues(
+      Object.fromEntries(latest) as Record<K, unknown>,
+      names.filter((name) => failed.has(name)),
+    );
   };
 
   // Paths without a value to follow are in place before any delivery can complete the set.

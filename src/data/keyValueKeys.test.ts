@@ -253,7 +253,14 @@ describe('catalogue copy under series', () => {
 
   it('writes the signed-in shape and reads it back, without exercises', async () => {
     const store = createMemoryKeyValue();
-    const cache = { uid: 'u1', email: 'a@b.c', series, lastPlayedEpisode: null, completedEpisodesArray: [{ episodeId: 'e1' }], completeEpisodes };
+    const cache = {
+      uid: 'u1',
+      email: 'a@b.c',
+      series,
+      lastPlayedEpisode: null,
+      completedEpisodesArray: [{ episodeId: 'e1' }],
+      completeEpisodes,
+    };
     await writeSignedInSeriesCache(store, cache);
     expect(Object.keys(JSON.parse(store.snapshot().series))).toEqual([
       'uid',
@@ -306,7 +313,12 @@ describe('catalogue copy under series', () => {
   });
 
   it('skips broken records inside a copy', async () => {
-    const text = json({ series: {}, completeEpisodes: { e1: 5 }, lastPlayedEpisode: { episodeId: 'e1' }, completedEpisodesArray: [{ id: 'e1' }] });
+    const text = json({
+      series: {},
+      completeEpisodes: { e1: 5 },
+      lastPlayedEpisode: { episodeId: 'e1' },
+      completedEpisodesArray: [{ id: 'e1' }],
+    });
     await expect(readSeriesCache(createMemoryKeyValue({ series: text }))).resolves.toMatchObject({
       completeEpisodes: {},
       lastPlayedEpisode: null,

@@ -602,7 +602,12 @@ export function readTrackingStart(store: KeyValueStore, episodeId: string, playe
   return readJson(store, key, momentMember('startDate'));
 }
 
-export function writeTrackingStart(store: KeyValueStore, episodeId: string, player: TrackingPlayer, startDate: TrackingMoment): Promise<void> {
+export function writeTrackingStart(
+  store: KeyValueStore,
+  episodeId: string,
+  player: TrackingPlayer,
+  startDate: TrackingMoment,
+): Promise<void> {
   const key = player === 'workout' ? trackingStartKey(episodeId) : offlineTrackingStartKey(episodeId);
   return writeJson(store, key, { startDate });
 }
@@ -612,7 +617,12 @@ export function readTrackingEnd(store: KeyValueStore, episodeId: string, player:
   return readJson(store, key, momentMember('storedEndDate'));
 }
 
-export function writeTrackingEnd(store: KeyValueStore, episodeId: string, player: TrackingPlayer, storedEndDate: TrackingMoment): Promise<void> {
+export function writeTrackingEnd(
+  store: KeyValueStore,
+  episodeId: string,
+  player: TrackingPlayer,
+  storedEndDate: TrackingMoment,
+): Promise<void> {
   const key = player === 'workout' ? trackingEndKey(episodeId) : offlineTrackingEndKey(episodeId);
   return writeJson(store, key, { storedEndDate });
 }

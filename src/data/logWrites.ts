@@ -19,7 +19,12 @@ export function timeInterval(workOutTimeSeconds: number): string {
 }
 
 /** The reference entry a new episode's offline log starts with. */
-export function placeholderSavedLog(params: { title: string; category: string; episodeIndex: number; seriesIndex: number }): SavedWorkoutLogs {
+export function placeholderSavedLog(params: {
+  title: string;
+  category: string;
+  episodeIndex: number;
+  seriesIndex: number;
+}): SavedWorkoutLogs {
   return {
     logId: 0,
     episodeTitle: params.title,

@@ -3,7 +3,14 @@
 // tables, columns and JSON, so a change to the schema that alters them fails here.
 import { createSqlObjectStore } from '@/platform/objectStore/sqliteBackend';
 import { connectSqlite, freshFile, type TestSqlConnection } from '@/testing/waSqlite';
-import { OBJECT_STORE_SCHEMA, OBJECT_TYPE_NAMES, type SavedEpisodes, type SavedExercises, type SavedWorkOut, type SavedWorkoutLogs } from './objectStoreSchema';
+import {
+  OBJECT_STORE_SCHEMA,
+  OBJECT_TYPE_NAMES,
+  type SavedEpisodes,
+  type SavedExercises,
+  type SavedWorkOut,
+  type SavedWorkoutLogs,
+} from './objectStoreSchema';
 
 const TABLES = [
   'CREATE TABLE "SavedEpisodes" ("__row" INTEGER PRIMARY KEY AUTOINCREMENT, "id" TEXT NOT NULL UNIQUE, "seriesId" TEXT NOT NULL, "title" TEXT NOT NULL, "category" TEXT NOT NULL, "description" TEXT NOT NULL, "episodeIndex" INTEGER NOT NULL, "seriesIndex" INTEGER NOT NULL, "videoSize" TEXT NOT NULL, "totalTime" TEXT NOT NULL, "workoutTime" TEXT NOT NULL, "startWT" TEXT NOT NULL, "endWT" TEXT NOT NULL, "video" TEXT NOT NULL, "exerciseLengthList" TEXT NOT NULL, "exerciseIdList" TEXT NOT NULL, "exerciseDetail" TEXT NOT NULL)',
@@ -58,7 +65,13 @@ const episode: SavedEpisodes = {
   exerciseIdList: ['ex-squat', null, 'ex-lunge'],
   exerciseDetail: [exercise('ex-squat', 0), exercise('b', 1)],
 };
-const workout: SavedWorkOut = { uid: 'user-1', episodeId: 'ep-1', seriesId: 'series-1', email: 'runner@example.com', workOutLogs: [logEntry(0), logEntry(1)] };
+const workout: SavedWorkOut = {
+  uid: 'user-1',
+  episodeId: 'ep-1',
+  seriesId: 'series-1',
+  email: 'runner@example.com',
+  workOutLogs: [logEntry(0), logEntry(1)],
+};
 
 // One object of each type, as rows.
 const ROWS: Record<string, Record<string, unknown>> = {
@@ -67,7 +80,8 @@ const ROWS: Record<string, Record<string, unknown>> = {
     ...episode,
     exerciseLengthList: '[0,95000,null,300000]',
     exerciseIdList: '["ex-squat",null,"ex-lunge"]',
-    exerciseDetail: '[["ex-squat","Squat","Air Squat","Duck under the beam",true,true,false,0],["b","Squat","Air Squat","Duck under the beam",true,true,false,1]]',
+    exerciseDetail:
+      '[["ex-squat","Squat","Air Squat","Duck under the beam",true,true,false,0],["b","Squat","Air Squat","Duck under the beam",true,true,false,1]]',
   },
   SavedExercises: { __row: 1, ...exercise('ex-squat', 0), showInfo: 1, visible: 1, advanced: 0 },
   SavedWorkOut: {

@@ -50,7 +50,13 @@ describe('offline file layout', () => {
 
     it.each(titles)('%j', (title) => {
       const paths = [episodeAudioPath(title), ...Object.values(exerciseFilePaths(`${title}x`))];
-      const folders = [OFFLINE_FOLDERS.episodes, OFFLINE_FOLDERS.introImages, OFFLINE_FOLDERS.introExercises, OFFLINE_FOLDERS.advanceExercises, OFFLINE_FOLDERS.advanceImages];
+      const folders = [
+        OFFLINE_FOLDERS.episodes,
+        OFFLINE_FOLDERS.introImages,
+        OFFLINE_FOLDERS.introExercises,
+        OFFLINE_FOLDERS.advanceExercises,
+        OFFLINE_FOLDERS.advanceImages,
+      ];
       paths.forEach((path, i) => {
         expect(isSafeRelativePath(path)).toBe(true);
         expect(path.startsWith(`${folders[i]}/`)).toBe(true);

@@ -198,9 +198,10 @@ export function readDistanceUnit(unit: unknown): boolean {
 /** A user who has never played has no record: everything reads as absent, distances in kilometres. */
 export function readUserData(value: unknown): UserData {
   const record = isRecord(value) ? value : {};
-  const milestones = Object.fromEntries(
-    MILESTONES.map((name) => [name, record[name] !== undefined && record[name] !== null]),
-  ) as Record<Milestone, boolean>;
+  const milestones = Object.fromEntries(MILESTONES.map((name) => [name, record[name] !== undefined && record[name] !== null])) as Record<
+    Milestone,
+    boolean
+  >;
   return {
     lastPlayedEpisode: readLastPlayedEpisode(record.lastPlayedEpisode),
     episodeCompletedArray: readEpisodeIdList(record.episodeCompletedArray),

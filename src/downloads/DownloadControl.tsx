@@ -27,7 +27,12 @@ export function DownloadControl({ item, downloaded }: DownloadControlProps) {
   const label = controlLabel(kind, item.episode.title);
   if (kind === 'ring') return <RingButton episodeId={item.episodeId} label={label} onPress={() => list.pressRing(item)} />;
   return (
-    <Touchable style={styles.button} accessibilityLabel={label} onPress={() => list.pressIcon(item, downloaded)} testID={`download-${kind}-${item.episodeId}`}>
+    <Touchable
+      style={styles.button}
+      accessibilityLabel={label}
+      onPress={() => list.pressIcon(item, downloaded)}
+      testID={`download-${kind}-${item.episodeId}`}
+    >
       <Ionicons name={ICONS[kind]} size={24} color={kind === 'retry' ? colors.error : colors.accent} />
     </Touchable>
   );

@@ -3,7 +3,14 @@ import { act, fireEventAsync, screen } from '@testing-library/react-native';
 import { navigationRef } from '@/navigation/navigationRef';
 import type { SavedEpisodes } from '@/data/objectStoreSchema';
 import { createMemoryPlatform, type MemoryPlatform } from '@/testing/memoryPlatform';
-import { currentRoute, paramsOf, quietScreenTests, renderNavigator, renderNavigatorWithoutDownloads, settle } from '@/testing/renderNavigator';
+import {
+  currentRoute,
+  paramsOf,
+  quietScreenTests,
+  renderNavigator,
+  renderNavigatorWithoutDownloads,
+  settle,
+} from '@/testing/renderNavigator';
 import type { DeleteStatus } from './statusStore';
 import { DOWNLOADS_TEXTS } from './downloadsScreen';
 

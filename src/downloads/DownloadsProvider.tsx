@@ -46,6 +46,8 @@ export function useDownloads(): Downloads | null {
 export function DownloadsProvider({ downloads, children }: { downloads: Downloads | null; children: ReactNode }) {
   const StoreProvider = downloads?.StoreProvider;
   return (
-    <DownloadsContext.Provider value={downloads}>{StoreProvider ? <StoreProvider>{children}</StoreProvider> : children}</DownloadsContext.Provider>
+    <DownloadsContext.Provider value={downloads}>
+      {StoreProvider ? <StoreProvider>{children}</StoreProvider> : children}
+    </DownloadsContext.Provider>
   );
 }

@@ -64,7 +64,12 @@ async function twoDownloaded() {
   for (const path of paths) await files.writeFile(path, new Uint8Array([1]));
   await objectStore.create('SavedEpisodes', episode('Run For Cover', 'ep-1', ['pushups', 'stretch']), 'plain');
   await objectStore.create('SavedEpisodes', episode('Second Wind', 'ep-2', ['pushups', 'squat']), 'plain');
-  for (const record of [exercise('pushups', 'Push Ups'), exercise('stretch', 'Stretch', false), exercise('pushups', 'Push Ups'), exercise('squat', 'Squat')]) {
+  for (const record of [
+    exercise('pushups', 'Push Ups'),
+    exercise('stretch', 'Stretch', false),
+    exercise('pushups', 'Push Ups'),
+    exercise('squat', 'Squat'),
+  ]) {
     await objectStore.create('SavedExercises', record, 'plain');
   }
   const platform = { files, objectStore, keyValue };

@@ -56,7 +56,8 @@ export async function deleteDownloadedEpisode(
     if (exercises.length === 0) return;
     try {
       const paths = exerciseFilePaths(exercises[0].cmsTitle);
-      for (const path of [paths.advancedVideo, paths.introVideo, paths.introImage, paths.advancedImage]) await removeWithPartial(files, path);
+      for (const path of [paths.advancedVideo, paths.introVideo, paths.introImage, paths.advancedImage])
+        await removeWithPartial(files, path);
       await objectStore.write(async (tx) => {
         for (const exercise of exercises) await tx.delete('SavedExercises', exercise);
       });

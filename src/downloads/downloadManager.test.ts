@@ -4,12 +4,7 @@ import { createMemoryFiles } from '@/platform/files/memory';
 import { createMemoryKeyValue } from '@/platform/keyValue/memory';
 import { createMemoryObjectStore } from '@/platform/objectStore/memory';
 
-import {
-  createDownloadManager,
-  NO_SPACE_MESSAGE,
-  TRANSFER_FAILED_MESSAGE,
-  UNUSABLE_EPISODE_MESSAGE,
-} from './downloadManager';
+import { createDownloadManager, NO_SPACE_MESSAGE, TRANSFER_FAILED_MESSAGE, UNUSABLE_EPISODE_MESSAGE } from './downloadManager';
 import type { DownloadRequest } from './downloadPlan';
 import { createDownloadStore, type DownloadAction, type DownloadDispatch } from './statusStore';
 
@@ -123,7 +118,10 @@ function setup() {
   const manager = createDownloadManager({ files, objectStore, keyValue });
   const run = (operation: ReturnType<typeof manager.downloadEpisode>) => operation(dispatch, store.getState, undefined);
   const titles = async () => (await objectStore.all('SavedEpisodes')).map((episode) => episode.title);
-  const finalFiles = () => Object.keys(files.snapshot()).filter((path) => !path.endsWith('.part')).sort();
+  const finalFiles = () =>
+    Object.keys(files.snapshot())
+      .filter((path) => !path.endsWith('.part'))
+      .sort();
   const partials = () => Object.keys(files.snapshot()).filter((path) => path.endsWith('.part'));
   const fetched = () => files.transferLog().map((entry) => entry.url.slice(MEDIA.length + 1));
   return { files, objectStore, keyValue, store, actions, manager, run, titles, finalFiles, partials, fetched };
@@ -144,7 +142,15 @@ describe('downloading an episode', () => {
     const t = setup();
     await t.run(t.manager.downloadEpisode(request()));
 
-    expect(t.fetched()).toEqual(['run.mp4', 'pushups.png', 'pushups.mp4', 'pushups-adv.mp4', 'pushups-adv.png', 'stretch.png', 'stretch.png']);
+    expect(t.fetched()).toEqual([
+      'run.mp4',
+      'pushups.png',
+      'pushups.mp4',
+      'pushups-adv.mp4',
+      'pushups-adv.png',
+      'stretch.png',
+      'stretch.png',
+    ]);
     expect(t.finalFiles()).toEqual(FILES_OF_EP1);
     expect(t.partials()).toEqual([]);
     expect(await sameAs(t, 'VRH/advanceExercises/PushUps.mp4', 'pushups-adv.mp4')).toBe(true);
@@ -179,8 +185,26 @@ describe('downloading an episode', () => {
       },
     ]);
     expect(await t.objectStore.all('SavedExercises')).toEqual([
-      { id: 'pushups', title: 'Push Ups', cmsTitle: 'Push  Ups', episodeExerciseTitle: 'Warm up', showInfo: true, visible: true, advanced: true, index: 0 },
-      { id: 'stretch', title: 'Stretch', cmsTitle: 'Stretch', episodeExerciseTitle: 'Cool down', showInfo: false, visible: false, advanced: false, index: 1 },
+      {
+        id: 'pushups',
+        title: 'Push Ups',
+        cmsTitle: 'Push  Ups',
+        episodeExerciseTitle: 'Warm up',
+        showInfo: true,
+        visible: true,
+        advanced: true,
+        index: 0,
+      },
+      {
+        id: 'stretch',
+        title: 'Stretch',
+        cmsTitle: 'Stretch',
+        episodeExerciseTitle: 'Cool down',
+        showInfo: false,
+        visible: false,
+        advanced: false,
+        index: 1,
+      },
     ]);
     expect(t.store.getState().download).toEqual({ kind: 'complete' });
   });
@@ -210,7 +234,11 @@ describe('downloading an episode', () => {
   });
 
   it.each<[string, (t: ReturnType<typeof setup>) => Promise<void>, string[]]>([
-    ['nothing on the device', async () => undefined, ['run.mp4', 'pushups.png', 'pushups.mp4', 'pushups-adv.mp4', 'pushups-adv.png', 'stretch.png', 'stretch.png']],
+    [
+      'nothing on the device',
+      async () => undefined,
+      ['run.mp4', 'pushups.png', 'pushups.mp4', 'pushups-adv.mp4', 'pushups-adv.png', 'stretch.png', 'stretch.png'],
+    ],
     [
       'the audio whole from an earlier attempt',
       async (t) => t.files.writeFile('VRH/episodes/Run_For_Cover.mp4', bytesOf('run.mp4')),
@@ -219,7 +247,20 @@ describe('downloading an episode', () => {
     [
       'another downloaded episode sharing Push Ups',
       (t) => t.run(t.manager.downloadEpisode(OTHER())),
-      ['other.mp4', 'pushups.png', 'pushups.mp4', 'pushups-adv.mp4', 'pushups-adv.png', 'squat.png', 'squat.mp4', 'squat.mp4', 'squat.png', 'run.mp4', 'stretch.png', 'stretch.png'],
+      [
+        'other.mp4',
+        'pushups.png',
+        'pushups.mp4',
+        'pushups-adv.mp4',
+        'pushups-adv.png',
+        'squat.png',
+        'squat.mp4',
+        'squat.mp4',
+        'squat.png',
+        'run.mp4',
+        'stretch.png',
+        'stretch.png',
+      ],
     ],
   ])('with %s, fetches only the missing files', async (_, before, expected) => {
     const t = setup();
@@ -286,26 +327,29 @@ describe('a download that fails', () => {
     ['the audio breaks off', 'run.mp4', 30_000, 'VRH/episodes/Run_For_Cover.mp4'],
     ['an exercise video breaks off', 'pushups-adv.mp4', 100, 'VRH/advanceExercises/PushUps.mp4'],
     ['the advanced picture, not waited for, breaks off', 'pushups-adv.png', 0, 'VRH/advanceImages/PushUps.png'],
-  ])('when %s: says so, counts nothing as downloaded, and a retry completes it from where it stopped', async (_, name, cutAt, brokenPath) => {
-    const t = setup();
-    t.files.cutNextTransfer(`${MEDIA}/${name}`, cutAt);
-    await t.run(t.manager.downloadEpisode(request()));
+  ])(
+    'when %s: says so, counts nothing as downloaded, and a retry completes it from where it stopped',
+    async (_, name, cutAt, brokenPath) => {
+      const t = setup();
+      t.files.cutNextTransfer(`${MEDIA}/${name}`, cutAt);
+      await t.run(t.manager.downloadEpisode(request()));
 
-    expect(t.store.getState().download).toEqual({ kind: 'failed', failure: TRANSFER_FAILED_MESSAGE, episodeId: 'ep-1' });
-    expect(t.actions.some((a) => a.type === 'action_download' && a.payload === true)).toBe(false);
-    expect(await t.titles()).toEqual([]);
-    expect(await t.objectStore.all('SavedExercises')).toEqual([]);
-    expect(t.finalFiles()).not.toContain(brokenPath);
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('download of "ep-1" stopped'), expect.stringContaining('broke off'));
+      expect(t.store.getState().download).toEqual({ kind: 'failed', failure: TRANSFER_FAILED_MESSAGE, episodeId: 'ep-1' });
+      expect(t.actions.some((a) => a.type === 'action_download' && a.payload === true)).toBe(false);
+      expect(await t.titles()).toEqual([]);
+      expect(await t.objectStore.all('SavedExercises')).toEqual([]);
+      expect(t.finalFiles()).not.toContain(brokenPath);
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('download of "ep-1" stopped'), expect.stringContaining('broke off'));
 
-    await t.run(t.manager.downloadEpisode(request()));
-    expect(t.store.getState().download).toEqual({ kind: 'complete' });
-    expect(t.finalFiles()).toEqual(FILES_OF_EP1);
-    expect(t.partials()).toEqual([]);
-    if (cutAt > 0) expect(t.files.transferLog().find((e) => e.url.endsWith(name) && e.resumedFrom > 0)?.resumedFrom).toBe(cutAt);
-    expect(await sameAs(t, 'VRH/episodes/Run_For_Cover.mp4', 'run.mp4')).toBe(true);
-    expect(await t.objectStore.all('SavedExercises')).toHaveLength(2);
-  });
+      await t.run(t.manager.downloadEpisode(request()));
+      expect(t.store.getState().download).toEqual({ kind: 'complete' });
+      expect(t.finalFiles()).toEqual(FILES_OF_EP1);
+      expect(t.partials()).toEqual([]);
+      if (cutAt > 0) expect(t.files.transferLog().find((e) => e.url.endsWith(name) && e.resumedFrom > 0)?.resumedFrom).toBe(cutAt);
+      expect(await sameAs(t, 'VRH/episodes/Run_For_Cover.mp4', 'run.mp4')).toBe(true);
+      expect(await t.objectStore.all('SavedExercises')).toHaveLength(2);
+    },
+  );
 
   it('stops as failed when no byte arrives for too long, but not while bytes keep coming', async () => {
     const t = setup();
@@ -365,7 +409,12 @@ describe('a download that fails', () => {
     expect(await t.titles()).toEqual([]);
     const fresh = createDownloadManager({ files: t.files, objectStore: t.objectStore, keyValue: t.keyValue });
     await fresh.downloadEpisode(request())(t.store.dispatch, t.store.getState, undefined);
-    expect(t.files.transferLog().filter((e) => e.url.endsWith('run.mp4')).map((e) => e.resumedFrom)).toEqual([0, 20_000]);
+    expect(
+      t.files
+        .transferLog()
+        .filter((e) => e.url.endsWith('run.mp4'))
+        .map((e) => e.resumedFrom),
+    ).toEqual([0, 20_000]);
     expect(await sameAs(t, 'VRH/episodes/Run_For_Cover.mp4', 'run.mp4')).toBe(true);
     expect(await t.titles()).toEqual(['Run For Cover']);
   });

@@ -4,7 +4,14 @@ import type { Platform } from '@/platform';
 import { isFilesError, partialPath, type TransferProgress } from '@/platform/files';
 
 import { deleteDownloadedEpisode } from './deleteDownload';
-import { bytesStillNeeded, DOWNLOAD_FOLDERS, planDownload, progressAfterSteps, type DownloadPlan, type DownloadRequest } from './downloadPlan';
+import {
+  bytesStillNeeded,
+  DOWNLOAD_FOLDERS,
+  planDownload,
+  progressAfterSteps,
+  type DownloadPlan,
+  type DownloadRequest,
+} from './downloadPlan';
 import {
   ACTION_DELETE,
   ACTION_DELETE_EPISODE,
@@ -170,7 +177,11 @@ export function createDownloadManager(platform: DownloadPlatform, { stallMs = ST
 
   function start(request: DownloadRequest, dispatch: DownloadDispatch): Promise<void> {
     const planned = planDownload(request);
-    const episodeId = planned.ok ? planned.plan.episodeId : isRecord(request) && typeof request.episodeId === 'string' ? request.episodeId : '';
+    const episodeId = planned.ok
+      ? planned.plan.episodeId
+      : isRecord(request) && typeof request.episodeId === 'string'
+        ? request.episodeId
+        : '';
     let timer: ReturnType<typeof setTimeout> | undefined;
     const run: Run = {
       episodeId,

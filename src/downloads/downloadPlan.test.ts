@@ -18,7 +18,16 @@ const base: DownloadRequest = {
   endWT: '00:25:00',
 };
 
-const squat = { title: 'Squat', category: 'Strength', cmsTitle: 'Squat', image: 'https://media.test/squat.png', video: '', advanced: null, visibleOnList: true, exerciseSize: 6_000_000 };
+const squat = {
+  title: 'Squat',
+  category: 'Strength',
+  cmsTitle: 'Squat',
+  image: 'https://media.test/squat.png',
+  video: '',
+  advanced: null,
+  visibleOnList: true,
+  exerciseSize: 6_000_000,
+};
 
 function plan(fields: Partial<DownloadRequest> | Record<string, unknown>) {
   const result = planDownload({ ...base, ...fields } as DownloadRequest);
@@ -49,7 +58,11 @@ describe('the download plan', () => {
   });
 
   it('without a usable size, measures against the audio and the exercise sizes', () => {
-    const p = plan({ videoSize: 'n/a', exercises: [{ uid: 'squat', length: 0, visible: true, episodeExerciseTitle: '' }], completeExercises: { squat } });
+    const p = plan({
+      videoSize: 'n/a',
+      exercises: [{ uid: 'squat', length: 0, visible: true, episodeExerciseTitle: '' }],
+      completeExercises: { squat },
+    });
     expect(progressAfterSteps(p, 2_000_000)).toEqual([1]);
   });
 

@@ -73,12 +73,14 @@ export interface DownloadPlan {
 
 export type PlanResult = { ok: true; plan: DownloadPlan } | { ok: false; problem: string };
 
-const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '');
+const text = (value: unknown) =>
+  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 const whole = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? Math.max(0, Math.round(value)) : 0);
 
 /** `videoSize` (megabytes, as text) in bytes; null for anything that is not a positive number. */
 export function catalogueBytes(videoSize: unknown): number | null {
-  const megabytes = typeof videoSize === 'number' ? videoSize : typeof videoSize === 'string' && videoSize.trim() !== '' ? Number(videoSize) : NaN;
+  const megabytes =
+    typeof videoSize === 'number' ? videoSize : typeof videoSize === 'string' && videoSize.trim() !== '' ? Number(videoSize) : NaN;
   return Number.isFinite(megabytes) && megabytes > 0 ? Math.round(megabytes * 1_000_000) : null;
 }
 
@@ -185,7 +187,10 @@ export function planDownload(request: DownloadRequest): PlanResult {
     exerciseDetail: [],
   };
 
-  return { ok: true, plan: { episodeId, title, audioUrl, audioPath, totalBytes: catalogueBytes(request.videoSize), steps, episodeRecord, skipped } };
+  return {
+    ok: true,
+    plan: { episodeId, title, audioUrl, audioPath, totalBytes: catalogueBytes(request.videoSize), steps, episodeRecord, skipped },
+  };
 }
 
 /**

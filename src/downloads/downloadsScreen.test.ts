@@ -1,6 +1,13 @@
 import { downloadRows, offlineDetailParams } from './downloadsScreen';
 
-const saved = (patch: Record<string, unknown>) => ({ id: 'ep-1', title: 'Wake Call', episodeIndex: 0, category: 'Speed', videoSize: '1.54', ...patch });
+const saved = (patch: Record<string, unknown>) => ({
+  id: 'ep-1',
+  title: 'Wake Call',
+  episodeIndex: 0,
+  category: 'Speed',
+  videoSize: '1.54',
+  ...patch,
+});
 
 describe('the rows of the Downloads screen', () => {
   it('keeps the store’s order and shows the stored size text unchanged', () => {

@@ -9,7 +9,11 @@ export const DOWNLOADS_TEXTS = {
   unavailable: 'Downloads could not be loaded this time. Close the app and open it again.',
 } as const;
 
-export const DELETE_CONFIRMATION = { description: 'Do you really want to delete episode?', buttonText: 'Cancel', secondButtonText: 'Confirm' } as const;
+export const DELETE_CONFIRMATION = {
+  description: 'Do you really want to delete episode?',
+  buttonText: 'Cancel',
+  secondButtonText: 'Confirm',
+} as const;
 
 /** One downloaded episode on the Downloads screen. */
 export interface DownloadRow {

@@ -30,9 +30,12 @@ describe('which control a row shows', () => {
     ['this episode failed while still marked', false, { seriesIndex: 1, episodeIndex: 1 }, failedFor('e2'), 'retry'],
     ['another episode failed', false, null, failedFor('e3'), 'download'],
     ['a failure on no row, this row marked', false, { seriesIndex: 1, episodeIndex: 1 }, failedFor(null), 'ring'],
-  ] as [string, boolean, { seriesIndex: number; episodeIndex: number } | null, DownloadStatus, string][])('%s', (_, downloaded, marker, store, kind) => {
-    expect(controlKind(row, downloaded, marker, store)).toBe(kind);
-  });
+  ] as [string, boolean, { seriesIndex: number; episodeIndex: number } | null, DownloadStatus, string][])(
+    '%s',
+    (_, downloaded, marker, store, kind) => {
+      expect(controlKind(row, downloaded, marker, store)).toBe(kind);
+    },
+  );
 
   it.each([
     ['download', 'Download Wake Call'],
@@ -65,13 +68,21 @@ describe('the ring’s percentage', () => {
 describe('a press on a download or trash icon', () => {
   const base = { netInfo: true, connectionType: 'wifi', busy: false, downloaded: false };
   it.each([
-    ['offline, first of all', { netInfo: false, busy: true, downloaded: true, connectionType: 'cellular' }, { kind: 'message', text: CONNECTION_MESSAGE }],
+    [
+      'offline, first of all',
+      { netInfo: false, busy: true, downloaded: true, connectionType: 'cellular' },
+      { kind: 'message', text: CONNECTION_MESSAGE },
+    ],
     ['while an operation runs', { busy: true }, { kind: 'message', text: WAIT_MESSAGE }],
     ['while an operation runs, on a downloaded row', { busy: true, downloaded: true }, { kind: 'message', text: WAIT_MESSAGE }],
     ['on wifi: starts at once', {}, { kind: 'start' }],
     ['on an unknown connection type: starts at once', { connectionType: undefined }, { kind: 'start' }],
     ['on cellular: warns first', { connectionType: 'cellular' }, { kind: 'cellularWarning' }],
-    ['a downloaded episode on cellular: asks to delete, no warning', { connectionType: 'cellular', downloaded: true }, { kind: 'askDelete' }],
+    [
+      'a downloaded episode on cellular: asks to delete, no warning',
+      { connectionType: 'cellular', downloaded: true },
+      { kind: 'askDelete' },
+    ],
     ['a downloaded episode on wifi: asks to delete', { downloaded: true }, { kind: 'askDelete' }],
   ])('%s', (_, patch, outcome) => {
     expect(pressOutcome({ ...base, ...patch })).toEqual(outcome);
@@ -82,16 +93,41 @@ describe('the end of the list’s operation, from one dispatch to the next', () 
   const status = (patch: Partial<ListStatus> = {}): ListStatus => ({ download: idle, cancel: 'none', deleteFromList: 'none', ...patch });
   it.each([
     ['a download completes', status({ download: downloading('e2') }), status({ download: { kind: 'complete' } }), { kind: 'ended' }],
-    ['a cancel is carried out', status({ download: downloading('e2'), cancel: 'cancelling' }), status({ cancel: 'cancelDone' }), { kind: 'ended' }],
-    ['a cancel is carried out after an earlier one ended', status({ cancel: 'cancelling' }), status({ cancel: 'cancelDone' }), { kind: 'ended' }],
+    [
+      'a cancel is carried out',
+      status({ download: downloading('e2'), cancel: 'cancelling' }),
+      status({ cancel: 'cancelDone' }),
+      { kind: 'ended' },
+    ],
+    [
+      'a cancel is carried out after an earlier one ended',
+      status({ cancel: 'cancelling' }),
+      status({ cancel: 'cancelDone' }),
+      { kind: 'ended' },
+    ],
     ['a delete ends', status({ deleteFromList: 'deleting' }), status({ deleteFromList: 'deleteEnded' }), { kind: 'ended' }],
     ['a first delete ends (no status before)', status(), status({ deleteFromList: 'deleteEnded' }), { kind: 'ended' }],
-    ['a download fails', status({ download: downloading('e2') }), status({ download: failedFor('e2') }), { kind: 'failed', message: 'No space' }],
+    [
+      'a download fails',
+      status({ download: downloading('e2') }),
+      status({ download: failedFor('e2') }),
+      { kind: 'failed', message: 'No space' },
+    ],
     ['progress', status({ download: downloading('e2') }), status({ download: { kind: 'running', episodeId: 'e2', progress: 0.9 } }), null],
-    ['a download starts after an earlier one completed', status({ download: { kind: 'complete' } }), status({ download: downloading('e2') }), null],
+    [
+      'a download starts after an earlier one completed',
+      status({ download: { kind: 'complete' } }),
+      status({ download: downloading('e2') }),
+      null,
+    ],
     ['a delete begins after an earlier one ended', status({ deleteFromList: 'deleteEnded' }), status({ deleteFromList: 'deleting' }), null],
     ['a cancel begins after an earlier one', status({ cancel: 'cancelDone' }), status({ cancel: 'cancelling' }), null],
-    ['a failed download still failed', status({ download: failedFor('e2') }), status({ download: { kind: 'failed', episodeId: 'e2', failure: 'Still no space' } }), null],
+    [
+      'a failed download still failed',
+      status({ download: failedFor('e2') }),
+      status({ download: { kind: 'failed', episodeId: 'e2', failure: 'Still no space' } }),
+      null,
+    ],
   ] as [string, ListStatus, ListStatus, unknown][])('%s', (_, before, after, end) => {
     expect(operationEnd(before, after)).toEqual(end);
   });
@@ -111,8 +147,28 @@ describe('what the download manager is given', () => {
     exercises: [{ uid: 'steady-run', length: 34000, visible: true, episodeExerciseTitle: 'Steady Run' }],
     intel: 'https://media.test/intel.m4a',
   };
-  const item = { ...row, seriesId: 'series-2', key: 'series-2/e02', episode, title: '2. Wake Call', detail: '', status: 'notCompleted', downloaded: false } satisfies EpisodeRowItem;
-  const library = { 'steady-run': { title: 'Steady Run', category: 'Speed', cmsTitle: 'Steady Run', image: '', video: '', advanced: null, visibleOnList: true, exerciseSize: 10 } };
+  const item = {
+    ...row,
+    seriesId: 'series-2',
+    key: 'series-2/e02',
+    episode,
+    title: '2. Wake Call',
+    detail: '',
+    status: 'notCompleted',
+    downloaded: false,
+  } satisfies EpisodeRowItem;
+  const library = {
+    'steady-run': {
+      title: 'Steady Run',
+      category: 'Speed',
+      cmsTitle: 'Steady Run',
+      image: '',
+      video: '',
+      advanced: null,
+      visibleOnList: true,
+      exerciseSize: 10,
+    },
+  };
 
   it('names the episode, its place and its series key, with the whole library', () => {
     expect(downloadRequest(item, library)).toEqual({

@@ -18,8 +18,16 @@ export const CELLULAR_WARNING = {
   secondButtonText: 'Continue',
 } as const;
 
-export const DELETE_QUESTION = { description: 'Do you really want to delete episode?', buttonText: 'Cancel', secondButtonText: 'Confirm' } as const;
-export const CANCEL_QUESTION = { description: 'Do you really want to cancel download?', buttonText: 'No', secondButtonText: 'Yes' } as const;
+export const DELETE_QUESTION = {
+  description: 'Do you really want to delete episode?',
+  buttonText: 'Cancel',
+  secondButtonText: 'Confirm',
+} as const;
+export const CANCEL_QUESTION = {
+  description: 'Do you really want to cancel download?',
+  buttonText: 'No',
+  secondButtonText: 'Yes',
+} as const;
 
 /** The row a download or delete started from the list is running for. */
 export interface DownloadMarker {
@@ -53,11 +61,7 @@ export function ringPercent(progress: number): number {
   return Math.min(100, Math.floor(progress * 100));
 }
 
-export type PressOutcome =
-  | { kind: 'message'; text: string }
-  | { kind: 'cellularWarning' }
-  | { kind: 'askDelete' }
-  | { kind: 'start' };
+export type PressOutcome = { kind: 'message'; text: string } | { kind: 'cellularWarning' } | { kind: 'askDelete' } | { kind: 'start' };
 
 export interface PressContext {
   netInfo: boolean;

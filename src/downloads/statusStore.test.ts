@@ -28,27 +28,77 @@ function after(state: DownloadState, ...actions: (DownloadAction | { type: strin
 
 describe('the download status store', () => {
   it('starts with each slice at its initial value', () => {
-    expect(createDownloadStore().getState()).toEqual({ download: none, cancel: 'none', deleteFromDownloads: 'none', deleteFromList: 'none' });
+    expect(createDownloadStore().getState()).toEqual({
+      download: none,
+      cancel: 'none',
+      deleteFromDownloads: 'none',
+      deleteFromList: 'none',
+    });
   });
 
   it.each<[string, DownloadStatus, DownloadAction, DownloadStatus]>([
-    ['a start names the episode, with no progress yet', none, { type: ACTION_DOWNLOAD, payload: undefined, episodeId: 'ep-2' }, { kind: 'running', episodeId: 'ep-2', progress: 0 }],
-    ['a start after a completed one', complete, { type: ACTION_DOWNLOAD, payload: undefined, episodeId: 'ep-2' }, { kind: 'running', episodeId: 'ep-2', progress: 0 }],
-    ['a retry clears the failure', failed, { type: ACTION_DOWNLOAD, payload: undefined, episodeId: 'ep-1' }, { kind: 'running', episodeId: 'ep-1', progress: 0 }],
-    ['a start naming no episode retries the failed one', failed, { type: ACTION_DOWNLOAD, payload: undefined }, { kind: 'running', episodeId: 'ep-1', progress: 0 }],
+    [
+      'a start names the episode, with no progress yet',
+      none,
+      { type: ACTION_DOWNLOAD, payload: undefined, episodeId: 'ep-2' },
+      { kind: 'running', episodeId: 'ep-2', progress: 0 },
+    ],
+    [
+      'a start after a completed one',
+      complete,
+      { type: ACTION_DOWNLOAD, payload: undefined, episodeId: 'ep-2' },
+      { kind: 'running', episodeId: 'ep-2', progress: 0 },
+    ],
+    [
+      'a retry clears the failure',
+      failed,
+      { type: ACTION_DOWNLOAD, payload: undefined, episodeId: 'ep-1' },
+      { kind: 'running', episodeId: 'ep-1', progress: 0 },
+    ],
+    [
+      'a start naming no episode retries the failed one',
+      failed,
+      { type: ACTION_DOWNLOAD, payload: undefined },
+      { kind: 'running', episodeId: 'ep-1', progress: 0 },
+    ],
     ['a start naming no episode, with none to retry, runs nothing', complete, { type: ACTION_DOWNLOAD, payload: undefined }, none],
     ['the end frees the row', running, { type: ACTION_DOWNLOAD, payload: true }, complete],
     ['progress is kept as given, past 1 too', running, { type: ACTION_DOWNLOAD_PROGRESS, payload: 1.05 }, { ...running, progress: 1.05 }],
     ['late progress after a failure is not shown', failed, { type: ACTION_DOWNLOAD_PROGRESS, payload: 0.9 }, failed],
     ['late progress after the end is not shown', complete, { type: ACTION_DOWNLOAD_PROGRESS, payload: 0.9 }, complete],
-    ['a cancel that begins leaves the download running until it is done', running, { type: ACTION_DOWNLOAD_CANCEL, payload: undefined }, running],
-    ['a cancel that begins leaves a failed one to retry until it is done', failed, { type: ACTION_DOWNLOAD_CANCEL, payload: undefined }, failed],
+    [
+      'a cancel that begins leaves the download running until it is done',
+      running,
+      { type: ACTION_DOWNLOAD_CANCEL, payload: undefined },
+      running,
+    ],
+    [
+      'a cancel that begins leaves a failed one to retry until it is done',
+      failed,
+      { type: ACTION_DOWNLOAD_CANCEL, payload: undefined },
+      failed,
+    ],
     ['a cancel done: no download is running', running, { type: ACTION_DOWNLOAD_CANCEL, payload: true }, none],
     ['a cancel done: no download waits for a retry', failed, { type: ACTION_DOWNLOAD_CANCEL, payload: true }, none],
     ['a cancel done after the end', complete, { type: ACTION_DOWNLOAD_CANCEL, payload: true }, none],
-    ['a failure keeps the row and says why', running, { type: ACTION_DOWNLOAD_FAILED, payload: 'Broken' }, { kind: 'failed', episodeId: 'ep-1', failure: 'Broken' }],
-    ['a second failure says the newer reason', failed, { type: ACTION_DOWNLOAD_FAILED, payload: 'Broken' }, { kind: 'failed', episodeId: 'ep-1', failure: 'Broken' }],
-    ['a failure with no download running still says why, on no row', complete, { type: ACTION_DOWNLOAD_FAILED, payload: 'Broken' }, { kind: 'failed', episodeId: null, failure: 'Broken' }],
+    [
+      'a failure keeps the row and says why',
+      running,
+      { type: ACTION_DOWNLOAD_FAILED, payload: 'Broken' },
+      { kind: 'failed', episodeId: 'ep-1', failure: 'Broken' },
+    ],
+    [
+      'a second failure says the newer reason',
+      failed,
+      { type: ACTION_DOWNLOAD_FAILED, payload: 'Broken' },
+      { kind: 'failed', episodeId: 'ep-1', failure: 'Broken' },
+    ],
+    [
+      'a failure with no download running still says why, on no row',
+      complete,
+      { type: ACTION_DOWNLOAD_FAILED, payload: 'Broken' },
+      { kind: 'failed', episodeId: null, failure: 'Broken' },
+    ],
   ])('the download: %s', (_, download, action, expected) => {
     const before = { ...midway, download };
     const next = after(before, action);
@@ -73,7 +123,11 @@ describe('the download status store', () => {
     expect(failedNow.download.kind).toBe('failed');
     const retried = after(failedNow, { type: ACTION_DOWNLOAD, payload: undefined, episodeId: 'ep-1' });
     expect(retried.download).toEqual({ kind: 'running', episodeId: 'ep-1', progress: 0 });
-    const cancelled = after(failedNow, { type: ACTION_DOWNLOAD_CANCEL, payload: undefined }, { type: ACTION_DOWNLOAD_CANCEL, payload: true });
+    const cancelled = after(
+      failedNow,
+      { type: ACTION_DOWNLOAD_CANCEL, payload: undefined },
+      { type: ACTION_DOWNLOAD_CANCEL, payload: true },
+    );
     expect(cancelled).toMatchObject({ download: none, cancel: 'cancelDone' });
   });
 

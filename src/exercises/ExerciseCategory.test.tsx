@@ -7,7 +7,13 @@ import { LIBRARY_OFFLINE_TEXT } from './ExerciseCategory';
 
 const cloud = {
   exercises: {
-    squats: { title: 'Squats', category: 'Strength', video: 'https://media.test/squats.mp4', image: 'https://media.test/squats.png', visibleOnList: true },
+    squats: {
+      title: 'Squats',
+      category: 'Strength',
+      video: 'https://media.test/squats.mp4',
+      image: 'https://media.test/squats.png',
+      visibleOnList: true,
+    },
   },
 };
 

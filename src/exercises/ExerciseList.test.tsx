@@ -80,7 +80,9 @@ describe('the exercise list', () => {
       others = memory.database.subscriberCount('exercises');
     });
     expect(platform.database.subscriberCount('exercises')).toBe(others + 1);
-    await act(async () => platform.database.set('exercises/burpees', { title: 'Burpees', category: 'Strength', ...media('burpees'), visibleOnList: true }));
+    await act(async () =>
+      platform.database.set('exercises/burpees', { title: 'Burpees', category: 'Strength', ...media('burpees'), visibleOnList: true }),
+    );
     await act(async () => platform.database.set('exercises/wallSit/visibleOnList', true));
     expect(rowNames()).toEqual(['Burpees', 'Dips', 'Squats', 'Wall Sit']);
     await act(async () => navigationRef.goBack());

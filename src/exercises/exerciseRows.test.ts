@@ -67,7 +67,13 @@ describe('rows from a downloaded copy', () => {
   });
 
   it('keeps a position once per exercise, skipping empty and hidden ones, using the first match', () => {
-    const matches = [[saved('a', 0), saved('a', 0, { visible: false })], [], [saved('b', 2, { visible: false })], [saved('a', 3)], [saved('c', 4)]];
+    const matches = [
+      [saved('a', 0), saved('a', 0, { visible: false })],
+      [],
+      [saved('b', 2, { visible: false })],
+      [saved('a', 3)],
+      [saved('c', 4)],
+    ];
     expect(downloadedExerciseRows(matches, false).map((row) => row.title)).toEqual(['a title', 'c title']);
   });
 

@@ -1,5 +1,5 @@
 import { categoryOf, findExercise } from '@/data/catalogue';
-import type { ExerciseEntry, ExerciseRecord , ExerciseLibrary } from '@/data/contentRecords';
+import type { ExerciseEntry, ExerciseRecord, ExerciseLibrary } from '@/data/contentRecords';
 import type { SavedExercises } from '@/data/objectStoreSchema';
 import type { ExercisePlayerParams } from '@/navigation/params/exercisePlayerParams';
 
@@ -58,7 +58,9 @@ export function streamedExerciseRow(key: string, exercise: ExerciseRecord, advan
     title: exercise.title,
     dimmed,
     needsConnection: true,
-    open: dimmed ? null : { video: variant.video, image: variant.image, exerciseTitle: exercise.title, exercise: true, mode: 'Exercise Player' },
+    open: dimmed
+      ? null
+      : { video: variant.video, image: variant.image, exerciseTitle: exercise.title, exercise: true, mode: 'Exercise Player' },
   };
 }
 
@@ -67,10 +69,7 @@ export function streamedExerciseRow(key: string, exercise: ExerciseRecord, advan
  * whose `index` is the position. Two downloads that share an exercise at the same position both match
  * there; the saved objects do not say which episode they belong to.
  */
-export function savedExercisesByPosition(
-  exerciseIdList: readonly (string | null)[],
-  saved: readonly SavedExercises[],
-): SavedExercises[][] {
+export function savedExercisesByPosition(exerciseIdList: readonly (string | null)[], saved: readonly SavedExercises[]): SavedExercises[][] {
   return exerciseIdList.map((id, position) =>
     id === null ? [] : saved.filter((exercise) => exercise.id === id && exercise.index === position),
   );

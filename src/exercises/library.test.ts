@@ -68,7 +68,10 @@ describe('the rows of a category', () => {
       ['Éclair Hold', false, 'https://media.test/eclair-hard.mp4'],
       ['Squats', false, 'https://media.test/squats-hard.mp4'],
     ]);
-    expect(rows.find((row) => row.key === 'squats')?.open).toMatchObject({ image: 'https://media.test/squats-hard.png', exerciseTitle: 'Squats' });
+    expect(rows.find((row) => row.key === 'squats')?.open).toMatchObject({
+      image: 'https://media.test/squats-hard.png',
+      exerciseTitle: 'Squats',
+    });
   });
 
   it('keeps a running list on the intro even when asked for Advanced', () => {

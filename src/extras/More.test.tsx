@@ -24,7 +24,17 @@ const press = (name: string) => fireEventAsync.press(screen.getByRole('button', 
 describe('the More menu', () => {
   it('lists its rows under the header "More", with no offline banner online', async () => {
     await openMenu();
-    for (const name of ['My Account', 'Downloads', 'Credits', 'Trailers', 'Kickstarter Backers', 'Tutorial', 'FAQ', 'User Agreement', 'Feedback']) {
+    for (const name of [
+      'My Account',
+      'Downloads',
+      'Credits',
+      'Trailers',
+      'Kickstarter Backers',
+      'Tutorial',
+      'FAQ',
+      'User Agreement',
+      'Feedback',
+    ]) {
       expect(screen.getByRole('button', { name })).toBeTruthy();
     }
     expect(navigationRef.getCurrentOptions()).toMatchObject({ title: 'More' });

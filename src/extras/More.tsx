@@ -56,13 +56,25 @@ export function More() {
       {netInfo ? null : <OfflineMsg />}
       <ScrollView contentContainerStyle={styles.list}>
         {MENU_ROWS.map((row) => (
-          <Touchable key={row.target} style={styles.row} onPress={() => open(row)} accessibilityLabel={row.title} testID={`more-row-${row.target}`}>
+          <Touchable
+            key={row.target}
+            style={styles.row}
+            onPress={() => open(row)}
+            accessibilityLabel={row.title}
+            testID={`more-row-${row.target}`}
+          >
             <View style={styles.icon}>{ICONS[row.target]()}</View>
             <Text style={styles.title}>{row.title}</Text>
           </Touchable>
         ))}
       </ScrollView>
-      <ShowModal visible={modalMessage !== null} title={modalMessage ?? ''} buttonText="OK" onPress={() => setModalMessage(null)} onBackPress={() => setModalMessage(null)} />
+      <ShowModal
+        visible={modalMessage !== null}
+        title={modalMessage ?? ''}
+        buttonText="OK"
+        onPress={() => setModalMessage(null)}
+        onBackPress={() => setModalMessage(null)}
+      />
     </View>
   );
 }

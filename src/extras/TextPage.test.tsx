@@ -31,12 +31,15 @@ describe('the text pages online', () => {
   it.each([
     { route: 'Credits', header: 'Credits', key: 'credits', shown: '<p>Made by the crew</p>', stored: [screens.p1, screens.p3] },
     { route: 'Kickstarter', header: 'Kickstarters', key: 'backers', shown: '<ul><li>Aino</li></ul>', stored: [screens.p2] },
-  ] as const)('$route shows the first record of its title in white and stores all of them under $key', async ({ route, header, key, shown, stored }) => {
-    const platform = await openPage(route);
-    expect(navigationRef.getCurrentOptions()).toMatchObject({ title: header });
-    expect(shownHtml()).toContain(`<div style="color:white;">${shown}</div>`);
-    expect(JSON.parse(platform.keyValue.snapshot()[key])).toEqual({ [key]: stored });
-  });
+  ] as const)(
+    '$route shows the first record of its title in white and stores all of them under $key',
+    async ({ route, header, key, shown, stored }) => {
+      const platform = await openPage(route);
+      expect(navigationRef.getCurrentOptions()).toMatchObject({ title: header });
+      expect(shownHtml()).toContain(`<div style="color:white;">${shown}</div>`);
+      expect(JSON.parse(platform.keyValue.snapshot()[key])).toEqual({ [key]: stored });
+    },
+  );
 
   it('shows the stored copy when the cloud refuses the read', async () => {
     const stored = { credits: JSON.stringify({ credits: [{ title: 'Credits', description: '<p>Kept</p>' }] }) };

@@ -25,7 +25,11 @@ async function openFaq({ netInfo = true, platform = createMemoryPlatform({ cloud
 }
 
 const row = (position: number) => screen.getByTestId(`faq-row-${position}`);
-const openRows = () => screen.queryAllByTestId(/^faq-row-/).filter((r) => r.props.accessibilityState?.expanded).map((r) => r.props.testID);
+const openRows = () =>
+  screen
+    .queryAllByTestId(/^faq-row-/)
+    .filter((r) => r.props.accessibilityState?.expanded)
+    .map((r) => r.props.testID);
 const press = (position: number) => fireEventAsync.press(row(position));
 
 describe('the FAQ online', () => {
@@ -77,7 +81,9 @@ describe('the FAQ online', () => {
       name: 'stays silent',
       cut: (platform: MemoryPlatform) => {
         const subscribe = platform.database.subscribe.bind(platform.database);
-        jest.spyOn(platform.database, 'subscribe').mockImplementation((path, ...rest) => (path === 'faq' ? () => {} : subscribe(path, ...rest)));
+        jest
+          .spyOn(platform.database, 'subscribe')
+          .mockImplementation((path, ...rest) => (path === 'faq' ? () => {} : subscribe(path, ...rest)));
       },
       wait: TEXT_PAGE_TIMEOUT_MS,
     },

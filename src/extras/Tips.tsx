@@ -62,7 +62,11 @@ export function Tips() {
             </Touchable>
             {isOpen ? (
               <View style={styles.answer} testID={`faq-answer-${row.position}`}>
-                {row.html ? <HtmlView html={row.content} inline testID={`faq-answer-html-${row.position}`} /> : <Text style={styles.answerText}>{row.content}</Text>}
+                {row.html ? (
+                  <HtmlView html={row.content} inline testID={`faq-answer-html-${row.position}`} />
+                ) : (
+                  <Text style={styles.answerText}>{row.content}</Text>
+                )}
                 <View style={styles.rule} />
               </View>
             ) : null}

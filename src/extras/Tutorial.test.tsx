@@ -47,7 +47,9 @@ describe('the tutorial online', () => {
     const platform = await openTutorial();
     expect(currentRoute()?.name).toBe('Tutorial');
     expect(descriptions()).toEqual(['Welcome to Varnhold.', 'Pick an episode.', 'Download before you go.']);
-    expect(JSON.parse(platform.keyValue.snapshot().tutorials).tutorials.map((page: { position: unknown }) => page.position)).toEqual([1, 2, 10]);
+    expect(JSON.parse(platform.keyValue.snapshot().tutorials).tutorials.map((page: { position: unknown }) => page.position)).toEqual([
+      1, 2, 10,
+    ]);
     expect(dot(1).props.accessibilityState).toMatchObject({ selected: true });
   });
 
@@ -76,7 +78,11 @@ describe('the tutorial online', () => {
     fireEvent(screen.getByTestId('tutorial'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
     await settle();
     fireEvent.scroll(screen.getByTestId('tutorial-pager'), {
-      nativeEvent: { contentOffset: { x: 390 * 2, y: 0 }, contentSize: { width: 390 * 3, height: 600 }, layoutMeasurement: { width: 390, height: 600 } },
+      nativeEvent: {
+        contentOffset: { x: 390 * 2, y: 0 },
+        contentSize: { width: 390 * 3, height: 600 },
+        layoutMeasurement: { width: 390, height: 600 },
+      },
     });
     await settle();
     expect(dot(3).props.accessibilityState).toMatchObject({ selected: true });
@@ -140,7 +146,13 @@ describe('the tutorial offline', () => {
   });
 
   it.each([
-    { name: 'on the first run, goes on to the episodes', fromMenu: false, navigator: 'TutorialBottomNavigator', button: 'CONTINUE', then: 'GuestEpisodeList' },
+    {
+      name: 'on the first run, goes on to the episodes',
+      fromMenu: false,
+      navigator: 'TutorialBottomNavigator',
+      button: 'CONTINUE',
+      then: 'GuestEpisodeList',
+    },
     { name: 'from the menu, goes back', fromMenu: true, navigator: 'GuestBottomNavigator', button: 'GO BACK', then: 'More' },
   ] as const)('without a stored copy says so and, $name', async ({ fromMenu, navigator, button, then }) => {
     await openTutorial({ netInfo: false, platform: createMemoryPlatform({ connected: false }), fromMenu, navigator });

@@ -30,7 +30,16 @@ import { usePlatform } from '@/platform';
 import type { MediaPlayer } from '@/platform/media';
 import { colors } from '@/theme/colors';
 import { drawnScreen, scaledSheet } from '@/theme/scale';
-import { afterTrailerEnd, pageAt, showsTakeMeIn, storedTutorialPages, takeMeIn, trailerButton, tutorialPages, TUTORIAL_MESSAGES } from './tutorialPages';
+import {
+  afterTrailerEnd,
+  pageAt,
+  showsTakeMeIn,
+  storedTutorialPages,
+  takeMeIn,
+  trailerButton,
+  tutorialPages,
+  TUTORIAL_MESSAGES,
+} from './tutorialPages';
 import { PageMessage } from '@/ui/PageMessage';
 import type { CachedFeed } from '@/ui/cachedFeed';
 import { feedPage, followNode } from '@/ui/contentFeeds';
@@ -120,7 +129,8 @@ export function Tutorial() {
   useHeaderTitle('Tutorial');
 
   const onLayout = (event: LayoutChangeEvent) => setMeasured(event.nativeEvent.layout.width);
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => setPage(pageAt(event.nativeEvent.contentOffset.x, width, pages.length));
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+    setPage(pageAt(event.nativeEvent.contentOffset.x, width, pages.length));
   const showPage = (index: number) => {
     setPage(index);
     list.current?.scrollToOffset({ offset: index * width, animated: true });
@@ -130,7 +140,10 @@ export function Tutorial() {
     const action = takeMeIn({ netInfo, uid: user?.uid ?? null });
     if (action.kind === 'connectionDialog') setShowModal(true);
     else if (action.kind === 'guestEpisodes') goTo('GuestEpisodeList');
-    else database.update(userPath(action.uid), { tutorial: true }).catch((error: unknown) => log('Could not mark the tutorial as seen', error));
+    else
+      database
+        .update(userPath(action.uid), { tutorial: true })
+        .catch((error: unknown) => log('Could not mark the tutorial as seen', error));
   };
 
   if (content.kind === 'loading') return <LoadingScreen />;
@@ -151,7 +164,14 @@ export function Tutorial() {
 
   const renderPage: ListRenderItem<TutorialSlide> = ({ item, index }) => (
     <ScrollView style={{ width }} contentContainerStyle={styles.page} testID={`tutorial-page-${index + 1}`}>
-      {item.file ? <Image source={{ uri: item.file }} style={{ width: picture, height: picture }} resizeMode="contain" accessibilityIgnoresInvertColors /> : null}
+      {item.file ? (
+        <Image
+          source={{ uri: item.file }}
+          style={{ width: picture, height: picture }}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+        />
+      ) : null}
       <Text style={styles.description} testID="tutorial-description">
         {item.description}
       </Text>
@@ -207,7 +227,13 @@ export function Tutorial() {
           </Touchable>
         ))}
       </View>
-      <ShowModal visible={showModal} title={CONNECTION_MESSAGE} buttonText="OK" onPress={() => setShowModal(false)} onBackPress={() => setShowModal(false)} />
+      <ShowModal
+        visible={showModal}
+        title={CONNECTION_MESSAGE}
+        buttonText="OK"
+        onPress={() => setShowModal(false)}
+        onBackPress={() => setShowModal(false)}
+      />
     </View>
   );
 }
@@ -218,7 +244,15 @@ const styles = scaledSheet({
   page: { alignItems: 'center', paddingTop: '20@vs', paddingHorizontal: 24, paddingBottom: '24@vs' },
   description: { color: colors.white, textAlign: 'center', fontSize: '16@ms', lineHeight: '23@ms', marginTop: '18@vs' },
   buttons: { alignSelf: 'stretch', marginTop: '20@vs' },
-  button: { backgroundColor: colors.accent, borderRadius: 4, minHeight: 44, justifyContent: 'center', alignItems: 'center', marginTop: '10@vs', paddingVertical: '10@vs' },
+  button: {
+    backgroundColor: colors.accent,
+    borderRadius: 4,
+    minHeight: 44,
+    justifyContent: 'center',
+    alignItems: 'center',
+    marginTop: '10@vs',
+    paddingVertical: '10@vs',
+  },
   buttonLabel: { color: colors.base, fontWeight: 'bold', fontSize: '15@ms' },
   dots: { flexDirection: 'row', justifyContent: 'center', paddingVertical: '10@vs' },
   dotTarget: { padding: 8, minWidth: 28, minHeight: 28, alignItems: 'center', justifyContent: 'center' },

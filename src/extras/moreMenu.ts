@@ -22,7 +22,14 @@ export const MENU_ROWS: readonly MenuRow[] = [
 ];
 
 /** These keep an offline copy (or need none), so they open without a connection. */
-export const OFFLINE_TARGETS: ReadonlySet<MenuTarget> = new Set<MenuTarget>(['Downloads', 'Tips', 'Agreement', 'Tutorial', 'Credits', 'Kickstarter']);
+export const OFFLINE_TARGETS: ReadonlySet<MenuTarget> = new Set<MenuTarget>([
+  'Downloads',
+  'Tips',
+  'Agreement',
+  'Tutorial',
+  'Credits',
+  'Kickstarter',
+]);
 
 /** Every page opened from the menu: no acceptance box on the agreement, no "TAKE ME IN" on the tutorial. */
 export const MENU_PARAMS: Required<MenuParams> = { showButton: false, showCheckbox: false };
@@ -58,4 +65,3 @@ export function menuAction(target: MenuTarget, { netInfo, signedIn, feedbackEmai
   if (target === 'Account' && !signedIn) return { kind: 'open', route: 'LoginSignup' };
   return { kind: 'open', route: target, params: MENU_PARAMS };
 }
-

@@ -27,7 +27,8 @@ export function trailerRows(value: unknown): TrailerRow[] {
   const rows: TrailerRow[] = [];
   for (const [key, child] of childrenInKeyOrder(value)) {
     const trailer = readTrailer(child);
-    if (trailer) rows.push({ key, title: trailer.title || UNTITLED_TRAILER, position: trailer.position, open: trailerPlayerParams(trailer) });
+    if (trailer)
+      rows.push({ key, title: trailer.title || UNTITLED_TRAILER, position: trailer.position, open: trailerPlayerParams(trailer) });
   }
   return sortByPosition(rows);
 }

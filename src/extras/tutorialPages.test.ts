@@ -37,7 +37,10 @@ describe('takeMeIn', () => {
     [{ netInfo: false, uid: null }, { kind: 'connectionDialog' }],
     [{ netInfo: false, uid: 'u1' }, { kind: 'connectionDialog' }],
     [{ netInfo: true, uid: null }, { kind: 'guestEpisodes' }],
-    [{ netInfo: true, uid: 'u1' }, { kind: 'markSeen', uid: 'u1' }],
+    [
+      { netInfo: true, uid: 'u1' },
+      { kind: 'markSeen', uid: 'u1' },
+    ],
   ])('%j → %j', (context, action) => expect(takeMeIn(context)).toEqual(action));
 });
 

@@ -27,7 +27,17 @@ export function takeMeIn({ netInfo, uid }: { netInfo: boolean; uid: string | nul
 export const TRAILER_LABELS = { play: 'PLAY TRAILER ', pause: 'PAUSE TRAILER' } as const;
 
 /** The trailer button shows on the last page only, once the audio has loaded. */
-export function trailerButton({ page, pageCount, loaded, playing }: { page: number; pageCount: number; loaded: boolean; playing: boolean }): string | null {
+export function trailerButton({
+  page,
+  pageCount,
+  loaded,
+  playing,
+}: {
+  page: number;
+  pageCount: number;
+  loaded: boolean;
+  playing: boolean;
+}): string | null {
   if (!loaded || pageCount === 0 || page !== pageCount - 1) return null;
   return playing ? TRAILER_LABELS.pause : TRAILER_LABELS.play;
 }

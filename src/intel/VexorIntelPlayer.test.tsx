@@ -128,7 +128,12 @@ describe('exercise videos and trailers', () => {
   });
 
   it('a trailer waits for Play, titled on the lock screen, and keeps playing across a rotation', async () => {
-    const platform = await openPlayer({ video: 'https://media.test/trailers/arrival.mp4', image: 'https://media.test/trailers/arrival.png', exerciseTitle: 'Welcome to Varnhold', mode: 'Trailer Player' });
+    const platform = await openPlayer({
+      video: 'https://media.test/trailers/arrival.mp4',
+      image: 'https://media.test/trailers/arrival.png',
+      exerciseTitle: 'Welcome to Varnhold',
+      mode: 'Trailer Player',
+    });
     await load(platform, 40);
     expect(player(platform).lastNowPlaying?.title).toBe('Welcome to Varnhold');
     await press('Play');
@@ -155,8 +160,12 @@ describe('exercise videos and trailers', () => {
     [true, 'VRH/advanceExercises/PushUps.mp4'],
   ])('a downloaded exercise (harder: %p) plays %s from the device', async (advance, path) => {
     const platform = createMemoryPlatform({ cloud });
-    for (const file of ['VRH/introExercises/PushUps.mp4', 'VRH/advanceExercises/PushUps.mp4']) await platform.files.writeFile(file, new Uint8Array([1]));
-    await openPlayer({ offline: true, exerciseTitle: 'Push Ups', episodeExerciseTitle: 'Push-ups', advance, exercise: true, mode: 'Exercise Player' }, platform);
+    for (const file of ['VRH/introExercises/PushUps.mp4', 'VRH/advanceExercises/PushUps.mp4'])
+      await platform.files.writeFile(file, new Uint8Array([1]));
+    await openPlayer(
+      { offline: true, exerciseTitle: 'Push Ups', episodeExerciseTitle: 'Push-ups', advance, exercise: true, mode: 'Exercise Player' },
+      platform,
+    );
     expect(player(platform).source).toBe(await platform.files.playableUri(path));
     await load(platform, 8);
     expect(screen.getByText('Push-ups')).toBeTruthy();
@@ -165,11 +174,24 @@ describe('exercise videos and trailers', () => {
 
   it('a downloaded exercise without its intro video shows its picture and title, and nothing to press', async () => {
     const platform = createMemoryPlatform({ cloud });
-    for (const file of ['VRH/advanceExercises/PushUps.mp4', 'VRH/advanceImages/PushUps.png']) await platform.files.writeFile(file, new Uint8Array([1]));
-    await openPlayer({ offline: true, exerciseTitle: 'Push Ups', episodeExerciseTitle: 'Push-ups', advance: true, exercise: true, mode: 'Exercise Player' }, platform);
+    for (const file of ['VRH/advanceExercises/PushUps.mp4', 'VRH/advanceImages/PushUps.png'])
+      await platform.files.writeFile(file, new Uint8Array([1]));
+    await openPlayer(
+      {
+        offline: true,
+        exerciseTitle: 'Push Ups',
+        episodeExerciseTitle: 'Push-ups',
+        advance: true,
+        exercise: true,
+        mode: 'Exercise Player',
+      },
+      platform,
+    );
     expect(platform.media.players).toHaveLength(0);
     expect(screen.getByText('Push-ups')).toBeTruthy();
-    expect(screen.getByTestId('cover-picture').props.source).toEqual({ uri: await platform.files.playableUri('VRH/advanceImages/PushUps.png') });
+    expect(screen.getByTestId('cover-picture').props.source).toEqual({
+      uri: await platform.files.playableUri('VRH/advanceImages/PushUps.png'),
+    });
     expect(buttons()).toEqual([]);
     expect(screen.queryByTestId('seek-bar')).toBeNull();
   });

@@ -14,7 +14,14 @@ import { isRecord } from '@/lib/records';
 import { usePlatform } from '@/platform';
 import type { MediaPlayer, VideoMediaPlayer } from '@/platform/media';
 import { pictureAddress } from '@/platform/preload';
-import { useBackHandler, useBackOrStackStart, usePlayableFile, usePlayerLayout, useScreenWhileShown, type FileRequest } from '@/playback/playerScreen';
+import {
+  useBackHandler,
+  useBackOrStackStart,
+  usePlayableFile,
+  usePlayerLayout,
+  useScreenWhileShown,
+  type FileRequest,
+} from '@/playback/playerScreen';
 import { createTransport, IDLE_TRANSPORT, type Transport } from '@/playback/transport';
 import { Cover } from '@/playback/widgets/Cover';
 import { PlayerMessage } from '@/playback/widgets/PlayerMessage';
@@ -40,7 +47,13 @@ export const INTEL_PLAYER_TEXTS = {
   back: 'Back',
 } as const;
 
-type Playable = { plan: Exclude<IntelPlayerPlan, { kind: 'none' }>; source: string; picture: string; title: string; lockScreenTitle: string };
+type Playable = {
+  plan: Exclude<IntelPlayerPlan, { kind: 'none' }>;
+  source: string;
+  picture: string;
+  title: string;
+  lockScreenTitle: string;
+};
 
 type Found = { kind: 'loading' } | { kind: 'message'; text: string; retry?: () => void } | ({ kind: 'ready' } & Playable);
 
@@ -83,7 +96,9 @@ function useFound(plan: Playable['plan']): Found {
   const { database } = usePlatform();
   const [attempt, setAttempt] = useState(0);
   const [read, setRead] = useState<Found>(() =>
-    plan.kind === 'streamed' ? { kind: 'ready', plan, source: plan.video, picture: plan.image, title: plan.title, lockScreenTitle: plan.lockScreenTitle } : { kind: 'loading' },
+    plan.kind === 'streamed'
+      ? { kind: 'ready', plan, source: plan.video, picture: plan.image, title: plan.title, lockScreenTitle: plan.lockScreenTitle }
+      : { kind: 'loading' },
   );
   const file = usePlayableFile(downloadedVideo(plan));
 
@@ -97,9 +112,18 @@ function useFound(plan: Playable['plan']): Found {
       episodePath(plan.episodeId),
       (value) => {
         if (!isRecord(value) || typeof value.title !== 'string') setRead({ kind: 'message', text: INTEL_PLAYER_TEXTS.noEpisode });
-        else if (typeof value.intel !== 'string' || value.intel.trim() === '') setRead({ kind: 'message', text: INTEL_PLAYER_TEXTS.noIntel });
+        else if (typeof value.intel !== 'string' || value.intel.trim() === '')
+          setRead({ kind: 'message', text: INTEL_PLAYER_TEXTS.noIntel });
         // The hub passes no lock-screen title; the episode's own is the one to show.
-        else setRead({ kind: 'ready', plan, source: value.intel, picture: appSettings().intelPictureUrl, title: value.title, lockScreenTitle: value.title });
+        else
+          setRead({
+            kind: 'ready',
+            plan,
+            source: value.intel,
+            picture: appSettings().intelPictureUrl,
+            title: value.title,
+            lockScreenTitle: value.title,
+          });
       },
       (error) => {
         log('the intel episode could not be read', error);
@@ -159,7 +183,14 @@ function Player({ playable, onBack }: { playable: Playable; onBack: () => void }
   const picture = video ? (
     <video.Surface style={styles.video} />
   ) : (
-    <Cover url={playable.picture} offline={playable.plan.kind === 'downloaded'} advance={playable.plan.kind === 'downloaded' && playable.plan.advance} currentExercise="" vexorPlayer paddingTop={coverHeight * 0.05} />
+    <Cover
+      url={playable.picture}
+      offline={playable.plan.kind === 'downloaded'}
+      advance={playable.plan.kind === 'downloaded' && playable.plan.advance}
+      currentExercise=""
+      vexorPlayer
+      paddingTop={coverHeight * 0.05}
+    />
   );
   const title = (
     <Text style={styles.title} accessibilityRole="header">
@@ -171,17 +202,37 @@ function Player({ playable, onBack }: { playable: Playable; onBack: () => void }
   if (playback) {
     seek = (
       <>
-        <Seekbar totalLength={view.duration} seekValue={view.position} seekDisabled={false} onDragSeekBar={playback.dragSeekBar} sliderReleased={playback.releaseSeekBar} />
+        <Seekbar
+          totalLength={view.duration}
+          seekValue={view.position}
+          seekDisabled={false}
+          onDragSeekBar={playback.dragSeekBar}
+          sliderReleased={playback.releaseSeekBar}
+        />
         <TimeDisplay currentTime={view.position} remainingTime={view.duration - view.position} testID="intel-time" />
       </>
     );
     transport = exercise ? (
-      <TransportButtons paused={view.paused} onPressPlay={playback.play} onPressPause={playback.pause} renderForwardButton={false} exercisePlayer />
+      <TransportButtons
+        paused={view.paused}
+        onPressPlay={playback.play}
+        onPressPause={playback.pause}
+        renderForwardButton={false}
+        exercisePlayer
+      />
     ) : (
-      <TransportButtons paused={view.paused} onPressPlay={playback.play} onPressPause={playback.pause} onBack={playback.back10} onForward={playback.forward10} renderForwardButton />
+      <TransportButtons
+        paused={view.paused}
+        onPressPlay={playback.play}
+        onPressPause={playback.pause}
+        onBack={playback.back10}
+        onForward={playback.forward10}
+        renderForwardButton
+      />
     );
   }
-  const waiting = playback && view.failed ? <Failed onRetry={playback.retry} onBack={onBack} /> : view.loading ? <LoadingIndicator /> : null;
+  const waiting =
+    playback && view.failed ? <Failed onRetry={playback.retry} onBack={onBack} /> : view.loading ? <LoadingIndicator /> : null;
 
   // The media stays drawn in both layouts and while it loads (a browser loads a video only once it
   // is on the page), so turning the phone does not restart it.
@@ -235,7 +286,10 @@ function Message({ text, onRetry, onBack }: { text: string; onRetry?: () => void
   return (
     <PlayerMessage
       text={text}
-      actions={[onRetry ? { label: INTEL_PLAYER_TEXTS.retry, onPress: onRetry } : null, { label: INTEL_PLAYER_TEXTS.back, onPress: onBack }]}
+      actions={[
+        onRetry ? { label: INTEL_PLAYER_TEXTS.retry, onPress: onRetry } : null,
+        { label: INTEL_PLAYER_TEXTS.back, onPress: onBack },
+      ]}
     />
   );
 }
@@ -251,10 +305,26 @@ const styles = scaledSheet({
   picture: { flex: 1 },
   video: { flex: 1, backgroundColor: colors.base },
   rule: { height: 1, backgroundColor: colors.white },
-  title: { color: colors.white, fontSize: '18@ms', lineHeight: '24@ms', fontWeight: 'bold', textAlign: 'center', marginVertical: '8@vs', paddingHorizontal: '12@s' },
+  title: {
+    color: colors.white,
+    fontSize: '18@ms',
+    lineHeight: '24@ms',
+    fontWeight: 'bold',
+    textAlign: 'center',
+    marginVertical: '8@vs',
+    paddingHorizontal: '12@s',
+  },
   failed: { alignItems: 'center', padding: '16@s' },
   buttons: { flexDirection: 'row', gap: '12@s' },
   messageText: { color: colors.white, fontSize: '16@ms', lineHeight: '22@ms', textAlign: 'center' },
-  messageButton: { marginTop: '14@vs', paddingVertical: '10@vs', paddingHorizontal: '20@s', borderRadius: 4, backgroundColor: colors.accent, minHeight: 44, justifyContent: 'center' },
+  messageButton: {
+    marginTop: '14@vs',
+    paddingVertical: '10@vs',
+    paddingHorizontal: '20@s',
+    borderRadius: 4,
+    backgroundColor: colors.accent,
+    minHeight: 44,
+    justifyContent: 'center',
+  },
   messageButtonText: { color: colors.base, fontWeight: 'bold', fontSize: '15@ms' },
 });

@@ -38,7 +38,12 @@ const series = {
   },
 };
 const logs = {
-  run1: { a: placeholder('Speed'), b: run({}), c: run({ distance: 1000 }), d: run({ dateNow: MARCH_7 + 86_400_000, timeInterval: '0.00' }) },
+  run1: {
+    a: placeholder('Speed'),
+    b: run({}),
+    c: run({ distance: 1000 }),
+    d: run({ dateNow: MARCH_7 + 86_400_000, timeInterval: '0.00' }),
+  },
   lift1: { a: placeholder('Strength'), b: run({ category: 'Strength', trackingStarted: false, steps: 0 }) },
   run2: { a: placeholder('Speed'), b: run({ distance: 1609.34, steps: 2000, timeInterval: '12.00' }) },
   calm1: { a: run({ category: 'Control' }) },
@@ -72,7 +77,9 @@ describe('a guest on VEXOR', () => {
     await openHub({ navigator: 'GuestBottomNavigator' });
     expect(screen.getByText('Account Required')).toBeTruthy();
     expect(
-      screen.getByText('VEXOR hosts the tracking and unlocked intel you earn by completing episodes.\n\nTo access these functionalities, please create an account. It’s really easy!'),
+      screen.getByText(
+        'VEXOR hosts the tracking and unlocked intel you earn by completing episodes.\n\nTo access these functionalities, please create an account. It’s really easy!',
+      ),
     ).toBeTruthy();
     expect(screen.queryByTestId('vexor-hub')).toBeNull();
     await fireEventAsync.press(row(button));
@@ -135,7 +142,9 @@ describe('the signed-in hub', () => {
   });
 
   it('explains an unfinished last workout instead of opening it', async () => {
-    const platform = createMemoryPlatform({ cloud: { ...cloud, logs: { [agent.uid]: { ...logs, run1: { ...logs.run1, e: run({ workOutCompleted: false }) } } } } });
+    const platform = createMemoryPlatform({
+      cloud: { ...cloud, logs: { [agent.uid]: { ...logs, run1: { ...logs.run1, e: run({ workOutCompleted: false }) } } } },
+    });
     await openHub({ platform });
     await fireEventAsync.press(row(/^Play New Essential Intel/));
     expect(screen.getByText('Wait a moment Jorrin!')).toBeTruthy();

@@ -82,7 +82,16 @@ function Hub({ uid }: { uid: string | null }) {
   const openRowIntel = useCallback(
     (row: HubRow) => {
       if (!data) return;
-      follow(openIntel({ online, episodeId: row.episodeId, fromLatest: false, lastPlayed: data.lastPlayedEpisode, completed: row.completed, played: data.playedIntelArray }));
+      follow(
+        openIntel({
+          online,
+          episodeId: row.episodeId,
+          fromLatest: false,
+          lastPlayed: data.lastPlayedEpisode,
+          completed: row.completed,
+          played: data.playedIntelArray,
+        }),
+      );
     },
     [data, follow, online],
   );
@@ -128,7 +137,10 @@ function Hub({ uid }: { uid: string | null }) {
   const header = (
     <View>
       <Image source={PICTURES.vexorCover} style={coverStyle.cover} resizeMode="cover" accessibilityLabel="VEXOR" />
-      <LatestIntelRow latest={latestIntel(data.lastPlayedEpisode, data.playedIntelArray)} onPress={() => follow(latestRowOpening(data, online))} />
+      <LatestIntelRow
+        latest={latestIntel(data.lastPlayedEpisode, data.playedIntelArray)}
+        onPress={() => follow(latestRowOpening(data, online))}
+      />
     </View>
   );
   return (
@@ -143,7 +155,14 @@ function Hub({ uid }: { uid: string | null }) {
         initialNumToRender={12}
         windowSize={7}
       />
-      <ShowModal visible={dialog !== null} title={dialog?.title ?? ''} description={dialog?.description ?? ''} buttonText={HUB_TEXTS.gotIt} onPress={() => setDialog(null)} onBackPress={() => setDialog(null)} />
+      <ShowModal
+        visible={dialog !== null}
+        title={dialog?.title ?? ''}
+        description={dialog?.description ?? ''}
+        buttonText={HUB_TEXTS.gotIt}
+        onPress={() => setDialog(null)}
+        onBackPress={() => setDialog(null)}
+      />
     </View>
   );
 }
@@ -154,7 +173,15 @@ const styles = scaledSheet({
   screen: { flex: 1, backgroundColor: colors.base },
   message: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: '24@s' },
   messageText: { color: colors.white, fontSize: '16@ms', lineHeight: '22@ms', textAlign: 'center' },
-  messageButton: { marginTop: '14@vs', paddingVertical: '10@vs', paddingHorizontal: '20@s', borderRadius: 4, backgroundColor: colors.accent, minHeight: 44, justifyContent: 'center' },
+  messageButton: {
+    marginTop: '14@vs',
+    paddingVertical: '10@vs',
+    paddingHorizontal: '20@s',
+    borderRadius: 4,
+    backgroundColor: colors.accent,
+    minHeight: 44,
+    justifyContent: 'center',
+  },
   messageButtonText: { color: colors.base, fontWeight: 'bold', fontSize: '15@ms' },
 });
 

@@ -25,7 +25,13 @@ const run = (fields: Partial<WorkoutLogEntry>): WorkoutLogEntry => ({
   workOutCompleted: true,
   ...fields,
 });
-const lastPlayed = (episodeId: string): LastPlayedEpisode => ({ episodeId, episodeTitle: 'Wake Call', episodeIndex: 0, seriesIndex: 0, episodeCompleted: true });
+const lastPlayed = (episodeId: string): LastPlayedEpisode => ({
+  episodeId,
+  episodeTitle: 'Wake Call',
+  episodeIndex: 0,
+  seriesIndex: 0,
+  episodeCompleted: true,
+});
 
 describe('unlocking an episode’s intel', () => {
   it.each([
@@ -33,7 +39,11 @@ describe('unlocking an episode’s intel', () => {
     ['a single completed entry (no placeholder before it)', [run({})], { completed: true, unlocked: false }],
     ['the placeholder and a completed run', [PLACEHOLDER, run({})], { completed: true, unlocked: true }],
     ['a later run left unfinished', [PLACEHOLDER, run({}), run({ workOutCompleted: false })], { completed: false, unlocked: false }],
-    ['completed once more after that', [PLACEHOLDER, run({}), run({ workOutCompleted: false }), run({})], { completed: true, unlocked: true }],
+    [
+      'completed once more after that',
+      [PLACEHOLDER, run({}), run({ workOutCompleted: false }), run({})],
+      { completed: true, unlocked: true },
+    ],
   ])('%s', (_case, entries, expected) => {
     expect(unlockOf(entries)).toEqual(expected);
   });
@@ -79,7 +89,9 @@ describe('the run logs', () => {
 
   it('writes a line with the local date without leading zeros and the minutes as stored', () => {
     expect(logDate(new Date(2026, 0, 5, 23, 59).getTime())).toBe('5/1/2026');
-    expect(runLogLine(run({ distance: 7300, steps: 9100, timeInterval: '35.25' }), false)).toBe('7/3/2026 - 7.30 km (9100 steps) in 35.25 mins');
+    expect(runLogLine(run({ distance: 7300, steps: 9100, timeInterval: '35.25' }), false)).toBe(
+      '7/3/2026 - 7.30 km (9100 steps) in 35.25 mins',
+    );
     expect(runLogLine(run({ distance: 1609.34, steps: 2000 }), true)).toBe('7/3/2026 - 1.00 miles (2000 steps) in 21.50 mins');
   });
 });
@@ -110,8 +122,16 @@ describe('the episode rows', () => {
   });
 
   it('reads a user who has never played as kilometres, no last episode and nothing played', () => {
-    expect(hubDataFromCloud(series, null, null)).toMatchObject({ vexorLogs: null, lastPlayedEpisode: null, distanceUnit: false, playedIntelArray: [] });
-    const data = hubDataFromCloud(series, logs, { unit: { distanceUnit: true }, playedIntelArray: { p1: { episodeId: 'a1' }, p2: 'junk' } });
+    expect(hubDataFromCloud(series, null, null)).toMatchObject({
+      vexorLogs: null,
+      lastPlayedEpisode: null,
+      distanceUnit: false,
+      playedIntelArray: [],
+    });
+    const data = hubDataFromCloud(series, logs, {
+      unit: { distanceUnit: true },
+      playedIntelArray: { p1: { episodeId: 'a1' }, p2: 'junk' },
+    });
     expect(data).toMatchObject({ distanceUnit: true, playedIntelArray: [{ episodeId: 'a1' }] });
   });
 });
@@ -119,8 +139,18 @@ describe('the episode rows', () => {
 describe('the latest-intel row', () => {
   it.each([
     ['nothing played yet', null, [], { title: 'No Essential Intel Available', subtitle: null, active: false }],
-    ['an intel not yet heard', lastPlayed('a1'), [{ episodeId: 'b1' }], { title: 'Play New Essential Intel', subtitle: 'Wake Call', active: true }],
-    ['an intel heard before', lastPlayed('a1'), [{ episodeId: 'a1' }], { title: 'Play Latest Essential Intel', subtitle: 'Wake Call', active: true }],
+    [
+      'an intel not yet heard',
+      lastPlayed('a1'),
+      [{ episodeId: 'b1' }],
+      { title: 'Play New Essential Intel', subtitle: 'Wake Call', active: true },
+    ],
+    [
+      'an intel heard before',
+      lastPlayed('a1'),
+      [{ episodeId: 'a1' }],
+      { title: 'Play Latest Essential Intel', subtitle: 'Wake Call', active: true },
+    ],
   ])('%s', (_case, last, played, expected) => {
     expect(latestIntel(last, played)).toEqual(expected);
   });
@@ -128,7 +158,12 @@ describe('the latest-intel row', () => {
   it.each([
     ['no logs at all', null, lastPlayed('a1'), 'Complete Episode 1 to unlock your first intel'],
     ['no last played episode', { a1: { k: run({}) } }, null, 'Complete Episode 1 to unlock your first intel'],
-    ['the last workout unfinished', { a1: { k1: PLACEHOLDER, k2: run({ workOutCompleted: false }) } }, lastPlayed('a1'), 'Wait a moment Jorrin!'],
+    [
+      'the last workout unfinished',
+      { a1: { k1: PLACEHOLDER, k2: run({ workOutCompleted: false }) } },
+      lastPlayed('a1'),
+      'Wait a moment Jorrin!',
+    ],
     ['the episode without entries', { b1: { k: run({}) } }, lastPlayed('a1'), 'Wait a moment Jorrin!'],
   ])('with %s explains instead of opening', (_case, vexorLogs, last, title) => {
     const opening = latestRowOpening({ vexorLogs, lastPlayedEpisode: last, series: [], distanceUnit: false, playedIntelArray: [] }, true);
@@ -136,9 +171,19 @@ describe('the latest-intel row', () => {
   });
 
   it('opens the last episode’s intel, pushing it only the first time', () => {
-    const data = { vexorLogs: { a1: { k1: PLACEHOLDER, k2: run({}) } }, lastPlayedEpisode: lastPlayed('a1'), series: [], distanceUnit: false, playedIntelArray: [] };
+    const data = {
+      vexorLogs: { a1: { k1: PLACEHOLDER, k2: run({}) } },
+      lastPlayedEpisode: lastPlayed('a1'),
+      series: [],
+      distanceUnit: false,
+      playedIntelArray: [],
+    };
     expect(latestRowOpening(data, true)).toEqual({ kind: 'open', episodeId: 'a1', push: true });
-    expect(latestRowOpening({ ...data, playedIntelArray: [{ episodeId: 'a1' }] }, true)).toEqual({ kind: 'open', episodeId: 'a1', push: false });
+    expect(latestRowOpening({ ...data, playedIntelArray: [{ episodeId: 'a1' }] }, true)).toEqual({
+      kind: 'open',
+      episodeId: 'a1',
+      push: false,
+    });
   });
 });
 
@@ -146,11 +191,19 @@ describe('opening an intel', () => {
   const request = { online: true, episodeId: 'a1', fromLatest: false, lastPlayed: null, completed: true, played: [] };
   it.each([
     ['offline', { online: false }, { kind: 'dialog', title: 'Please check your internet connection', description: '' }],
-    ['from the latest row without a last episode', { fromLatest: true }, { kind: 'dialog', title: 'Complete Episode 1 to unlock your first intel' }],
+    [
+      'from the latest row without a last episode',
+      { fromLatest: true },
+      { kind: 'dialog', title: 'Complete Episode 1 to unlock your first intel' },
+    ],
     [
       'not completed',
       { completed: false },
-      { kind: 'dialog', title: 'Wait a moment Jorrin!', description: 'It looks like you started but did not\ncomplete this episode.\n\nPlease complete it to unlock your intel.' },
+      {
+        kind: 'dialog',
+        title: 'Wait a moment Jorrin!',
+        description: 'It looks like you started but did not\ncomplete this episode.\n\nPlease complete it to unlock your intel.',
+      },
     ],
     ['heard before', { played: [{ episodeId: 'a1' }] }, { kind: 'open', episodeId: 'a1', push: false }],
     ['for the first time', {}, { kind: 'open', episodeId: 'a1', push: true }],

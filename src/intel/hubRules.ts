@@ -206,9 +206,7 @@ export function hubRows(series: readonly SeriesRecord[], logs: LogTree | null): 
 }
 
 /** What a press that asks for an intel leads to. */
-export type IntelOpening =
-  | { kind: 'dialog'; title: string; description: string }
-  | { kind: 'open'; episodeId: string; push: boolean };
+export type IntelOpening = { kind: 'dialog'; title: string; description: string } | { kind: 'open'; episodeId: string; push: boolean };
 
 export function openIntel(request: {
   online: boolean;

@@ -18,10 +18,12 @@ describe('key order', () => {
   it('is a total order: distinct keys never compare equal, and swapping them flips the answer', () => {
     const keys = [...new Set(orders.flatMap(([, ascending]) => ascending))];
     const broken = keys.flatMap((a) =>
-      keys.filter((b) => {
-        const forth = Math.sign(compareKeys(a, b));
-        return a === b ? forth !== 0 : forth === 0 || forth !== -Math.sign(compareKeys(b, a));
-      }).map((b) => [a, b]),
+      keys
+        .filter((b) => {
+          const forth = Math.sign(compareKeys(a, b));
+          return a === b ? forth !== 0 : forth === 0 || forth !== -Math.sign(compareKeys(b, a));
+        })
+        .map((b) => [a, b]),
     );
     expect(broken).toEqual([]);
   });

@@ -12,10 +12,7 @@ export const initialConnectionState: ConnectionState = { isConnected: true, conn
  * connection details arrive, and only if no later change came in the meantime.
  * Returns the unsubscribe function.
  */
-export function followConnectivity(
-  connectivity: Connectivity,
-  update: (patch: Partial<ConnectionState>) => void,
-): () => void {
+export function followConnectivity(connectivity: Connectivity, update: (patch: Partial<ConnectionState>) => void): () => void {
   let latest = 0;
   let closed = false;
   const unsubscribe = connectivity.onConnectedChange((connected) => {

@@ -23,5 +23,4 @@ describe('navigation map', () => {
     expect(ROUTES.filter((route) => !placed.has(route))).toEqual([]);
     for (const routes of Object.values(STACKS)) expect(new Set(routes).size).toBe(routes.length);
   });
-
 });

@@ -37,8 +37,7 @@ export function useAppNavigation() {
         // The tab's first route stays below the one opened, so that back leads to it.
         const initial = firstRouteOfTab(place.navigator, target.tab) === route;
         navigation.navigate(target.tab, { screen: route, params, pop: true, initial });
-      }
-      else log(`no navigator here has the route ${route}`);
+      } else log(`no navigator here has the route ${route}`);
     },
     [navigation, place],
   );

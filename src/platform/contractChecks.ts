@@ -17,7 +17,8 @@ export function check(condition: unknown, message: string): asserts condition {
 }
 
 function show(value: unknown): string {
-  if (value instanceof Uint8Array) return `bytes [${Array.from(value.slice(0, 16)).join(', ')}${value.length > 16 ? ', …' : ''}] (${value.length})`;
+  if (value instanceof Uint8Array)
+    return `bytes [${Array.from(value.slice(0, 16)).join(', ')}${value.length > 16 ? ', …' : ''}] (${value.length})`;
   if (value === undefined) return 'undefined';
   try {
     const text = JSON.stringify(value);
@@ -39,7 +40,8 @@ export function deepEqual(a: unknown, b: unknown): boolean {
   const bKeys = Object.keys(b);
   if (aKeys.length !== bKeys.length) return false;
   return aKeys.every(
-    (key) => Object.prototype.hasOwnProperty.call(b, key) && deepEqual((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
+    (key) =>
+      Object.prototype.hasOwnProperty.call(b, key) && deepEqual((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
   );
 }
 
@@ -64,7 +66,9 @@ export async function checkRejects(call: () => Promise<unknown>, code: string | 
   } catch (error) {
     const actual = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
     if (code !== undefined && actual !== code) {
-      throw new Error(`${label}: expected a rejection with code ${code}, got ${String(actual)} (${error instanceof Error ? error.message : String(error)})`);
+      throw new Error(
+        `${label}: expected a rejection with code ${code}, got ${String(actual)} (${error instanceof Error ? error.message : String(error)})`,
+      );
     }
     return error;
   }
@@ -72,7 +76,11 @@ export async function checkRejects(call: () => Promise<unknown>, code: string | 
 }
 
 /** Runs every check in turn after `prepare`, collecting results instead of stopping at the first failure. */
-export async function runChecks<S>(checks: ContractCheck<S>[], subject: S, prepare: (subject: S) => Promise<void>): Promise<ContractResult[]> {
+export async function runChecks<S>(
+  checks: ContractCheck<S>[],
+  subject: S,
+  prepare: (subject: S) => Promise<void>,
+): Promise<ContractResult[]> {
   const results: ContractResult[] = [];
   for (const { name, run } of checks) {
     try {

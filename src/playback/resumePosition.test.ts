@@ -36,7 +36,8 @@ describe('restoreResumePosition', () => {
     ['nothing stored', async () => createMemoryKeyValue(), 'workout'],
     [
       'keys that are not JSON',
-      async () => createMemoryKeyValue({ currentTime: '{oops', cTime: JSON.stringify({ cTime: NOW }), cVideo: JSON.stringify({ video: SOURCE }) }),
+      async () =>
+        createMemoryKeyValue({ currentTime: '{oops', cTime: JSON.stringify({ cTime: NOW }), cVideo: JSON.stringify({ video: SOURCE }) }),
       'workout',
     ],
     [

@@ -86,7 +86,12 @@ describe('the transport of one opening', () => {
 
   it.each<[string, Partial<TransportOptions>, string[], boolean]>([
     ['with skips', {}, ['pause', 'play', 'skipBackward', 'skipForward'], true],
-    ['a workout: the previous exercise instead of skips', { skips: false, lockScreen: { title: 'Run', previousTrack: () => undefined } }, ['pause', 'play', 'previousTrack'], false],
+    [
+      'a workout: the previous exercise instead of skips',
+      { skips: false, lockScreen: { title: 'Run', previousTrack: () => undefined } },
+      ['pause', 'play', 'previousTrack'],
+      false,
+    ],
     ['play and pause only', { skips: false }, ['pause', 'play'], false],
   ])('shows on the lock screen %s, once per opening', async (_case, options, commands, skipsMove) => {
     const { transport, player } = await opened(options);
@@ -183,9 +188,19 @@ describe('a failing media', () => {
   });
 
   it.each<[string, boolean, (connectivity: ReturnType<typeof createMemoryConnectivity>, fail: () => void) => void, number]>([
-    ['cut while offline: loads again when the connection comes back', true, (net, fail) => (net.setConnected(false), fail(), net.setConnected(true)), 2],
+    [
+      'cut while offline: loads again when the connection comes back',
+      true,
+      (net, fail) => (net.setConnected(false), fail(), net.setConnected(true)),
+      2,
+    ],
     ['offline after it failed: the same', true, (net, fail) => (fail(), net.setConnected(false), net.setConnected(true)), 2],
-    ['without a connection to follow, only a retry loads again', false, (net, fail) => (net.setConnected(false), fail(), net.setConnected(true)), 1],
+    [
+      'without a connection to follow, only a retry loads again',
+      false,
+      (net, fail) => (net.setConnected(false), fail(), net.setConnected(true)),
+      1,
+    ],
   ])('%s', async (_case, follows, happen, loads) => {
     const connectivity = createMemoryConnectivity();
     const { player } = await playing({ connectivity: follows ? connectivity : null, playOnAfterFailure: true });

@@ -23,7 +23,14 @@ export interface TransportState {
 }
 
 /** A transport not opened yet. */
-export const IDLE_TRANSPORT: Readonly<TransportState> = Object.freeze({ opening: true, loading: true, failed: false, paused: true, position: 0, duration: 1 });
+export const IDLE_TRANSPORT: Readonly<TransportState> = Object.freeze({
+  opening: true,
+  loading: true,
+  failed: false,
+  paused: true,
+  position: 0,
+  duration: 1,
+});
 
 /** The lock-screen entry a transport shows from its first load; play and pause always, the skips with `skips`. */
 export interface LockScreenEntry {

@@ -12,7 +12,16 @@ import { currentRoute, paramsOf, quietScreenTests, renderNavigator, settle } fro
 import { DOWNLOAD_TROUBLE } from './DownloadPlayer';
 
 const agent: AuthUser = { uid: 'agent-1', email: 'agent@example.com', providerIds: ['password'] };
-const exercise = (id: string, showInfo: boolean): SavedExercises => ({ id, title: id, cmsTitle: id, episodeExerciseTitle: `${id} title`, showInfo, visible: true, advanced: false, index: 0 });
+const exercise = (id: string, showInfo: boolean): SavedExercises => ({
+  id,
+  title: id,
+  cmsTitle: id,
+  episodeExerciseTitle: `${id} title`,
+  showInfo,
+  visible: true,
+  advanced: false,
+  index: 0,
+});
 
 // A 26-second download: the workout from 3 s to 20 s.
 const params = (overrides: Partial<PlayerParams> = {}): Partial<PlayerParams> => ({
@@ -40,7 +49,9 @@ async function openDownload(routeParams: Partial<PlayerParams>, { withFile = tru
   const platform = createMemoryPlatform({ connected: false });
   if (withFile) await platform.files.writeFile(episodeAudioPath('Iron Minute'), new Uint8Array([1, 2, 3]));
   await renderNavigator(platform, 'SignedIn', { netInfo: false, connectionType: 'none', user: agent });
-  await act(async () => navigationRef.navigate('Episodes', { screen: 'EpisodeView', params: { offline: true, title: 'Iron Minute', episodeIndex: 4 } }));
+  await act(async () =>
+    navigationRef.navigate('Episodes', { screen: 'EpisodeView', params: { offline: true, title: 'Iron Minute', episodeIndex: 4 } }),
+  );
   await act(async () => navigationRef.navigate('Episodes', { screen: 'DownloadPlayer', params: routeParams as PlayerParams }));
   await settle();
   return platform;
@@ -72,7 +83,7 @@ it('plays the download offline, keeps the workout on the device and goes back to
   expect(screen.queryByText(PLAYER_DIALOGS.complete.title)).toBeNull();
 });
 
-it('opens the exercise player from the cover with the downloaded exercise\'s names', async () => {
+it("opens the exercise player from the cover with the downloaded exercise's names", async () => {
   const platform = await openDownload(params());
   await act(async () => platform.media.lastPlayer().finishLoading(26));
   await settle();
@@ -81,7 +92,15 @@ it('opens the exercise player from the cover with the downloaded exercise\'s nam
   await act(async () => platform.media.lastPlayer().advance(3000));
   await settle();
   await press('Exercise video');
-  expect(paramsOf('VexorIntelPlayer')).toMatchObject({ offline: true, exercise: true, exerciseTitle: 'pushUps', image: 'pushUps', episodeExerciseTitle: 'pushUps', advance: true, autoPlay: true });
+  expect(paramsOf('VexorIntelPlayer')).toMatchObject({
+    offline: true,
+    exercise: true,
+    exerciseTitle: 'pushUps',
+    image: 'pushUps',
+    episodeExerciseTitle: 'pushUps',
+    advance: true,
+    autoPlay: true,
+  });
 });
 
 it('gives the download’s playable address back when the player is left', async () => {

@@ -61,7 +61,9 @@ quietScreenTests();
 async function openPlayer(params: unknown, { user = null as AuthUser | null, platform = createMemoryPlatform() } = {}) {
   const navigator: TabNavigatorName = user ? 'SignedIn' : 'GuestBottomNavigator';
   await renderNavigator(platform, navigator, { netInfo: true, connectionType: 'wifi', ...(user ? { user } : {}) });
-  await act(async () => navigationRef.navigate('Episodes', { screen: 'EpisodeView', params: { offline: false, title: 'Iron Minute', episodeIndex: 4 } }));
+  await act(async () =>
+    navigationRef.navigate('Episodes', { screen: 'EpisodeView', params: { offline: false, title: 'Iron Minute', episodeIndex: 4 } }),
+  );
   await act(async () => navigationRef.navigate('Episodes', { screen: 'EpisodeSingle', params }));
   await settle();
   return platform;
@@ -250,7 +252,9 @@ describe('the layout', () => {
     await loaded(platform);
     await press('Play');
     const layout = (width: number, height: number) =>
-      act(async () => fireEvent(screen.getByTestId(/player-(portrait|landscape)/), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } }));
+      act(async () =>
+        fireEvent(screen.getByTestId(/player-(portrait|landscape)/), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } }),
+      );
     await layout(844, 390);
     expect(screen.getByTestId('player-landscape')).toBeTruthy();
     await play(platform, 2000);

@@ -122,9 +122,17 @@ function Player({ params, source, device }: { params: PlayerParams; source: stri
       seekDisabled={!view.listen}
     />
   );
-  const playback = <TimeDisplay currentTime={view.currentTime} remainingTime={view.totalLength - view.currentTime} testID="playback-time" />;
+  const playback = (
+    <TimeDisplay currentTime={view.currentTime} remainingTime={view.totalLength - view.currentTime} testID="playback-time" />
+  );
   const workout = view.trackingStarted ? (
-    <TimeDisplay currentTime={view.workOutTime} remainingTime={view.formattedTotalWorkOutTime - view.workOutTime} workOutTime landscape={landscape} testID="workout-time" />
+    <TimeDisplay
+      currentTime={view.workOutTime}
+      remainingTime={view.formattedTotalWorkOutTime - view.workOutTime}
+      workOutTime
+      landscape={landscape}
+      testID="workout-time"
+    />
   ) : null;
   const title = <Text style={styles.title}>{params.title}</Text>;
   const failed = !view.loadFailed ? null : device ? (
@@ -144,7 +152,15 @@ function Player({ params, source, device }: { params: PlayerParams; source: stri
               {title}
               {workout}
               {transport}
-              {failed ?? (view.loading ? <LoadingIndicator /> : <>{seekbar}{playback}</>)}
+              {failed ??
+                (view.loading ? (
+                  <LoadingIndicator />
+                ) : (
+                  <>
+                    {seekbar}
+                    {playback}
+                  </>
+                ))}
             </View>
           </View>
         </>
@@ -191,5 +207,13 @@ const styles = scaledSheet({
   halves: { flex: 1, flexDirection: 'row' },
   half: { flex: 1 },
   controls: { justifyContent: 'center' },
-  title: { color: colors.white, fontSize: '18@ms', lineHeight: '24@ms', fontWeight: 'bold', textAlign: 'center', marginVertical: '8@vs', paddingHorizontal: '12@s' },
+  title: {
+    color: colors.white,
+    fontSize: '18@ms',
+    lineHeight: '24@ms',
+    fontWeight: 'bold',
+    textAlign: 'center',
+    marginVertical: '8@vs',
+    paddingHorizontal: '12@s',
+  },
 });

@@ -55,7 +55,12 @@ function recorderFor(uid: string): Recorder {
 
 const outbox = (): unknown[] =>
   fs.existsSync(testCloud.cloud.outbox)
-    ? fs.readFileSync(testCloud.cloud.outbox, 'utf8').trim().split('\n').filter(Boolean).map((line) => JSON.parse(line) as unknown)
+    ? fs
+        .readFileSync(testCloud.cloud.outbox, 'utf8')
+        .trim()
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line) as unknown)
     : [];
 
 it('records a workout of the signed-in user: the log, the completed list and a milestone with its mail', async () => {
@@ -96,7 +101,7 @@ it('records a workout of the signed-in user: the log, the completed list and a m
   close();
 });
 
-it('resolves false, and opens with nothing, where the rules refuse (another user\'s records)', async () => {
+it("resolves false, and opens with nothing, where the rules refuse (another user's records)", async () => {
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   const recorder = recorderFor(otherUid);
   const reports: LastLog[] = [];

@@ -11,7 +11,13 @@ const EPISODE = 'ep-1';
 const FUNCTIONS = 'http://127.0.0.1:5001/demo/us-central1';
 const params = { title: 'The Long Road', episodeIndex: 0, seriesIndex: 2, category: 'Speed' };
 const placeholder = placeholderLogEntry({ episodeTitle: params.title, episodeIndex: 0, seriesIndex: 2, category: 'Speed' });
-const entry = (dateNow: number, timeStamp = 100): WorkoutLogEntry => ({ ...placeholder, dateNow, timeStamp, timeInterval: '1.00', workOutTime: 60 });
+const entry = (dateNow: number, timeStamp = 100): WorkoutLogEntry => ({
+  ...placeholder,
+  dateNow,
+  timeStamp,
+  timeInterval: '1.00',
+  workOutTime: 60,
+});
 const lastPlayed = { episodeTitle: params.title, episodeId: EPISODE, episodeIndex: 0, seriesIndex: 2, episodeCompleted: false };
 
 let warn: jest.SpyInstance;
@@ -49,7 +55,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const logs = (memory: CloudDatabase) => memory.get(`logs/${UID}/${EPISODE}`) as Promise<Record<string, WorkoutLogEntry> | null>;
 
 describe('opening the log', () => {
-  it('starts an empty list with its placeholder, then follows the player\'s own writes, until closed', async () => {
+  it("starts an empty list with its placeholder, then follows the player's own writes, until closed", async () => {
     const { memory, recorder } = setUp();
     const subscribed: string[] = [];
     const spied: CloudDatabase = {
@@ -59,7 +65,16 @@ describe('opening the log', () => {
         return memory.subscribe(path, onValue, onError);
       },
     };
-    const watched = createCloudRecorder({ database: spied, http: createMemoryHttp(), auth: createMemoryAuth(), uid: UID, email: '', episodeId: EPISODE, params, functionsUrl: FUNCTIONS });
+    const watched = createCloudRecorder({
+      database: spied,
+      http: createMemoryHttp(),
+      auth: createMemoryAuth(),
+      uid: UID,
+      email: '',
+      episodeId: EPISODE,
+      params,
+      functionsUrl: FUNCTIONS,
+    });
     const { reports, close } = open(watched);
     await settle();
 
@@ -91,7 +106,9 @@ describe('opening the log', () => {
     });
     const { reports, close } = open(recorder);
     await settle();
-    expect(reports).toEqual([{ logId: '-Nb0000000000000002', entry: entry(5_000), completed: [{ episodeId: 'ep-0' }, { episodeId: EPISODE }] }]);
+    expect(reports).toEqual([
+      { logId: '-Nb0000000000000002', entry: entry(5_000), completed: [{ episodeId: 'ep-0' }, { episodeId: EPISODE }] },
+    ]);
     expect(Object.keys((await logs(memory)) ?? {})).toHaveLength(3);
     close();
   });
@@ -116,8 +133,18 @@ describe('opening the log', () => {
   });
 
   it.each<[string, DatabaseOperation, string, LastLog]>([
-    ['the completed list cannot be read: none completed', 'subscribe', `userDatas/${UID}/episodeCompletedArray`, { logId: 'k1', entry: entry(5_000), completed: [] }],
-    ['the log cannot be read: no entry', 'subscribe', `logs/${UID}/${EPISODE}`, { logId: '', entry: null, completed: [{ episodeId: 'ep-0' }] }],
+    [
+      'the completed list cannot be read: none completed',
+      'subscribe',
+      `userDatas/${UID}/episodeCompletedArray`,
+      { logId: 'k1', entry: entry(5_000), completed: [] },
+    ],
+    [
+      'the log cannot be read: no entry',
+      'subscribe',
+      `logs/${UID}/${EPISODE}`,
+      { logId: '', entry: null, completed: [{ episodeId: 'ep-0' }] },
+    ],
   ])('%s, and the player still opens', async (_, operation, path, report) => {
     const { memory, recorder } = setUp({
       logs: { [UID]: { [EPISODE]: { k1: entry(5_000) } } },
@@ -144,8 +171,16 @@ describe('the writes', () => {
   const cloud = () => ({ logs: { [UID]: { [EPISODE]: { k1: placeholder, k2: entry(5_000) } } } });
 
   it.each<[string, Parameters<Recorder['writeLog']>[0], (added: string) => Record<string, WorkoutLogEntry>]>([
-    ['replaces the entry named', { entry: entry(9_000, 300), lastPlayed, how: 'replace', logId: 'k2' }, () => ({ k1: placeholder, k2: entry(9_000, 300) })],
-    ['adds a new entry', { entry: entry(9_000, 300), lastPlayed, how: 'add' }, (added) => ({ k1: placeholder, k2: entry(5_000), [added]: entry(9_000, 300) })],
+    [
+      'replaces the entry named',
+      { entry: entry(9_000, 300), lastPlayed, how: 'replace', logId: 'k2' },
+      () => ({ k1: placeholder, k2: entry(9_000, 300) }),
+    ],
+    [
+      'adds a new entry',
+      { entry: entry(9_000, 300), lastPlayed, how: 'add' },
+      (added) => ({ k1: placeholder, k2: entry(5_000), [added]: entry(9_000, 300) }),
+    ],
     [
       'adds when the entry to replace has no key, losing nothing',
       { entry: entry(9_000, 300), lastPlayed, how: 'replace', logId: '' },
@@ -162,14 +197,17 @@ describe('the writes', () => {
   it.each<[string, DatabaseOperation, string, boolean]>([
     ['the last played record', 'set', `userDatas/${UID}/lastPlayedEpisode`, false],
     ['the entry', 'set', `logs/${UID}/${EPISODE}/k2`, true],
-  ])('writeLog resolves false when %s fails, and writes no entry after a failed last played record', async (_, operation, path, lastPlayedStored) => {
-    const { memory, recorder } = setUp(cloud());
-    memory.failNext(operation, path);
-    await expect(recorder.writeLog({ entry: entry(9_000, 300), lastPlayed, how: 'replace', logId: 'k2' })).resolves.toBe(false);
-    expect(await logs(memory)).toEqual(cloud().logs[UID][EPISODE]);
-    expect(await memory.get(`userDatas/${UID}/lastPlayedEpisode`)).toEqual(lastPlayedStored ? lastPlayed : null);
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('failed'), expect.stringMatching(/permission/i));
-  });
+  ])(
+    'writeLog resolves false when %s fails, and writes no entry after a failed last played record',
+    async (_, operation, path, lastPlayedStored) => {
+      const { memory, recorder } = setUp(cloud());
+      memory.failNext(operation, path);
+      await expect(recorder.writeLog({ entry: entry(9_000, 300), lastPlayed, how: 'replace', logId: 'k2' })).resolves.toBe(false);
+      expect(await logs(memory)).toEqual(cloud().logs[UID][EPISODE]);
+      expect(await memory.get(`userDatas/${UID}/lastPlayedEpisode`)).toEqual(lastPlayedStored ? lastPlayed : null);
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('failed'), expect.stringMatching(/permission/i));
+    },
+  );
 
   it('marks the episode completed and a milestone, resolving false on a refused write', async () => {
     const { memory, recorder } = setUp();

@@ -131,7 +131,9 @@ export function createCloudRecorder({ database, http, auth, uid, email, episodeI
     },
 
     async writeLog(write) {
-      const lastPlayedOk = await stored('writing the last played episode', () => database.set(lastPlayedEpisodePath(uid), write.lastPlayed));
+      const lastPlayedOk = await stored('writing the last played episode', () =>
+        database.set(lastPlayedEpisodePath(uid), write.lastPlayed),
+      );
       if (!lastPlayedOk) return false;
       if (write.how === 'replace' && write.logId !== '') {
         const { logId } = write;

@@ -27,7 +27,16 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const saved = (id: string): SavedExercises => ({ id, title: id, cmsTitle: id, episodeExerciseTitle: id, showInfo: true, visible: true, advanced: false, index: 0 });
+const saved = (id: string): SavedExercises => ({
+  id,
+  title: id,
+  cmsTitle: id,
+  episodeExerciseTitle: id,
+  showInfo: true,
+  visible: true,
+  advanced: false,
+  index: 0,
+});
 
 // A downloaded 100 s episode: the workout runs from 10 s to 80 s.
 function download(overrides: Partial<PlayerParams> = {}): PlayerParams {
@@ -115,10 +124,24 @@ describe('the offline player records on the device', () => {
 
     const [placeholder, entry] = logsOf(device.objectStore);
     expect(placeholder.workoutDate).toBe(0);
-    expect(entry).toMatchObject({ logId: 0, trackingStarted: true, workOutCompleted: true, workOutTime: 70, timeInterval: '1.17', episodeCompleted: true });
+    expect(entry).toMatchObject({
+      logId: 0,
+      trackingStarted: true,
+      workOutCompleted: true,
+      workOutTime: 70,
+      timeInterval: '1.17',
+      episodeCompleted: true,
+    });
     expect(entry.workoutDate).toBeGreaterThan(T0);
     expect(entry.distance).toBeGreaterThan(0);
-    expect(await json(device.keyValue, KEYS.lastPlayedEpisode)).toEqual({ userId: 'user-1', epId: 'ep-2', epTitle: 'Run For Cover', epIndex: 1, serIndex: 0, epCompleted: true });
+    expect(await json(device.keyValue, KEYS.lastPlayedEpisode)).toEqual({
+      userId: 'user-1',
+      epId: 'ep-2',
+      epTitle: 'Run For Cover',
+      epIndex: 1,
+      serIndex: 0,
+      epCompleted: true,
+    });
     expect(await json(device.keyValue, KEYS.emailTrigger)).toEqual({ ...NO_EMAIL_TRIGGER, epTwoCompleted: true });
     expect(await device.keyValue.getItem('offlineep-2')).not.toBeNull();
     expect(await device.keyValue.getItem('offlineep-2endDate')).not.toBeNull();
@@ -150,8 +173,14 @@ describe('the offline player records on the device', () => {
   ] as const)('%s', async (_, pending, minutes, after) => {
     const device = stores();
     const reference = { ...placeholderSavedLog(download()), workoutDate: T0 - 5 * MINUTE, trackingStarted: true, timeStamp: 20 };
-    const workOutLogs = pending ? [placeholderSavedLog(download()), ...pending.map((date) => ({ ...reference, workoutDate: date }))] : [reference];
-    await device.objectStore.create('SavedWorkOut', { uid: 'user-1', episodeId: 'ep-2', seriesId: 's-1', email: 'agent@example.com', workOutLogs }, 'plain');
+    const workOutLogs = pending
+      ? [placeholderSavedLog(download()), ...pending.map((date) => ({ ...reference, workoutDate: date }))]
+      : [reference];
+    await device.objectStore.create(
+      'SavedWorkOut',
+      { uid: 'user-1', episodeId: 'ep-2', seriesId: 's-1', email: 'agent@example.com', workOutLogs },
+      'plain',
+    );
     jest.setSystemTime(T0 - 5 * MINUTE + minutes * MINUTE);
     const { engine, player } = await openOffline(device);
     engine.play();
@@ -159,7 +188,9 @@ describe('the offline player records on the device', () => {
     await engine.back();
     await engine.answerExitDialog(true);
 
-    const dates = logsOf(device.objectStore).map((entry) => (entry.workoutDate === 0 ? 'placeholder' : entry.workoutDate > T0 ? 'new' : entry.workoutDate));
+    const dates = logsOf(device.objectStore).map((entry) =>
+      entry.workoutDate === 0 ? 'placeholder' : entry.workoutDate > T0 ? 'new' : entry.workoutDate,
+    );
     expect(dates).toEqual(after);
     expect(logsOf(device.objectStore).at(-1)?.logId).toBe(workOutLogs.length - 1);
   });
@@ -194,7 +225,13 @@ describe('dueFlags', () => {
   const trigger = (flags: Partial<EmailTrigger>): EmailTrigger => ({ ...NO_EMAIL_TRIGGER, ...flags });
 
   it.each([
-    ['the first episode completed settles its "not completed" mail too', trigger({}), 0, true, { epOneCompleted: true, epOneNotCompleted: true }],
+    [
+      'the first episode completed settles its "not completed" mail too',
+      trigger({}),
+      0,
+      true,
+      { epOneCompleted: true, epOneNotCompleted: true },
+    ],
     ['the third episode keeps the other flags', trigger({ epOneCompleted: '1' }), 2, true, { epThreeCompleted: true }],
     ['a mail sent already is not due again', trigger({ epTwoCompleted: '1' }), 1, true, null],
     ['a due mail stays as it is', trigger({ epTenCompleted: true }), 9, true, null],

@@ -55,7 +55,8 @@ export function dueFlags(trigger: EmailTrigger, mail: { episodeIndex: number; ep
   const milestone = COMPLETED_FLAGS[mail.episodeIndex];
   if (!milestone || isEmailFlagSet(trigger[milestone])) return null;
   // A first episode completed never gets the "not completed" mail: that one is settled with it.
-  if (milestone === 'epOneCompleted' && !isEmailFlagSet(trigger.epOneNotCompleted)) return { epOneCompleted: true, epOneNotCompleted: true };
+  if (milestone === 'epOneCompleted' && !isEmailFlagSet(trigger.epOneNotCompleted))
+    return { epOneCompleted: true, epOneNotCompleted: true };
   return { [milestone]: true };
 }
 
@@ -183,7 +184,8 @@ export function createDeviceRecorder({ objectStore, keyValue, params }: DeviceRe
         // Read again: the upload may have turned a due flag into "sent" since the player opened.
         const stored = (await readEmailTrigger(keyValue)) ?? { ...NO_EMAIL_TRIGGER };
         const known: EmailTrigger = { ...stored };
-        for (const name of Object.keys(flags) as Milestone[]) if (isEmailFlagSet(flags[name]) && !isEmailFlagSet(known[name])) known[name] = flags[name];
+        for (const name of Object.keys(flags) as Milestone[])
+          if (isEmailFlagSet(flags[name]) && !isEmailFlagSet(known[name])) known[name] = flags[name];
         const due = dueFlags(known, mail);
         if (!due) return true;
         const next = { ...stored, ...due };

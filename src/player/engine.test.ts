@@ -50,7 +50,11 @@ function fakeRecorder(seed: WorkoutLogEntry[] = [], completed: string[] = []) {
     failLogWrites: false,
     openLog(onLog: (last: LastLog) => void) {
       listeners.add(onLog);
-      if (entries.length === 0) entries.push([`key-${nextKey++}`, placeholderLogEntry({ episodeTitle: 'Ep', episodeIndex: 0, seriesIndex: 0, category: 'Strength' })]);
+      if (entries.length === 0)
+        entries.push([
+          `key-${nextKey++}`,
+          placeholderLogEntry({ episodeTitle: 'Ep', episodeIndex: 0, seriesIndex: 0, category: 'Strength' }),
+        ]);
       void Promise.resolve().then(report);
       return () => listeners.delete(onLog);
     },
@@ -81,7 +85,12 @@ function fakeRecorder(seed: WorkoutLogEntry[] = [], completed: string[] = []) {
   return fake;
 }
 
-const exercise = (uid: string, seconds: number): ExerciseEntry => ({ uid, length: seconds * 1000, visible: true, episodeExerciseTitle: uid });
+const exercise = (uid: string, seconds: number): ExerciseEntry => ({
+  uid,
+  length: seconds * 1000,
+  visible: true,
+  episodeExerciseTitle: uid,
+});
 const record = (uid: string): ExerciseRecord => ({
   title: uid,
   category: 'Strength',
@@ -204,24 +213,60 @@ describe('the end of the audio', () => {
   }>([
     {
       name: 'a first opening: the placeholder stays first and the end adds an entry',
-      expected: { seeksAtLoad: [0], writes: ['add'], entries: 2, mails: [], milestones: [], completed: ['ep-1'], dialog: true, snapshot: false },
+      expected: {
+        seeksAtLoad: [0],
+        writes: ['add'],
+        entries: 2,
+        mails: [],
+        milestones: [],
+        completed: ['ep-1'],
+        dialog: true,
+        snapshot: false,
+      },
     },
     {
       name: 'reopened within 15 minutes: continues at the saved position and replaces the entry',
       seed: [lastEntry(10)],
       resumeAgoMinutes: 10,
-      expected: { seeksAtLoad: [50, 50], writes: ['replace'], entries: 1, mails: [], milestones: [], completed: ['ep-1'], dialog: true, snapshot: false },
+      expected: {
+        seeksAtLoad: [50, 50],
+        writes: ['replace'],
+        entries: 1,
+        mails: [],
+        milestones: [],
+        completed: ['ep-1'],
+        dialog: true,
+        snapshot: false,
+      },
     },
     {
       name: 'reopened after 16 minutes: starts at 0 with a new entry',
       seed: [lastEntry(16)],
       resumeAgoMinutes: 16,
-      expected: { seeksAtLoad: [0], writes: ['add'], entries: 2, mails: [], milestones: [], completed: ['ep-1'], dialog: true, snapshot: false },
+      expected: {
+        seeksAtLoad: [0],
+        writes: ['add'],
+        entries: 2,
+        mails: [],
+        milestones: [],
+        completed: ['ep-1'],
+        dialog: true,
+        snapshot: false,
+      },
     },
     {
       name: 'the end twice in one opening writes once',
       ends: 2,
-      expected: { seeksAtLoad: [0], writes: ['add'], entries: 2, mails: [], milestones: [], completed: ['ep-1'], dialog: true, snapshot: false },
+      expected: {
+        seeksAtLoad: [0],
+        writes: ['add'],
+        entries: 2,
+        mails: [],
+        milestones: [],
+        completed: ['ep-1'],
+        dialog: true,
+        snapshot: false,
+      },
     },
     {
       name: 'index 0 past the workout end: the completed mail then, no "not completed" mail at the end',
@@ -254,13 +299,31 @@ describe('the end of the audio', () => {
     {
       name: 'index 0 whose mail was sent already: no mail at all',
       params: { episodeIndex: 0, requestEmailTrigger: true, episodeOneNotCompletedEmailTrigger: true },
-      expected: { seeksAtLoad: [0], writes: ['add'], entries: 2, mails: [], milestones: [], completed: ['ep-1'], dialog: true, snapshot: false },
+      expected: {
+        seeksAtLoad: [0],
+        writes: ['add'],
+        entries: 2,
+        mails: [],
+        milestones: [],
+        completed: ['ep-1'],
+        dialog: true,
+        snapshot: false,
+      },
     },
     {
       name: 'a failed log write keeps the snapshot for the upload, even after a second end',
       failLogWrites: true,
       ends: 2,
-      expected: { seeksAtLoad: [0], writes: ['add'], entries: 1, mails: [], milestones: [], completed: ['ep-1'], dialog: true, snapshot: true },
+      expected: {
+        seeksAtLoad: [0],
+        writes: ['add'],
+        entries: 1,
+        mails: [],
+        milestones: [],
+        completed: ['ep-1'],
+        dialog: true,
+        snapshot: true,
+      },
     },
   ])('$name', async ({ params, seed, resumeAgoMinutes, ends = 1, failLogWrites = false, expected }) => {
     const keyValue = createMemoryKeyValue();
@@ -332,7 +395,10 @@ describe('the end of the audio', () => {
     await playFor(player, DURATION);
     expect(recorder.writes).toEqual([]);
     expect(recorder.entries).toEqual([]);
-    expect(await readListenRecord(keyValue, 'Ep')).toEqual({ currentTime: expect.closeTo(DURATION, 0) as number, lastLoggedDate: expect.closeTo(Date.now(), -3) as number });
+    expect(await readListenRecord(keyValue, 'Ep')).toEqual({
+      currentTime: expect.closeTo(DURATION, 0) as number,
+      lastLoggedDate: expect.closeTo(Date.now(), -3) as number,
+    });
     expect(engine.getView()).toMatchObject({ showDialog: false, trackingStarted: false, workOutTime: 0 });
   });
 });
@@ -347,7 +413,12 @@ describe('playing', () => {
     workout.engine.retry();
     workout.player.finishLoading(DURATION);
     expect(shown).toHaveBeenCalledTimes(1);
-    expect(workout.player.lastNowPlaying).toMatchObject({ title: 'Ep', duration: DURATION, artworkUrl: 'https://app.example/icon.png', skipInterval: 10 });
+    expect(workout.player.lastNowPlaying).toMatchObject({
+      title: 'Ep',
+      duration: DURATION,
+      artworkUrl: 'https://app.example/icon.png',
+      skipInterval: 10,
+    });
     expect(Object.keys(workout.player.lastNowPlaying?.commands ?? {}).sort()).toEqual(['pause', 'play', 'previousTrack']);
 
     const listen = await openPlayer({ params: episode({ mode: MODE_TITLES.listen }), recorder: null });
@@ -460,13 +531,22 @@ describe('a failing audio', () => {
 describe('closing', () => {
   it('saves the position, frees the player, the lock screen and the tracking, and locks portrait', async () => {
     const keyValue = createMemoryKeyValue();
-    const { engine, player, fitness, screen } = await openPlayer({ keyValue, params: episode({ mode: MODE_TITLES.listen }), recorder: null });
+    const { engine, player, fitness, screen } = await openPlayer({
+      keyValue,
+      params: episode({ mode: MODE_TITLES.listen }),
+      recorder: null,
+    });
     player.finishLoading(DURATION);
     engine.play();
     await playFor(player, 12);
     engine.close();
     await flush();
-    expect([player.released, player.lastNowPlaying, fitness.calls.at(-1), screen.orientation]).toEqual([true, null, 'stopTracking', 'portrait']);
+    expect([player.released, player.lastNowPlaying, fitness.calls.at(-1), screen.orientation]).toEqual([
+      true,
+      null,
+      'stopTracking',
+      'portrait',
+    ]);
     expect(JSON.parse(keyValue.snapshot().currentTimeE)).toEqual({ currentTime: expect.closeTo(12, 1) as number });
   });
 
@@ -538,7 +618,9 @@ describe('an hour of play', () => {
     // A write lands every 150 ms at most; one per 50 ms event would be 72,000.
     expect(stats.writes.get('currentTime')).toBeLessThan(72_000 / 2);
     expect(stats.writes.get('distance')).toBeGreaterThan(50);
-    console.log(`Progress handling over an hour (72,000 events, 60 exercises): median ${figures.median.toFixed(4)} ms, 99th percentile ${figures.p99.toFixed(4)} ms`);
+    console.log(
+      `Progress handling over an hour (72,000 events, 60 exercises): median ${figures.median.toFixed(4)} ms, 99th percentile ${figures.p99.toFixed(4)} ms`,
+    );
     engine.close();
   }, 120_000);
 

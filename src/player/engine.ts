@@ -228,7 +228,14 @@ function newOpening({ deps, mode, recorder, now, changed, previousExercise, onEn
     listen,
     recorder,
     keyValue: deps.keyValue,
-    tracking: { episodeId: params.episodeId, category: params.category, player: deps.trackingPlayer, keyValue: deps.keyValue, fitness, now },
+    tracking: {
+      episodeId: params.episodeId,
+      category: params.category,
+      player: deps.trackingPlayer,
+      keyValue: deps.keyValue,
+      fitness,
+      now,
+    },
     now,
     changed,
     showCompleteDialog() {
@@ -248,7 +255,12 @@ function newOpening({ deps, mode, recorder, now, changed, previousExercise, onEn
     playOnAfterFailure: true,
     resume: { store: deps.keyValue, mode, name: deps.sourceName ?? deps.source, now },
     connectivity: deps.connectivity,
-    hooks: { firstLoad: recording.restore, progress: recording.progress, moved: recording.moved, ended: (positionBefore) => onEnd(current, positionBefore) },
+    hooks: {
+      firstLoad: recording.restore,
+      progress: recording.progress,
+      moved: recording.moved,
+      ended: (positionBefore) => onEnd(current, positionBefore),
+    },
   });
   const current: Opening = { transport, recording, dialogs, finished: false, closed: false };
   transport.subscribe(changed);

@@ -9,7 +9,19 @@ import type { PlayerView } from './playerView';
  */
 export function episodeViewParamsOf(params: PlayerParams): EpisodeViewParams {
   const { offline, title, episodeIndex, episodeId, seriesId, seriesIndex, category, video, workoutTime, startWT, endWT } = params;
-  const read: EpisodeViewParams = { offline, title, episodeIndex, episodeId, seriesId, seriesIndex, category, video, workoutTime, startWT, endWT };
+  const read: EpisodeViewParams = {
+    offline,
+    title,
+    episodeIndex,
+    episodeId,
+    seriesId,
+    seriesIndex,
+    category,
+    video,
+    workoutTime,
+    startWT,
+    endWT,
+  };
   if (!offline) {
     read.exercises = params.exercises as Extract<PlayerParams['exercises'], { uid: string }[]>;
     read.completeExercises = params.completeExercises;

@@ -12,7 +12,15 @@ const CONTENT_NODES = ['series', 'episodes', 'exercises', 'tutorials', 'trailers
 const USER_NODES = ['users', 'userDatas', 'logs'];
 
 const params = { title: 'Wake Call', episodeId: 'ep-1-01', episodeIndex: 0, seriesIndex: 1, category: 'Speed' } as PlayerParams;
-const figures = { position: 754.25, workOutTime: 612.5, distance: 1830.4, steps: 2210, trackingStarted: true, workOutCompleted: true, episodeCompleted: true };
+const figures = {
+  position: 754.25,
+  workOutTime: 612.5,
+  distance: 1830.4,
+  steps: 2210,
+  trackingStarted: true,
+  workOutCompleted: true,
+  episodeCompleted: true,
+};
 const profile = buildProfile({ firstName: 'Mira', lastName: 'Ondrel', email: 'mira@example.com', acceptMailingList: true });
 const placeholder = placeholderLogEntry({ episodeTitle: params.title, episodeIndex: 0, seriesIndex: 1, category: 'Speed' });
 const logEntry = logEntryFrom(params, figures, 1_760_000_000_000);
@@ -85,7 +93,8 @@ describe('the shapes of the user records', () => {
   type Operation = 'set' | 'update' | 'push' | 'remove';
   const EPISODE = 'ep-1-01';
   const long = (length: number) => 'x'.repeat(length);
-  const without = <T extends object>(value: T, field: keyof T) => Object.fromEntries(Object.entries(value).filter(([key]) => key !== field));
+  const without = <T extends object>(value: T, field: keyof T) =>
+    Object.fromEntries(Object.entries(value).filter(([key]) => key !== field));
   const profileWith = (fields: Record<string, unknown>) => ({ ...profile, ...fields });
   const entryWith = (fields: Record<string, unknown>) => ({ ...logEntry, ...fields });
   const lastPlayedWith = (fields: Record<string, unknown>) => ({ ...lastPlayed, ...fields });
@@ -120,16 +129,36 @@ describe('the shapes of the user records', () => {
   // What the app and the accounts screens write.
   const accepted: [string, Operation, string, unknown][] = [
     ['the sign-up profile', 'set', 'users/<me>', profile],
-    ['a Google profile: no last name, no mailing list', 'set', 'users/<me>', buildProfile({ firstName: 'Mira Ondrel', lastName: '', email: 'm@example.com', acceptMailingList: false })],
-    ['a profile with every text at its cap', 'set', 'users/<me>', profileWith({ firstName: long(200), lastName: long(200), email: long(320), fullNameLowercase: long(1201) })],
+    [
+      'a Google profile: no last name, no mailing list',
+      'set',
+      'users/<me>',
+      buildProfile({ firstName: 'Mira Ondrel', lastName: '', email: 'm@example.com', acceptMailingList: false }),
+    ],
+    [
+      'a profile with every text at its cap',
+      'set',
+      'users/<me>',
+      profileWith({ firstName: long(200), lastName: long(200), email: long(320), fullNameLowercase: long(1201) }),
+    ],
     ['the tutorial seen again', 'update', 'users/<me>', { tutorial: true }],
     ['the tutorial flag alone', 'set', 'users/<me>/tutorial', false],
     ['the last played episode', 'set', 'userDatas/<me>/lastPlayedEpisode', lastPlayed],
     ['a completed episode', 'push', 'userDatas/<me>/episodeCompletedArray', { episodeId: EPISODE }],
     ['an opened intel', 'push', 'userDatas/<me>/playedIntelArray', { episodeId: long(128) }],
     ['the distance unit', 'set', 'userDatas/<me>/unit', { distanceUnit: true }],
-    ...MILESTONES.map((milestone): [string, Operation, string, unknown] => [`the milestone ${milestone}`, 'set', `userDatas/<me>/${milestone}`, MILESTONE_SENT]),
-    ['the whole progress record at once', 'set', 'userDatas/<me>', { unit: { distanceUnit: true }, epTenCompleted: MILESTONE_SENT, playedIntelArray: { '-a': { episodeId: 'x' } } }],
+    ...MILESTONES.map((milestone): [string, Operation, string, unknown] => [
+      `the milestone ${milestone}`,
+      'set',
+      `userDatas/<me>/${milestone}`,
+      MILESTONE_SENT,
+    ]),
+    [
+      'the whole progress record at once',
+      'set',
+      'userDatas/<me>',
+      { unit: { distanceUnit: true }, epTenCompleted: MILESTONE_SENT, playedIntelArray: { '-a': { episodeId: 'x' } } },
+    ],
     ['the placeholder entry', 'push', `logs/<me>/${EPISODE}`, placeholder],
     ['the placeholder entry of a new episode', 'push', 'logs/<me>/ep-2-05', placeholder],
     ['a workout entry', 'push', `logs/<me>/${EPISODE}`, logEntry],

@@ -314,13 +314,19 @@ describe('milestone e-mails', () => {
   });
 
   it('the "not completed" mail is the first episode\'s, already marked', () => {
-    expect(notCompletedMilestone()).toEqual({ milestone: 'epOneNotCompleted', episodeIndex: 0, episodeCompleted: false, alreadyMarked: true });
+    expect(notCompletedMilestone()).toEqual({
+      milestone: 'epOneNotCompleted',
+      episodeIndex: 0,
+      episodeCompleted: false,
+      alreadyMarked: true,
+    });
   });
 
   type Outcome = boolean | 'throws';
   function fakeRecorder(outcomes: { mail?: Outcome; mark?: Partial<Record<Milestone, Outcome>> }) {
     const calls: string[] = [];
-    const settle = (outcome: Outcome = true) => (outcome === 'throws' ? Promise.reject(new Error('recorder bug')) : Promise.resolve(outcome));
+    const settle = (outcome: Outcome = true) =>
+      outcome === 'throws' ? Promise.reject(new Error('recorder bug')) : Promise.resolve(outcome);
     const recorder: Recorder = {
       kind: 'cloud',
       openLog: () => () => {},

@@ -47,8 +47,18 @@ describe('getStepCountAndDistance', () => {
     figures: { distance: number; steps: number } | null;
     asked: { startMs: number; endMs: number }[];
   }>([
-    { name: 'a run with a start in ms', stored: startKey(START), figures: { distance: 2480.5, steps: 3100 }, asked: [{ startMs: START, endMs: NOW }] },
-    { name: 'a run with a start written as ISO text', stored: startKey(START_ISO), figures: { distance: 2480.5, steps: 3100 }, asked: [{ startMs: START, endMs: NOW }] },
+    {
+      name: 'a run with a start in ms',
+      stored: startKey(START),
+      figures: { distance: 2480.5, steps: 3100 },
+      asked: [{ startMs: START, endMs: NOW }],
+    },
+    {
+      name: 'a run with a start written as ISO text',
+      stored: startKey(START_ISO),
+      figures: { distance: 2480.5, steps: 3100 },
+      asked: [{ startMs: START, endMs: NOW }],
+    },
     { name: 'a run with no start stored', figures: null, asked: [] },
     { name: 'a run whose start is unreadable', stored: { 'ep-1-01': '{"startDate":' }, figures: null, asked: [] },
     { name: 'a run whose start is not a moment', stored: startKey('yesterday'), figures: null, asked: [] },
@@ -76,7 +86,13 @@ describe('getStepCountAndDistance', () => {
     { name: 'a platform error', stored: startKey(START), fail: true, figures: null, asked: [{ startMs: START, endMs: NOW }] },
     { name: 'no samples in the range', stored: startKey(START), noSamples: true, figures: null, asked: [{ startMs: START, endMs: NOW }] },
     { name: 'a strength workout', category: 'Strength', figures: { distance: 700, steps: 900 }, asked: [] },
-    { name: 'a strength workout with a start stored', category: 'Control', stored: startKey(START), figures: { distance: 700, steps: 900 }, asked: [] },
+    {
+      name: 'a strength workout with a start stored',
+      category: 'Control',
+      stored: startKey(START),
+      figures: { distance: 700, steps: 900 },
+      asked: [],
+    },
     { name: 'a run already logged', stored: startKey(START), state: { sendDataToServer: true }, figures: null, asked: [] },
     { name: 'a strength workout already logged', category: 'Strength', state: { sendDataToServer: true }, figures: null, asked: [] },
   ])('gives the figures for $name', async ({ category, stored, state, fail, noSamples, figures, asked }) => {
@@ -99,7 +115,10 @@ describe('getStepCountAndDistance', () => {
   });
 
   it('reads the offline player’s own moments', async () => {
-    const { ctx, fitness } = setUp({ player: 'offline', stored: { ...startKey(START), 'offlineep-1-01': JSON.stringify({ startDate: START + 1000 }) } });
+    const { ctx, fitness } = setUp({
+      player: 'offline',
+      stored: { ...startKey(START), 'offlineep-1-01': JSON.stringify({ startDate: START + 1000 }) },
+    });
     await getStepCountAndDistance(ctx, running);
     expect(fitness.ranges).toEqual([{ startMs: START + 1000, endMs: NOW }]);
   });
@@ -108,7 +127,12 @@ describe('getStepCountAndDistance', () => {
 describe('startTrackingSteps and setEndDate', () => {
   it.each([
     ['ms', 'workout', { 'ep-1-01': { startDate: NOW } }, { 'ep-1-01endDate': { storedEndDate: NOW } }],
-    ['iso', 'workout', { 'ep-1-01': { startDate: '2025-06-01T07:30:00.000Z' } }, { 'ep-1-01endDate': { storedEndDate: '2025-06-01T07:30:00.000Z' } }],
+    [
+      'iso',
+      'workout',
+      { 'ep-1-01': { startDate: '2025-06-01T07:30:00.000Z' } },
+      { 'ep-1-01endDate': { storedEndDate: '2025-06-01T07:30:00.000Z' } },
+    ],
     ['ms', 'offline', { 'offlineep-1-01': { startDate: NOW } }, { 'offlineep-1-01endDate': { storedEndDate: NOW } }],
   ] as const)('store the moments as %s texts for the %s player and start recording', async (momentFormat, player, start, end) => {
     const { ctx, keyValue, fitness } = setUp({ momentFormat, player });

@@ -31,7 +31,12 @@ const CATALOGUE: Record<string, ExerciseRecord> = {
   lunge: record('lunge', { advanced: { image: 'https://media/lunge-hard.png', video: 'https://media/lunge-hard.mp4' } }),
 };
 
-const entry = (uid: string, seconds: number): ExerciseEntry => ({ uid, length: seconds * 1000, visible: true, episodeExerciseTitle: `${uid} here` });
+const entry = (uid: string, seconds: number): ExerciseEntry => ({
+  uid,
+  length: seconds * 1000,
+  visible: true,
+  episodeExerciseTitle: `${uid} here`,
+});
 // Starts at 10 s, 20 s and 30 s; the workout runs from 5 s to 40 s.
 const EXERCISES = [entry('squat', 10), entry('plank', 20), entry('lunge', 30)];
 const TIMES = { startWT: '0:00:05', endWT: '0:00:40', workoutTime: '0:00:35' };
@@ -59,10 +64,27 @@ describe('formatWorkOutTime', () => {
 });
 
 describe('initialExercisePicture', () => {
-  const saved = (cmsTitle: string): SavedExercises => ({ id: cmsTitle, title: cmsTitle, cmsTitle, episodeExerciseTitle: '', showInfo: true, visible: true, advanced: false, index: 0 });
+  const saved = (cmsTitle: string): SavedExercises => ({
+    id: cmsTitle,
+    title: cmsTitle,
+    cmsTitle,
+    episodeExerciseTitle: '',
+    showInfo: true,
+    visible: true,
+    advanced: false,
+    index: 0,
+  });
   it.each([
-    ['streamed: the first record’s picture', { offline: false, exercises: EXERCISES, completeExercises: CATALOGUE }, 'https://media/squat.png'],
-    ['downloaded: the first stored cmsTitle', { offline: true, exercises: [[saved('Side Plank')]], completeExercises: '' as const }, 'Side Plank'],
+    [
+      'streamed: the first record’s picture',
+      { offline: false, exercises: EXERCISES, completeExercises: CATALOGUE },
+      'https://media/squat.png',
+    ],
+    [
+      'downloaded: the first stored cmsTitle',
+      { offline: true, exercises: [[saved('Side Plank')]], completeExercises: '' as const },
+      'Side Plank',
+    ],
     ['an empty list: none', { offline: false, exercises: [], completeExercises: CATALOGUE }, ''],
     ['a first entry missing from the catalogue: none', { offline: false, exercises: [entry('gone', 1)], completeExercises: CATALOGUE }, ''],
     ['a downloaded position with nothing stored: none', { offline: true, exercises: [[]], completeExercises: '' as const }, ''],
@@ -77,11 +99,19 @@ describe('workout time', () => {
     ['not tracking: unchanged', { trackingStarted: false, workOutTime: 3 }, 12, { workOutTime: 3, workOutCompleted: false }],
     ['at the start', { trackingStarted: true }, 5, { workOutTime: 0, workOutCompleted: false }],
     ['inside the phase', { trackingStarted: true }, 17.5, { workOutTime: 12.5, workOutCompleted: false }],
-    ['exactly at the end: completed, time kept', { trackingStarted: true, workOutTime: 34.9 }, 40, { workOutTime: 34.9, workOutCompleted: true }],
+    [
+      'exactly at the end: completed, time kept',
+      { trackingStarted: true, workOutTime: 34.9 },
+      40,
+      { workOutTime: 34.9, workOutCompleted: true },
+    ],
     ['past the end: time kept', { trackingStarted: true, workOutTime: 35 }, 55, { workOutTime: 35, workOutCompleted: true }],
   ])('%s', (_, fields, position, expected) => {
     const s = advancePosition(state(fields), position);
-    expect({ workOutTime: s.workOutTime, workOutCompleted: s.workOutCompleted, currentTime: s.currentTime }).toEqual({ ...expected, currentTime: position });
+    expect({ workOutTime: s.workOutTime, workOutCompleted: s.workOutCompleted, currentTime: s.currentTime }).toEqual({
+      ...expected,
+      currentTime: position,
+    });
   });
 });
 
@@ -105,7 +135,14 @@ describe('changeExercises', () => {
       NO_EFFECTS,
       { trackingStarted: true, workOutEpisodeCompleted: false },
     ],
-    ['Strength: tracking flag only', {}, 6, { uid: 'user-1', category: 'Strength' }, NO_EFFECTS, { trackingStarted: true, workOutEpisodeCompleted: false }],
+    [
+      'Strength: tracking flag only',
+      {},
+      6,
+      { uid: 'user-1', category: 'Strength' },
+      NO_EFFECTS,
+      { trackingStarted: true, workOutEpisodeCompleted: false },
+    ],
     [
       'resumed far past the start: tracking starts at the first step',
       {},
@@ -114,7 +151,14 @@ describe('changeExercises', () => {
       { setEndDate: false, triggerEmail: false, startTrackingSteps: true },
       { trackingStarted: true, workOutEpisodeCompleted: false },
     ],
-    ['exactly at the workout end: the end waits', { trackingStarted: true }, 40, SIGNED_IN_SPEED, NO_EFFECTS, { trackingStarted: true, workOutEpisodeCompleted: false }],
+    [
+      'exactly at the workout end: the end waits',
+      { trackingStarted: true },
+      40,
+      SIGNED_IN_SPEED,
+      NO_EFFECTS,
+      { trackingStarted: true, workOutEpisodeCompleted: false },
+    ],
     [
       'past the end: end date and mail',
       { trackingStarted: true },
@@ -131,8 +175,22 @@ describe('changeExercises', () => {
       { setEndDate: true, triggerEmail: false, startTrackingSteps: false },
       { trackingStarted: true, workOutEpisodeCompleted: true },
     ],
-    ['past the end once more: nothing again', { trackingStarted: true, workOutEpisodeCompleted: true }, 45, SIGNED_IN_SPEED, NO_EFFECTS, { trackingStarted: true, workOutEpisodeCompleted: true }],
-    ['Listen Mode: no workout at all', { listen: true }, 45, SIGNED_IN_SPEED, NO_EFFECTS, { trackingStarted: false, workOutEpisodeCompleted: false }],
+    [
+      'past the end once more: nothing again',
+      { trackingStarted: true, workOutEpisodeCompleted: true },
+      45,
+      SIGNED_IN_SPEED,
+      NO_EFFECTS,
+      { trackingStarted: true, workOutEpisodeCompleted: true },
+    ],
+    [
+      'Listen Mode: no workout at all',
+      { listen: true },
+      45,
+      SIGNED_IN_SPEED,
+      NO_EFFECTS,
+      { trackingStarted: false, workOutEpisodeCompleted: false },
+    ],
   ])('%s', (_, fields, position, rules, effects, flags) => {
     const step = tick(state(fields), position, rules);
     expect(step.effects).toEqual(effects);
@@ -190,7 +248,16 @@ describe('changeExercises', () => {
 
 describe('changeOfflineExercise', () => {
   const saved = (name: string, showInfo: boolean): SavedExercises[] => [
-    { id: `id-${name}`, title: `${name} title`, cmsTitle: `${name} pic`, episodeExerciseTitle: `${name} here`, showInfo, visible: true, advanced: false, index: 0 },
+    {
+      id: `id-${name}`,
+      title: `${name} title`,
+      cmsTitle: `${name} pic`,
+      episodeExerciseTitle: `${name} here`,
+      showInfo,
+      visible: true,
+      advanced: false,
+      index: 0,
+    },
   ];
   const exercises = [saved('squat', true), [] as SavedExercises[], saved('lunge', false)];
   const lengths = [10_000, 20_000, 30_000];

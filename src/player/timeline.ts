@@ -48,8 +48,13 @@ export interface TimelineStep {
 
 export const NO_EFFECTS: Readonly<TimelineEffects> = Object.freeze({ setEndDate: false, triggerEmail: false, startTrackingSteps: false });
 
-
-export const NO_EXERCISE: Readonly<PlayingExercise> = Object.freeze({ image: '', title: '', episodeExerciseTitle: '', exerciseId: '', video: '' });
+export const NO_EXERCISE: Readonly<PlayingExercise> = Object.freeze({
+  image: '',
+  title: '',
+  episodeExerciseTitle: '',
+  exerciseId: '',
+  video: '',
+});
 
 const NO_STARTS: readonly number[] = Object.freeze([]);
 
@@ -132,7 +137,12 @@ function samePlaying(a: PlayingExercise, b: PlayingExercise): boolean {
 }
 
 /** The exercise on screen for a catalogue record. */
-export function setCurrentExercise(state: TimelineState, record: ExerciseRecord, exerciseId: string, episodeExerciseTitle: string): TimelineState {
+export function setCurrentExercise(
+  state: TimelineState,
+  record: ExerciseRecord,
+  exerciseId: string,
+  episodeExerciseTitle: string,
+): TimelineState {
   let showInfo: boolean;
   let playingExercise: PlayingExercise;
   if (record.video === '') {

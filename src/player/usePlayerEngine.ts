@@ -78,7 +78,12 @@ export function usePlayerExit(params: PlayerParams): (exit: PlayerExit) => void 
  * The engine of one shown player, opened while shown and closed on leaving, with what the screen
  * around it does: back, saving when the page is hidden, the location question, and leaving at the end.
  */
-export function usePlayerEngine(params: PlayerParams, source: string, onDevice: boolean, leave: (exit: PlayerExit) => void): { engine: PlayerEngine; view: PlayerView } {
+export function usePlayerEngine(
+  params: PlayerParams,
+  source: string,
+  onDevice: boolean,
+  leave: (exit: PlayerExit) => void,
+): { engine: PlayerEngine; view: PlayerView } {
   const platform = usePlatform();
   const { permissions } = platform;
   const [engine] = useState(() => engineFor(platform, params, source, onDevice));

@@ -4,7 +4,15 @@ import { log } from '@/lib/log';
 import type { KeyValueStore } from '@/platform/keyValue';
 import type { PlayerParams } from '@/navigation/params/playerParams';
 import type { Recorder } from './recorder';
-import { endHandlingPlan, lastPlayedFrom, logEntryFrom, logWriteTarget, notCompletedMilestone, setEmailData, type PlayFigures } from './recording';
+import {
+  endHandlingPlan,
+  lastPlayedFrom,
+  logEntryFrom,
+  logWriteTarget,
+  notCompletedMilestone,
+  setEmailData,
+  type PlayFigures,
+} from './recording';
 import type { TimelineState } from './timeline';
 
 /** What the end handling knows of the play from before the end marked it. */
@@ -87,7 +95,8 @@ async function endWork(ctx: EndContext, recorder: Recorder, before: PlayBeforeEn
   if (plan.markCompleted) {
     work.push(
       recorder.markEpisodeCompleted(params.episodeId).then((stored) => {
-        if (stored && !includesEpisode(state.completedList, params.episodeId)) state.completedList = [...state.completedList, { episodeId: params.episodeId }];
+        if (stored && !includesEpisode(state.completedList, params.episodeId))
+          state.completedList = [...state.completedList, { episodeId: params.episodeId }];
       }),
     );
   }

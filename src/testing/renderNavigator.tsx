@@ -52,7 +52,12 @@ export function renderNavigatorWithoutDownloads(platform: MemoryPlatform, naviga
   return renderTree(platform, navigator, props, null);
 }
 
-async function renderTree<D extends Downloads | null>(platform: MemoryPlatform, navigator: TabNavigatorName, props: ScreenProps, downloads: D) {
+async function renderTree<D extends Downloads | null>(
+  platform: MemoryPlatform,
+  navigator: TabNavigatorName,
+  props: ScreenProps,
+  downloads: D,
+) {
   let current = props;
   const view = await renderAsync(<Tree platform={platform} downloads={downloads} props={current} navigator={navigator} />);
   await settle();

@@ -21,7 +21,9 @@ describe("the app's own assets", () => {
     const imported = new Set(
       sources.flatMap(({ text }) => [
         ...[...text.matchAll(/['"]@expo\/vector-icons\/(\w+)['"]/g)].map((m) => m[1]),
-        ...[...text.matchAll(/import\s*\{([^}]*)\}\s*from\s*['"]@expo\/vector-icons['"]/g)].flatMap((m) => m[1].split(',').map((name) => name.trim().split(/\s+/)[0])),
+        ...[...text.matchAll(/import\s*\{([^}]*)\}\s*from\s*['"]@expo\/vector-icons['"]/g)].flatMap((m) =>
+          m[1].split(',').map((name) => name.trim().split(/\s+/)[0]),
+        ),
       ]),
     );
     // createIconSet makes a set rather than being one; the set it makes is listed by its own name.
@@ -35,7 +37,9 @@ describe("the app's own assets", () => {
   });
 
   it('takes every picture under img/ from the one list', () => {
-    const elsewhere = sources.filter(({ file, text }) => file !== path.join('theme', 'pictures.ts') && /require\(\s*['"][^'"]*\/img\//.test(text));
+    const elsewhere = sources.filter(
+      ({ file, text }) => file !== path.join('theme', 'pictures.ts') && /require\(\s*['"][^'"]*\/img\//.test(text),
+    );
     expect(elsewhere.map(({ file }) => file)).toEqual([]);
   });
 });

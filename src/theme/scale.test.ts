@@ -17,12 +17,9 @@ describe('scaled sizes', () => {
     expect(scaleValue(text, phone)).toBeCloseTo(expected);
   });
 
-  it.each([['12'], ['12@x'], ['1.234@s'], ['@s'], ['s@10'], ['10 @s'], [12], [null], ['bold']])(
-    'passes %p unchanged',
-    (value) => {
-      expect(scaleValue(value, phone)).toBe(value);
-    },
-  );
+  it.each([['12'], ['12@x'], ['1.234@s'], ['@s'], ['s@10'], ['10 @s'], [12], [null], ['bold']])('passes %p unchanged', (value) => {
+    expect(scaleValue(value, phone)).toBe(value);
+  });
 
   it('uses the short side for width scaling and the long side for height, so landscape keeps sizes', () => {
     const landscape = { width: 1360, height: 700 };
@@ -49,7 +46,7 @@ describe('scaled sizes', () => {
     expect(vs).toBeCloseTo((10 * longSide) / 680);
   });
 
-  it('keeps a desktop window to a phone\'s text sizes rather than scaling by its height', () => {
+  it("keeps a desktop window to a phone's text sizes rather than scaling by its height", () => {
     const [, desktopMs] = sizes(drawnScreen({ width: 1440, height: 900 }, 'web'));
     const [, phoneMs] = sizes(drawnScreen({ width: 390, height: 844 }, 'web'));
     // Scaled by the window, the desktop's texts were 70 % larger than the phone's.

@@ -32,7 +32,13 @@ export function AlertHost({ alert }: { alert: SystemAlert }) {
   }, [queue, shownId, backButton]);
   if (!queue || !current) return null;
   return (
-    <Modal visible transparent animationType="none" supportedOrientations={['portrait', 'landscape']} onRequestClose={() => queue.dismiss()}>
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      supportedOrientations={['portrait', 'landscape']}
+      onRequestClose={() => queue.dismiss()}
+    >
       <Pressable style={styles.overlay} onPress={() => queue.dismiss()} accessible={false}>
         <View style={styles.panel} accessibilityRole="alert" testID="system-alert" onStartShouldSetResponder={() => true}>
           <Text style={styles.title}>{current.title}</Text>

@@ -21,6 +21,13 @@ export function PageMessage({ message, buttonText, onPress }: { message: string;
 const styles = scaledSheet({
   screen: { flex: 1, backgroundColor: colors.base, alignItems: 'center', justifyContent: 'center', padding: '24@s' },
   message: { color: colors.white, fontSize: '16@ms', lineHeight: '23@ms', textAlign: 'center', marginBottom: '20@vs' },
-  button: { backgroundColor: colors.accent, borderRadius: 4, paddingVertical: '12@vs', paddingHorizontal: '28@s', minHeight: 44, justifyContent: 'center' },
+  button: {
+    backgroundColor: colors.accent,
+    borderRadius: 4,
+    paddingVertical: '12@vs',
+    paddingHorizontal: '28@s',
+    minHeight: 44,
+    justifyContent: 'center',
+  },
   label: { color: colors.base, fontWeight: 'bold', fontSize: '15@ms' },
 });

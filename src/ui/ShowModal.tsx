@@ -25,8 +25,7 @@ export interface ShowModalProps {
 
 /** The app's dialog. It never closes itself: the screen clears `visible` in a button's action. */
 export function ShowModal(props: ShowModalProps) {
-  const { visible, title, description, buttonText, onPress, secondButtonText, onSecondButtonPress, showSecondButton, showImage } =
-    props;
+  const { visible, title, description, buttonText, onPress, secondButtonText, onSecondButtonPress, showSecondButton, showImage } = props;
   useDialogBack(visible, props.onBackPress);
   return (
     <Modal

@@ -1,4 +1,13 @@
-import { feedAtStart, feedOnConnection, feedStep, feedView, timeoutRuns, type FeedEvent, type FeedState, type FeedView } from './cachedFeed';
+import {
+  feedAtStart,
+  feedOnConnection,
+  feedStep,
+  feedView,
+  timeoutRuns,
+  type FeedEvent,
+  type FeedState,
+  type FeedView,
+} from './cachedFeed';
 
 type State = FeedState<string[]>;
 
@@ -7,17 +16,34 @@ const stored = (patch: Partial<State> = {}): State => ({ ...feedAtStart<string[]
 /** A feed without a copy, nothing heard yet. */
 const bare = (patch: Partial<State> = {}): State => ({ ...feedAtStart<string[]>(false, true), ...patch });
 const run = (state: State, ...events: FeedEvent<string[]>[]) => events.reduce(feedStep, state);
-const connection = (state: State, netInfo: boolean, { liveWhenConnected = false } = {}) => feedOnConnection(state, netInfo, liveWhenConnected);
+const connection = (state: State, netInfo: boolean, { liveWhenConnected = false } = {}) =>
+  feedOnConnection(state, netInfo, liveWhenConnected);
 
 describe('where a feed reads', () => {
   it.each<[string, () => State, Pick<State, 'source' | 'copy'>]>([
     ['online at first, the live side', () => feedAtStart(true, true), { source: 'live', copy: 'unread' }],
     ['offline at first, the copy', () => feedAtStart(true, false), { source: 'copy', copy: 'reading' }],
     ['without a copy, the live side even offline', () => feedAtStart(false, false), { source: 'live', copy: 'none' }],
-    ['offline with no copy, then online: live when it may', () => connection(run(feedAtStart(true, false), { type: 'copy', value: null }), true, { liveWhenConnected: true }), { source: 'live', copy: 'unread' }],
-    ['offline with no copy, then online: stays so otherwise', () => connection(run(feedAtStart(true, false), { type: 'copy', value: null }), true), { source: 'copy', copy: 'absent' }],
-    ['offline with no copy, still offline', () => connection(run(feedAtStart(true, false), { type: 'copy', value: null }), false, { liveWhenConnected: true }), { source: 'copy', copy: 'absent' }],
-    ['filled from the copy stays so when online', () => connection(run(feedAtStart(true, false), { type: 'copy', value: ['a'] }), true, { liveWhenConnected: true }), { source: 'copy', copy: 'found' }],
+    [
+      'offline with no copy, then online: live when it may',
+      () => connection(run(feedAtStart(true, false), { type: 'copy', value: null }), true, { liveWhenConnected: true }),
+      { source: 'live', copy: 'unread' },
+    ],
+    [
+      'offline with no copy, then online: stays so otherwise',
+      () => connection(run(feedAtStart(true, false), { type: 'copy', value: null }), true),
+      { source: 'copy', copy: 'absent' },
+    ],
+    [
+      'offline with no copy, still offline',
+      () => connection(run(feedAtStart(true, false), { type: 'copy', value: null }), false, { liveWhenConnected: true }),
+      { source: 'copy', copy: 'absent' },
+    ],
+    [
+      'filled from the copy stays so when online',
+      () => connection(run(feedAtStart(true, false), { type: 'copy', value: ['a'] }), true, { liveWhenConnected: true }),
+      { source: 'copy', copy: 'found' },
+    ],
     ['live stays live when offline', () => connection(stored(), false, { liveWhenConnected: true }), { source: 'live', copy: 'unread' }],
   ])('%s', (_, reach, expected) => {
     expect(reach()).toMatchObject(expected);
@@ -29,10 +55,30 @@ describe('what a feed hears', () => {
     ['a live value is shown', stored(), [{ type: 'value', value: ['live'] }], { value: ['live'], live: 'heard', copy: 'unread' }],
     ['a failure sends for the copy', stored(), [{ type: 'failed' }], { live: 'failed', copy: 'reading' }],
     ['a time-out sends for the copy', stored(), [{ type: 'timedOut' }], { live: 'slow', copy: 'reading' }],
-    ['the copy stands in after a time-out', stored(), [{ type: 'timedOut' }, { type: 'copy', value: ['old'] }], { value: ['old'], copy: 'found' }],
-    ['a late live value replaces the copy', stored(), [{ type: 'timedOut' }, { type: 'copy', value: ['old'] }, { type: 'value', value: ['new'] }], { value: ['new'], live: 'heard' }],
-    ['a copy read after a live value does not replace it', stored(), [{ type: 'failed' }, { type: 'value', value: ['new'] }, { type: 'copy', value: ['old'] }], { value: ['new'] }],
-    ['a failure after a value keeps the value', stored(), [{ type: 'value', value: ['a'] }, { type: 'failed' }], { value: ['a'], live: 'heard', copy: 'unread' }],
+    [
+      'the copy stands in after a time-out',
+      stored(),
+      [{ type: 'timedOut' }, { type: 'copy', value: ['old'] }],
+      { value: ['old'], copy: 'found' },
+    ],
+    [
+      'a late live value replaces the copy',
+      stored(),
+      [{ type: 'timedOut' }, { type: 'copy', value: ['old'] }, { type: 'value', value: ['new'] }],
+      { value: ['new'], live: 'heard' },
+    ],
+    [
+      'a copy read after a live value does not replace it',
+      stored(),
+      [{ type: 'failed' }, { type: 'value', value: ['new'] }, { type: 'copy', value: ['old'] }],
+      { value: ['new'] },
+    ],
+    [
+      'a failure after a value keeps the value',
+      stored(),
+      [{ type: 'value', value: ['a'] }, { type: 'failed' }],
+      { value: ['a'], live: 'heard', copy: 'unread' },
+    ],
     ['a time-out after a value changes nothing', stored(), [{ type: 'value', value: ['a'] }, { type: 'timedOut' }], { live: 'heard' }],
     ['without a copy, a failure reads none', bare(), [{ type: 'failed' }], { live: 'failed', copy: 'none' }],
   ])('%s', (_, state, events, expected) => {

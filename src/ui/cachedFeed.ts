@@ -44,16 +44,14 @@ export interface FeedState<T> {
   copy: 'none' | 'unread' | 'reading' | 'found' | 'absent';
 }
 
-export type FeedEvent<T> =
-  | { type: 'value'; value: T }
-  | { type: 'failed' }
-  | { type: 'timedOut' }
-  | { type: 'copy'; value: T | null };
+export type FeedEvent<T> = { type: 'value'; value: T } | { type: 'failed' } | { type: 'timedOut' } | { type: 'copy'; value: T | null };
 
 /** Online the live side, offline the copy; a feed without a copy follows the live side whatever the connection. */
 export function feedAtStart<T>(stored: boolean, netInfo: boolean): FeedState<T> {
   if (!stored) return { source: 'live', value: null, live: 'waiting', copy: 'none' };
-  return netInfo ? { source: 'live', value: null, live: 'waiting', copy: 'unread' } : { source: 'copy', value: null, live: 'waiting', copy: 'reading' };
+  return netInfo
+    ? { source: 'live', value: null, live: 'waiting', copy: 'unread' }
+    : { source: 'copy', value: null, live: 'waiting', copy: 'reading' };
 }
 
 /** The copy stands in once the live side has given up, if nothing was heard. */
@@ -82,7 +80,8 @@ export function feedStep<T>(state: FeedState<T>, event: FeedEvent<T>): FeedState
  * connection's return gets a fresh wait.
  */
 export function feedOnConnection<T>(state: FeedState<T>, netInfo: boolean, liveWhenConnected: boolean): FeedState<T> {
-  if (liveWhenConnected && netInfo && state.source === 'copy' && state.copy === 'absent') return { ...state, source: 'live', live: 'waiting', copy: 'unread' };
+  if (liveWhenConnected && netInfo && state.source === 'copy' && state.copy === 'absent')
+    return { ...state, source: 'live', live: 'waiting', copy: 'unread' };
   if (!netInfo && state.copy === 'none' && state.live === 'slow') return { ...state, live: 'waiting' };
   return state;
 }

@@ -4,7 +4,10 @@ import { feedPage, followNodes } from './contentFeeds';
 
 describe('a page fed by a feed', () => {
   it.each<[FeedView<string[]>, ReturnType<typeof feedPage>]>([
-    [{ kind: 'ready', value: ['a'] }, { kind: 'shown', value: ['a'] }],
+    [
+      { kind: 'ready', value: ['a'] },
+      { kind: 'shown', value: ['a'] },
+    ],
     [{ kind: 'notStored' }, { kind: 'missing', message: 'not stored' }],
     [{ kind: 'failed' }, { kind: 'missing', message: 'failed' }],
     [{ kind: 'loading' }, { kind: 'loading' }],
@@ -22,7 +25,10 @@ describe('the live side of cloud paths', () => {
 
   const listen = (database: ReturnType<typeof createMemoryDatabase>, build: (values: Record<'a' | 'b', unknown>) => unknown) => {
     const heard: unknown[] = [];
-    followNodes({ a: 'a', b: 'b' }, build)(database, { deliver: (value) => heard.push(value), fail: (error) => heard.push(`failed: ${String(error)}`) });
+    followNodes({ a: 'a', b: 'b' }, build)(database, {
+      deliver: (value) => heard.push(value),
+      fail: (error) => heard.push(`failed: ${String(error)}`),
+    });
     return heard;
   };
 

@@ -31,7 +31,10 @@ export function feedPage<T>(view: FeedView<T>, messages: { notStored: string; fa
  * The live side of cloud paths: each time all have delivered, `build` makes the value of them. A
  * failed path, or a `build` that throws, fails the feed.
  */
-export function followNodes<K extends string, T>(paths: Readonly<Record<K, string | null>>, build: (values: Record<K, unknown>) => T): Follow<T> {
+export function followNodes<K extends string, T>(
+  paths: Readonly<Record<K, string | null>>,
+  build: (values: Record<K, unknown>) => T,
+): Follow<T> {
   return (database, live) =>
     followPaths(
       database,

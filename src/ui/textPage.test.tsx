@@ -63,9 +63,17 @@ describe('a text page online', () => {
   });
 
   it.each([
-    { name: 'with a stored copy, shows it', stored: { credits: storedCredits }, expected: { kind: 'shown', html: pageHtml('<p>Stored</p>') } },
+    {
+      name: 'with a stored copy, shows it',
+      stored: { credits: storedCredits },
+      expected: { kind: 'shown', html: pageHtml('<p>Stored</p>') },
+    },
     { name: 'without one, says it failed', stored: {}, expected: { kind: 'missing', message: TEXT_PAGE_MESSAGES.failed } },
-    { name: 'with an empty stored list, says it failed', stored: { credits: '{"credits":[]}' }, expected: { kind: 'missing', message: TEXT_PAGE_MESSAGES.failed } },
+    {
+      name: 'with an empty stored list, says it failed',
+      stored: { credits: '{"credits":[]}' },
+      expected: { kind: 'missing', message: TEXT_PAGE_MESSAGES.failed },
+    },
   ] as { name: string; stored: Record<string, string>; expected: object }[])('when the read fails: $name', async ({ stored, expected }) => {
     const platform = setUp({ stored });
     platform.database.failNext('queryByChild', 'screens');
@@ -105,7 +113,11 @@ describe('a text page offline', () => {
     { name: 'the stored copy', stored: storedCredits, expected: { kind: 'shown', html: pageHtml('<p>Stored</p>') } },
     { name: 'nothing stored', stored: undefined, expected: { kind: 'missing', message: TEXT_PAGE_MESSAGES.notStored } },
     { name: 'a copy that is not JSON', stored: '{credits', expected: { kind: 'missing', message: TEXT_PAGE_MESSAGES.notStored } },
-    { name: 'a copy of the wrong shape', stored: '{"credits":"text"}', expected: { kind: 'missing', message: TEXT_PAGE_MESSAGES.notStored } },
+    {
+      name: 'a copy of the wrong shape',
+      stored: '{"credits":"text"}',
+      expected: { kind: 'missing', message: TEXT_PAGE_MESSAGES.notStored },
+    },
     { name: 'an empty stored list', stored: '{"credits":[]}', expected: { kind: 'missing', message: TEXT_PAGE_MESSAGES.notStored } },
   ])('$name', async ({ stored, expected }) => {
     const platform = setUp({ stored: stored === undefined ? {} : { credits: stored } });

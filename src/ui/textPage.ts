@@ -36,7 +36,10 @@ export function pageHtml(description: string): string {
 export function textPageFeed({ title, key }: TextPageSource): CachedFeed<ScreenPage[]> {
   return {
     name: `${key} page`,
-    follow: readOnce((database) => database.queryByChild(CONTENT_PATHS.screens, 'title', title).then(readScreenPages), TEXT_PAGE_TIMEOUT_MS),
+    follow: readOnce(
+      (database) => database.queryByChild(CONTENT_PATHS.screens, 'title', title).then(readScreenPages),
+      TEXT_PAGE_TIMEOUT_MS,
+    ),
     stored: {
       // A stored list without a page is no copy.
       read: async (store) => {

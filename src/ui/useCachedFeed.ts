@@ -2,7 +2,16 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { log } from '@/lib/log';
 import { usePlatform } from '@/platform';
-import { feedAtStart, feedOnConnection, feedStep, feedView, timeoutRuns, type CachedFeed, type FeedSource, type FeedView } from './cachedFeed';
+import {
+  feedAtStart,
+  feedOnConnection,
+  feedStep,
+  feedView,
+  timeoutRuns,
+  type CachedFeed,
+  type FeedSource,
+  type FeedView,
+} from './cachedFeed';
 
 export interface CachedFeedResult<T> {
   view: FeedView<T>;

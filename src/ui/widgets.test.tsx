@@ -110,7 +110,13 @@ describe('ShowModal', () => {
   ])('takes back first while shown, with $name, and the screen stays', async ({ withHandler }) => {
     const onBackPress = jest.fn();
     const dialog = (visible: boolean) => (
-      <ShowModal visible={visible} title="Please check your internet connection" buttonText="OK" onPress={() => undefined} onBackPress={withHandler ? onBackPress : undefined} />
+      <ShowModal
+        visible={visible}
+        title="Please check your internet connection"
+        buttonText="OK"
+        onPress={() => undefined}
+        onBackPress={withHandler ? onBackPress : undefined}
+      />
     );
     const { platform, screenBack, tree, view } = renderOverScreen(dialog(true));
     await view;

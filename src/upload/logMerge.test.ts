@@ -14,9 +14,12 @@ const entry = (dateNow: number, timeStamp = 100): WorkoutLogEntry => ({
   workOutTime: 60,
   trackingStarted: true,
 });
-const logged = (key: string, dateNow: number): LoggedEntry => ({ key, entry: dateNow === 0 ? placeholderLogEntry(episode) : entry(dateNow) });
+const logged = (key: string, dateNow: number): LoggedEntry => ({
+  key,
+  entry: dateNow === 0 ? placeholderLogEntry(episode) : entry(dateNow),
+});
 
-describe('mergeTarget: the 15-minute rule on the entries\' own dates', () => {
+describe("mergeTarget: the 15-minute rule on the entries' own dates", () => {
   const list = [logged('p', 0), logged('a', T0), logged('b', T0 + 60 * MIN)];
 
   it.each([
@@ -38,7 +41,7 @@ describe('mergeTarget: the 15-minute rule on the entries\' own dates', () => {
 });
 
 describe('entryKey', () => {
-  it('is a push key of the entry\'s own time, the same for the same entry and another for another', () => {
+  it("is a push key of the entry's own time, the same for the same entry and another for another", () => {
     const key = entryKey('u1', 'ep', entry(T0));
     expect(key).toMatch(/^[-0-9A-Za-z_]{20}$/);
     expect(pushKeyTime(key)).toBe(T0);
@@ -47,7 +50,7 @@ describe('entryKey', () => {
     expect(entryKey('u2', 'ep', entry(T0))).not.toBe(key);
   });
 
-  it('sorts among pushed keys by the workout\'s date, so readers list the entries in time order', async () => {
+  it("sorts among pushed keys by the workout's date, so readers list the entries in time order", async () => {
     const database = createMemoryDatabase(null);
     const path = 'logs/u1/ep';
     const pushedLater = await database.push(path, entry(Date.now()));
@@ -79,18 +82,40 @@ describe('mergeLogEntry', () => {
 
 describe('cloudEntryOf', () => {
   const saved = {
-    logId: 1, episodeTitle: 'Run For Cover', category: 'Speed', episodeIndex: 1, seriesIndex: 0, workOutTime: 90, trackingStarted: true,
-    workOutCompleted: true, episodeCompleted: false, workoutDate: T0, distance: 1200, timeInterval: '1.50', timeStamp: 300, steps: 0,
+    logId: 1,
+    episodeTitle: 'Run For Cover',
+    category: 'Speed',
+    episodeIndex: 1,
+    seriesIndex: 0,
+    workOutTime: 90,
+    trackingStarted: true,
+    workOutCompleted: true,
+    episodeCompleted: false,
+    workoutDate: T0,
+    distance: 1200,
+    timeInterval: '1.50',
+    timeStamp: 300,
+    steps: 0,
   };
 
   it('dates the entry by its recording and keeps its figures', () => {
     expect(cloudEntryOf(saved)).toEqual({
-      timeStamp: 300, dateNow: T0, episodeTitle: 'Run For Cover', distance: 1200, steps: 0, timeInterval: '1.50',
-      episodeIndex: 1, seriesIndex: 0, trackingStarted: true, category: 'Speed', workOutTime: 90, workOutCompleted: true,
+      timeStamp: 300,
+      dateNow: T0,
+      episodeTitle: 'Run For Cover',
+      distance: 1200,
+      steps: 0,
+      timeInterval: '1.50',
+      episodeIndex: 1,
+      seriesIndex: 0,
+      trackingStarted: true,
+      category: 'Speed',
+      workOutTime: 90,
+      workOutCompleted: true,
     });
   });
 
-  it('brings fields the rules would refuse to the player\'s form', () => {
+  it("brings fields the rules would refuse to the player's form", () => {
     expect(cloudEntryOf({ ...saved, timeInterval: '0', distance: -4 })).toMatchObject({ timeInterval: '1.50', distance: 0 });
   });
 });

@@ -1,6 +1,13 @@
 import type { WorkoutSnapshot } from '@/data/keyValueKeys';
 import type { SavedWorkoutLogs } from '@/data/objectStoreSchema';
-import { episodeLogsPath, logEntryPath, placeholderLogEntry, readLogList, type LoggedEntry, type WorkoutLogEntry } from '@/data/userRecords';
+import {
+  episodeLogsPath,
+  logEntryPath,
+  placeholderLogEntry,
+  readLogList,
+  type LoggedEntry,
+  type WorkoutLogEntry,
+} from '@/data/userRecords';
 import type { CloudDatabase } from '@/platform/database';
 import { createPushKeys } from '@/platform/database/pushKeys';
 import { logWriteKind, timeInterval } from '@/data/logWrites';

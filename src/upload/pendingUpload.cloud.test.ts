@@ -36,7 +36,16 @@ const outbox = (): unknown[] =>
   fs.existsSync(testCloud.cloud.outbox) ? fs.readFileSync(testCloud.cloud.outbox, 'utf8').trim().split('\n').filter(Boolean) : [];
 
 function pendingWorkout(n: number): SavedWorkOut {
-  const episode = { uid: owner.uid, email: 'runner@example.com', episodeId: `ep-${n}`, seriesId: 's', title: `Episode ${n}`, episodeIndex: n, seriesIndex: 0, category: 'Speed' };
+  const episode = {
+    uid: owner.uid,
+    email: 'runner@example.com',
+    episodeId: `ep-${n}`,
+    seriesId: 's',
+    title: `Episode ${n}`,
+    episodeIndex: n,
+    seriesIndex: 0,
+    category: 'Speed',
+  };
   const entries: SavedWorkoutLogs[] = Array.from({ length: ENTRIES_PER_EPISODE }, (_, i) => ({
     ...placeholderSavedLog(episode),
     logId: i,
@@ -48,15 +57,34 @@ function pendingWorkout(n: number): SavedWorkOut {
     trackingStarted: true,
     workOutCompleted: i === ENTRIES_PER_EPISODE - 1,
   }));
-  return { uid: owner.uid, email: episode.email, episodeId: episode.episodeId, seriesId: 's', workOutLogs: [placeholderSavedLog(episode), ...entries] };
+  return {
+    uid: owner.uid,
+    email: episode.email,
+    episodeId: episode.episodeId,
+    seriesId: 's',
+    workOutLogs: [placeholderSavedLog(episode), ...entries],
+  };
 }
 
 it(`uploads ${EPISODES * ENTRIES_PER_EPISODE} pending entries, the last played episode and a milestone mail within 5 s, once`, async () => {
   const objectStore = createMemoryObjectStore(OBJECT_STORE_SCHEMA);
   for (let n = 0; n < EPISODES; n += 1) await objectStore.create('SavedWorkOut', pendingWorkout(n), 'plain');
   const keyValue = createMemoryKeyValue({
-    [KEYS.lastPlayedEpisode]: JSON.stringify({ userId: owner.uid, epId: 'ep-3', epTitle: 'Episode 3', epIndex: 3, serIndex: 0, epCompleted: true }),
-    [KEYS.emailTrigger]: JSON.stringify({ epOneCompleted: false, epOneNotCompleted: false, epTwoCompleted: true, epThreeCompleted: false, epTenCompleted: false }),
+    [KEYS.lastPlayedEpisode]: JSON.stringify({
+      userId: owner.uid,
+      epId: 'ep-3',
+      epTitle: 'Episode 3',
+      epIndex: 3,
+      serIndex: 0,
+      epCompleted: true,
+    }),
+    [KEYS.emailTrigger]: JSON.stringify({
+      epOneCompleted: false,
+      epOneNotCompleted: false,
+      epTwoCompleted: true,
+      epThreeCompleted: false,
+      epTenCompleted: false,
+    }),
   });
   const upload = () => {
     const run = createPendingUpload({
@@ -83,7 +111,12 @@ it(`uploads ${EPISODES * ENTRIES_PER_EPISODE} pending entries, the last played e
   for (let n = 0; n < EPISODES; n += 1) {
     const list = readLogList(logs[`ep-${n}`]);
     // The placeholder, then every entry once, in the order they were recorded.
-    expect(list.map(({ entry }) => entry.dateNow)).toEqual([0, ...pendingWorkout(n).workOutLogs.slice(1).map((entry) => entry.workoutDate)]);
+    expect(list.map(({ entry }) => entry.dateNow)).toEqual([
+      0,
+      ...pendingWorkout(n)
+        .workOutLogs.slice(1)
+        .map((entry) => entry.workoutDate),
+    ]);
   }
   expect(objectStore.snapshot().SavedWorkOut.map((workout) => workout.workOutLogs.length)).toEqual(Array(EPISODES).fill(1));
   const userData = (await testCloud.cloud.getAdmin(`userDatas/${owner.uid}`)) as Record<string, unknown>;

@@ -88,14 +88,33 @@ function drawScenario(random: () => number): Scenario {
   if (random() < 0.6) {
     const n = pick(episodes + 1);
     const snapshot: WorkoutSnapshot = {
-      uid: UID, episodeId: `ep-${n}`, timeStamp: 200, workoutDate: T0 + pick(600) * MIN, episodeTitle: episodeOf(n).title, distance: 700,
-      timeInterval: '2.00', steps: 0, episodeIndex: n, seriesIndex: 0, workOutTime: 120, episodeCompleted: false, workOutCompleted: false,
-      trackingStarted: true, category: episodeOf(n).category,
+      uid: UID,
+      episodeId: `ep-${n}`,
+      timeStamp: 200,
+      workoutDate: T0 + pick(600) * MIN,
+      episodeTitle: episodeOf(n).title,
+      distance: 700,
+      timeInterval: '2.00',
+      steps: 0,
+      episodeIndex: n,
+      seriesIndex: 0,
+      workOutTime: 120,
+      episodeCompleted: false,
+      workOutCompleted: false,
+      trackingStarted: true,
+      category: episodeOf(n).category,
     };
     stored[KEYS.distance] = JSON.stringify(snapshot);
   }
   if (random() < 0.6) {
-    stored[KEYS.lastPlayedEpisode] = JSON.stringify({ userId: UID, epId: 'ep-0', epTitle: 'Episode 0', epIndex: 0, serIndex: 0, epCompleted: random() < 0.5 });
+    stored[KEYS.lastPlayedEpisode] = JSON.stringify({
+      userId: UID,
+      epId: 'ep-0',
+      epTitle: 'Episode 0',
+      epIndex: 0,
+      serIndex: 0,
+      epCompleted: random() < 0.5,
+    });
   }
   const flag = () => (random() < 0.5 ? true : random() < 0.5 ? '1' : false);
   stored[KEYS.emailTrigger] = JSON.stringify(Object.fromEntries(MILESTONES.map((name) => [name, flag()])));
@@ -157,7 +176,9 @@ async function device(scenario: Scenario) {
   const http = createMemoryHttp({ fallback: { status: 200, body: { ok: true } } });
   const auth = createMemoryAuth();
   auth.signInAs({ uid: UID, email: EMAIL, providerIds: ['password'] });
-  const start = async (parts: Pick<PendingUploadDeps, 'database' | 'objectStore' | 'keyValue' | 'http'> = { database, objectStore, keyValue, http }) => {
+  const start = async (
+    parts: Pick<PendingUploadDeps, 'database' | 'objectStore' | 'keyValue' | 'http'> = { database, objectStore, keyValue, http },
+  ) => {
     const upload = createPendingUpload({ ...parts, auth, functionsUrl: FUNCTIONS });
     upload.sendDataToCloud();
     upload.uploadSnapshot();
@@ -168,14 +189,22 @@ async function device(scenario: Scenario) {
     return {
       tree,
       workouts: objectStore.snapshot().SavedWorkOut,
-      keys: Object.fromEntries(await Promise.all((await keyValue.getAllKeys()).sort().map(async (key) => [key, await keyValue.getItem(key)]))),
+      keys: Object.fromEntries(
+        await Promise.all((await keyValue.getAllKeys()).sort().map(async (key) => [key, await keyValue.getItem(key)])),
+      ),
       mails: http.requests.map((request) => JSON.stringify(request.body)).sort(),
     };
   };
   return { database, objectStore, keyValue, http, start, state };
 }
 
-const MILESTONE_OF: Record<string, Milestone> = { '0 true': 'epOneCompleted', '0 false': 'epOneNotCompleted', '1 true': 'epTwoCompleted', '2 true': 'epThreeCompleted', '9 true': 'epTenCompleted' };
+const MILESTONE_OF: Record<string, Milestone> = {
+  '0 true': 'epOneCompleted',
+  '0 false': 'epOneNotCompleted',
+  '1 true': 'epTwoCompleted',
+  '2 true': 'epThreeCompleted',
+  '9 true': 'epTenCompleted',
+};
 
 /** Mails that reached the function while neither their flag nor their record was stored: the next start sends them again. */
 async function unsettledMails({ http, keyValue, database }: Awaited<ReturnType<typeof device>>): Promise<number> {
@@ -200,7 +229,9 @@ const entriesOf = (tree: unknown): string[] => {
  */
 function comparable(tree: unknown): string {
   const logs = (tree as { logs?: Record<string, Record<string, unknown>> } | null)?.logs?.[UID] ?? {};
-  const lists = Object.fromEntries(Object.entries(logs).map(([episodeId, list]) => [episodeId, readLogList(list).map(({ entry }) => entry)]));
+  const lists = Object.fromEntries(
+    Object.entries(logs).map(([episodeId, list]) => [episodeId, readLogList(list).map(({ entry }) => entry)]),
+  );
   return JSON.stringify({ ...(tree as object), logs: lists }, (key, value: unknown) => (key === 'lastPlayedEpisode' ? undefined : value));
 }
 
@@ -220,7 +251,19 @@ function compare(expected: string[], actual: string[]) {
 
 it(`loses and doubles nothing over ${SCHEDULES} seeded schedules of faults and stops, then a clean start`, async () => {
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-  const totals = { schedules: 0, entries: 0, lost: 0, doubled: 0, storesInconsistent: 0, mails: 0, mailsLost: 0, mailsDoubled: 0, mailsUnsettled: 0, mailsSentAgain: 0, stops: 0 };
+  const totals = {
+    schedules: 0,
+    entries: 0,
+    lost: 0,
+    doubled: 0,
+    storesInconsistent: 0,
+    mails: 0,
+    mailsLost: 0,
+    mailsDoubled: 0,
+    mailsUnsettled: 0,
+    mailsSentAgain: 0,
+    stops: 0,
+  };
   const failures: string[] = [];
 
   for (let seed = 1; seed <= SCHEDULES; seed += 1) {
@@ -259,7 +302,8 @@ it(`loses and doubles nothing over ${SCHEDULES} seeded schedules of faults and s
     // Only a mail that went out while every record of it was lost may go again.
     if (mails.extra > unsettled) totals.mailsDoubled += mails.extra - unsettled;
     if (!consistent) totals.storesInconsistent += 1;
-    if ((missing || extra || !consistent || mails.missing) && failures.length < 3) failures.push(`seed ${seed}: ${JSON.stringify({ missing, extra, consistent, mails })}`);
+    if ((missing || extra || !consistent || mails.missing) && failures.length < 3)
+      failures.push(`seed ${seed}: ${JSON.stringify({ missing, extra, consistent, mails })}`);
   }
   warn.mockRestore();
 

@@ -17,7 +17,16 @@ const UID = 'user-1';
 const EMAIL = 'agent@example.com';
 const FUNCTIONS = 'http://functions.test/demo';
 const MAIL_URL = `${FUNCTIONS}/sendMailChimp`;
-const EP = { uid: UID, email: EMAIL, episodeId: 'ep-2', seriesId: 's-1', title: 'Run For Cover', episodeIndex: 1, seriesIndex: 0, category: 'Speed' };
+const EP = {
+  uid: UID,
+  email: EMAIL,
+  episodeId: 'ep-2',
+  seriesId: 's-1',
+  title: 'Run For Cover',
+  episodeIndex: 1,
+  seriesIndex: 0,
+  category: 'Speed',
+};
 
 let warn: jest.SpyInstance;
 beforeEach(() => {
@@ -58,13 +67,21 @@ function world({ cloud = null as unknown, stored = {} as Record<string, string>,
     upload.uploadSnapshot();
     await upload.idle();
   };
-  const cloudLog = async (episodeId = EP.episodeId) => readLogList(await database.get(`logs/${UID}/${episodeId}`)).map(({ entry }) => entry);
+  const cloudLog = async (episodeId = EP.episodeId) =>
+    readLogList(await database.get(`logs/${UID}/${episodeId}`)).map(({ entry }) => entry);
   const mails = () => http.requests.filter((request) => request.url === MAIL_URL).map((request) => request.body);
   return { database, objectStore, keyValue, http, auth, upload, run, cloudLog, mails };
 }
 
 const trigger = (flags: Partial<EmailTrigger>) =>
-  JSON.stringify({ epOneCompleted: false, epOneNotCompleted: false, epTwoCompleted: false, epThreeCompleted: false, epTenCompleted: false, ...flags });
+  JSON.stringify({
+    epOneCompleted: false,
+    epOneNotCompleted: false,
+    epTwoCompleted: false,
+    epThreeCompleted: false,
+    epTenCompleted: false,
+    ...flags,
+  });
 const placeholder = placeholderLogEntry({ episodeTitle: EP.title, episodeIndex: 1, seriesIndex: 0, category: 'Speed' });
 
 describe('offline workouts', () => {
@@ -92,13 +109,24 @@ describe('offline workouts', () => {
     // Compared with the recording's own date, not with the time of the upload.
     ['never replaces a newer cloud entry, however recent it is now', T0 + 30 * MIN, 'after'],
   ])('%s', async (_, cloudDate, where) => {
-    const cloudEntry: WorkoutLogEntry = { ...placeholder, dateNow: cloudDate, timeStamp: 50, timeInterval: '0.50', workOutTime: 30, trackingStarted: true };
+    const cloudEntry: WorkoutLogEntry = {
+      ...placeholder,
+      dateNow: cloudDate,
+      timeStamp: 50,
+      timeInterval: '0.50',
+      workOutTime: 30,
+      trackingStarted: true,
+    };
     const key = (date: number) => createPushKeys(() => date)();
     const w = world({ cloud: { logs: { [UID]: { [EP.episodeId]: { [key(0)]: placeholder, [key(cloudDate)]: cloudEntry } } } } });
     await w.objectStore.create('SavedWorkOut', workout([saved(T0)]), 'plain');
     await w.run();
     const recorded = cloudEntryOf(saved(T0));
-    const expected = { replaced: [placeholder, recorded], before: [placeholder, cloudEntry, recorded], after: [placeholder, recorded, cloudEntry] };
+    const expected = {
+      replaced: [placeholder, recorded],
+      before: [placeholder, cloudEntry, recorded],
+      after: [placeholder, recorded, cloudEntry],
+    };
     expect(await w.cloudLog()).toEqual(expected[where as keyof typeof expected]);
   });
 
@@ -122,7 +150,7 @@ describe('offline workouts', () => {
     expect(await w.cloudLog()).toEqual([placeholder, cloudEntryOf(saved(T0)), cloudEntryOf(later)]);
   });
 
-  it('leaves the workout pending when a cloud write fails, and another user\'s workouts alone', async () => {
+  it("leaves the workout pending when a cloud write fails, and another user's workouts alone", async () => {
     const w = world();
     await w.objectStore.create('SavedWorkOut', workout([saved(T0)]), 'plain');
     await w.objectStore.create('SavedWorkOut', workout([saved(T0)], { uid: 'someone-else', episodeId: 'ep-9' }), 'plain');
@@ -166,7 +194,11 @@ describe('the last played episode', () => {
     expect(await w.keyValue.getItem(KEYS.lastPlayedEpisode)).toBe(stored);
     await w.run();
     expect(await w.database.get(`userDatas/${UID}/lastPlayedEpisode`)).toEqual({
-      episodeTitle: 'Run For Cover', episodeId: 'ep-2', episodeIndex: 1, seriesIndex: 0, episodeCompleted: true,
+      episodeTitle: 'Run For Cover',
+      episodeId: 'ep-2',
+      episodeIndex: 1,
+      seriesIndex: 0,
+      episodeCompleted: true,
     });
     expect(await w.keyValue.getItem(KEYS.lastPlayedEpisode)).toBeNull();
   });
@@ -240,19 +272,34 @@ describe('milestone mails', () => {
   });
 
   it('sends no mail the cloud has marked already (the workout player sent it), only settles the flag', async () => {
-    const w = world({ cloud: { userDatas: { [UID]: { epTwoCompleted: { emailSent: '1' } } } }, stored: { [KEYS.emailTrigger]: trigger({ epTwoCompleted: true }) } });
+    const w = world({
+      cloud: { userDatas: { [UID]: { epTwoCompleted: { emailSent: '1' } } } },
+      stored: { [KEYS.emailTrigger]: trigger({ epTwoCompleted: true }) },
+    });
     await w.objectStore.create('SavedWorkOut', workout([]), 'plain');
     await w.run();
     expect(w.mails()).toEqual([]);
     expect(JSON.parse((await w.keyValue.getItem(KEYS.emailTrigger)) ?? '{}').epTwoCompleted).toBe('1');
   });
-
 });
 
 describe('the workout snapshot', () => {
   const snapshot: WorkoutSnapshot = {
-    uid: UID, episodeId: 'ep-2', timeStamp: 321.5, workoutDate: T0, episodeTitle: 'Run For Cover', distance: 812.4, timeInterval: '4.20', steps: 0,
-    episodeIndex: 1, seriesIndex: 0, workOutTime: 252, episodeCompleted: false, workOutCompleted: false, trackingStarted: true, category: 'Speed',
+    uid: UID,
+    episodeId: 'ep-2',
+    timeStamp: 321.5,
+    workoutDate: T0,
+    episodeTitle: 'Run For Cover',
+    distance: 812.4,
+    timeInterval: '4.20',
+    steps: 0,
+    episodeIndex: 1,
+    seriesIndex: 0,
+    workOutTime: 252,
+    episodeCompleted: false,
+    workOutCompleted: false,
+    trackingStarted: true,
+    category: 'Speed',
   };
 
   it('writes the last played episode, merges one entry and removes the key', async () => {
@@ -266,7 +313,7 @@ describe('the workout snapshot', () => {
   it.each([
     ['not JSON', '{"uid":'],
     ['of another shape', JSON.stringify({ uid: UID })],
-    ['another user\'s', JSON.stringify({ ...snapshot, uid: 'someone-else' })],
+    ["another user's", JSON.stringify({ ...snapshot, uid: 'someone-else' })],
   ])('writes nothing for a snapshot %s, and keeps it', async (_, text) => {
     const w = world({ stored: { [KEYS.distance]: text } });
     await w.run();

@@ -79,7 +79,8 @@ export function dueMails(trigger: EmailTrigger): MailPlan[] {
   const first = { episodeIndex: 0 };
   if (isEmailFlagDue(trigger.epOneCompleted)) {
     // A first episode completed settles its "not completed" mail too, unless it went out already.
-    const settles: Milestone[] = trigger.epOneNotCompleted === EMAIL_SENT_FLAG ? ['epOneCompleted'] : ['epOneCompleted', 'epOneNotCompleted'];
+    const settles: Milestone[] =
+      trigger.epOneNotCompleted === EMAIL_SENT_FLAG ? ['epOneCompleted'] : ['epOneCompleted', 'epOneNotCompleted'];
     plans.push({ milestone: 'epOneCompleted', ...first, episodeCompleted: true, mail: true, settles });
   } else if (isEmailFlagDue(trigger.epOneNotCompleted)) {
     const mail = trigger.epOneCompleted !== EMAIL_SENT_FLAG;
@@ -91,7 +92,8 @@ export function dueMails(trigger: EmailTrigger): MailPlan[] {
     ['epTenCompleted', 9],
   ];
   for (const [milestone, episodeIndex] of later) {
-    if (isEmailFlagDue(trigger[milestone])) plans.push({ milestone, episodeIndex, episodeCompleted: true, mail: true, settles: [milestone] });
+    if (isEmailFlagDue(trigger[milestone]))
+      plans.push({ milestone, episodeIndex, episodeCompleted: true, mail: true, settles: [milestone] });
   }
   return plans;
 }
@@ -134,7 +136,8 @@ export function createPendingUpload(deps: PendingUploadDeps): PendingUpload {
     const text = await keyValue.getItem(KEYS.lastPlayedEpisode);
     const stored = await readStoredLastPlayedEpisode(keyValue);
     if (!stored || stored.userId !== uid) return;
-    if (!(await step('uploading the last played episode', () => database.set(lastPlayedEpisodePath(uid), lastPlayedForCloud(stored))))) return;
+    if (!(await step('uploading the last played episode', () => database.set(lastPlayedEpisodePath(uid), lastPlayedForCloud(stored)))))
+      return;
     // A newer one written meanwhile waits for the next run.
     if ((await keyValue.getItem(KEYS.lastPlayedEpisode)) === text) {
       await step('removing the uploaded last played episode', () => keyValue.removeItem(KEYS.lastPlayedEpisode));
@@ -172,7 +175,12 @@ export function createPendingUpload(deps: PendingUploadDeps): PendingUpload {
     for (const plan of dueMails(trigger)) {
       // Sent already (by the workout player, or by a run cut off before its flag): only settled here.
       if (plan.mail && !recorded.has(plan.milestone)) {
-        const sent = await sendMilestoneMail(deps, { email, uid, episodeIndex: plan.episodeIndex, episodeCompleted: plan.episodeCompleted });
+        const sent = await sendMilestoneMail(deps, {
+          email,
+          uid,
+          episodeIndex: plan.episodeIndex,
+          episodeCompleted: plan.episodeCompleted,
+        });
         // Not accepted: the flag stays due for the next start.
         if (!sent) continue;
       }
@@ -251,7 +259,7 @@ export function createPendingUpload(deps: PendingUploadDeps): PendingUpload {
       seriesIndex: Math.max(0, Math.trunc(snapshot.seriesIndex)),
       episodeCompleted: snapshot.episodeCompleted,
     };
-    if (!(await step('uploading the snapshot\'s last played episode', () => database.set(lastPlayedEpisodePath(uid), lastPlayed)))) return;
+    if (!(await step("uploading the snapshot's last played episode", () => database.set(lastPlayedEpisodePath(uid), lastPlayed)))) return;
     const where = { database, uid, episodeId: snapshot.episodeId };
     if (!(await step('uploading the workout snapshot', () => mergeLogEntry(where, cloudEntryOf(snapshot))))) return;
     // A newer snapshot written meanwhile is another workout's, kept for the next run.

@@ -17,7 +17,15 @@ jest.mock('@/app/navigators/screens', () => {
 
 const TUTORIALS = JSON.stringify({ tutorials: [] });
 const agent: AuthUser = { uid: 'agent-1', email: 'agent@example.com', providerIds: ['password'] };
-const profile = { firstName: 'Mira', lastName: 'Ondrel', email: 'agent@example.com', tutorial: true, fullNameLowercase: 'mira ondrel', acceptUserAgreement: true, acceptMailingList: false };
+const profile = {
+  firstName: 'Mira',
+  lastName: 'Ondrel',
+  email: 'agent@example.com',
+  tutorial: true,
+  fullNameLowercase: 'mira ondrel',
+  acceptUserAgreement: true,
+  acceptMailingList: false,
+};
 
 quietScreenTests();
 

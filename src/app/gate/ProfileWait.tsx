@@ -62,7 +62,13 @@ export function ProfileWait({ text, onRetry, onSignOut }: ProfileWaitProps) {
 }
 
 const styles = scaledSheet({
-  screen: { ...StyleSheet.absoluteFill, backgroundColor: colors.base, alignItems: 'stretch', justifyContent: 'center', paddingHorizontal: '28@s' },
+  screen: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: colors.base,
+    alignItems: 'stretch',
+    justifyContent: 'center',
+    paddingHorizontal: '28@s',
+  },
   title: { color: colors.white, fontSize: '18@ms', fontWeight: 'bold', textAlign: 'center' },
   message: { color: colors.white, fontSize: '14@ms', lineHeight: '20@ms', textAlign: 'center', marginTop: '10@vs' },
   button: { minHeight: 48, borderRadius: 4, alignItems: 'center', justifyContent: 'center', marginTop: '16@vs' },

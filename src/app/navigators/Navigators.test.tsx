@@ -10,7 +10,13 @@ import { useAppNavigation } from '@/navigation/useAppNavigation';
 import type { ExercisePlayerParams } from '@/navigation/params/exercisePlayerParams';
 import { TEST_SCREEN_METRICS } from '@/testing/renderNavigator';
 
-const exercise: ExercisePlayerParams = { video: 'plank.mp4', image: 'plank.png', exerciseTitle: 'Plank', exercise: true, mode: 'Exercise Player' };
+const exercise: ExercisePlayerParams = {
+  video: 'plank.mp4',
+  image: 'plank.png',
+  exerciseTitle: 'Plank',
+  exercise: true,
+  mode: 'Exercise Player',
+};
 
 // Every route draws a screen with buttons that navigate by route name, as real screens do; the
 // records say where they were sent from.
@@ -126,7 +132,9 @@ describe('navigators', () => {
     await press('go EpisodeView');
     const back = rootState();
     expect(back.routes[back.index].name).toBe('Episodes');
-    expect(currentRoute()).toEqual(expect.objectContaining({ name: 'EpisodeView', params: { offline: false, title: 'from VexorScreen', episodeIndex: 0 } }));
+    expect(currentRoute()).toEqual(
+      expect.objectContaining({ name: 'EpisodeView', params: { offline: false, title: 'from VexorScreen', episodeIndex: 0 } }),
+    );
     expect(back.routes[back.index].state?.routes.map((route) => route.name)).toEqual(['GuestEpisodeList', 'EpisodeView']);
   });
 

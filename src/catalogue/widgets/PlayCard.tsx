@@ -19,7 +19,11 @@ export const PlayCard = memo(function PlayCard({ target, onPress }: { target: Pl
       onPress={onPress}
       testID="play-card"
     >
-      {picture ? <Image source={picture} style={pictureStyles.picture} testID="play-card-picture" /> : <View style={pictureStyles.picture} />}
+      {picture ? (
+        <Image source={picture} style={pictureStyles.picture} testID="play-card-picture" />
+      ) : (
+        <View style={pictureStyles.picture} />
+      )}
       <View style={styles.texts}>
         <Text style={styles.heading} testID="play-card-heading">
           {target.heading}

@@ -81,7 +81,12 @@ function RunDetails({ row, miles, onOpenIntel }: { row: HubRow; miles: boolean; 
           <Text style={styles.intelBarText}>{HUB_TEXTS.runLogs}</Text>
         </View>
       )}
-      <Image source={row.number === 1 ? PICTURES.routeBase : PICTURES.routeMuseum} style={pictureStyles.map} resizeMode="contain" testID="route-map" />
+      <Image
+        source={row.number === 1 ? PICTURES.routeBase : PICTURES.routeMuseum}
+        style={pictureStyles.map}
+        resizeMode="contain"
+        testID="route-map"
+      />
       {runs.map((entry, place) => (
         <RunLog key={`${entry.dateNow}-${place}`} entry={entry} miles={miles} />
       ))}
@@ -98,7 +103,12 @@ function RunLog({ entry, miles }: { entry: WorkoutLogEntry; miles: boolean }) {
       <Text style={styles.logText} testID="run-log">
         {runLogLine(entry, miles)}
       </Text>
-      <View style={styles.strip} onLayout={onLayout} accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}>
+      <View
+        style={styles.strip}
+        onLayout={onLayout}
+        accessibilityRole="progressbar"
+        accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
+      >
         <Image source={PICTURES.runningMan} style={[pictureStyles.runner, { left: runnerOffset(progress, width) }]} testID="runner" />
         <View style={styles.track}>
           <View style={[styles.fill, { width: `${progress * 100}%` }]} />
@@ -109,12 +119,27 @@ function RunLog({ entry, miles }: { entry: WorkoutLogEntry; miles: boolean }) {
 }
 
 const styles = scaledSheet({
-  latest: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.white, paddingVertical: '10@vs', paddingHorizontal: '12@s', minHeight: 44 },
+  latest: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    paddingVertical: '10@vs',
+    paddingHorizontal: '12@s',
+    minHeight: 44,
+  },
   latestTexts: { flex: 1 },
   latestTitle: { color: colors.base, fontSize: '15@ms', lineHeight: '20@ms', fontWeight: 'bold' },
   latestSubtitle: { color: colors.base, fontSize: '13@ms', lineHeight: '18@ms' },
   chevron: { fontSize: '22@ms' },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: '8@vs', paddingHorizontal: '12@s', borderBottomWidth: 1, borderBottomColor: colors.card, minHeight: 44 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: '8@vs',
+    paddingHorizontal: '12@s',
+    borderBottomWidth: 1,
+    borderBottomColor: colors.card,
+    minHeight: 44,
+  },
   rowTitle: { flex: 1, fontSize: '15@ms', lineHeight: '20@ms' },
   details: { paddingHorizontal: 15, paddingBottom: '10@vs', backgroundColor: colors.card },
   intelBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: '8@vs', minHeight: 44 },

@@ -1,5 +1,5 @@
 import { isRecord } from '@/lib/records';
-import { readExerciseEntries, readExercisesMap, type EpisodeRecord, type ExerciseEntry , ExerciseLibrary } from '@/data/contentRecords';
+import { readExerciseEntries, readExercisesMap, type EpisodeRecord, type ExerciseEntry, ExerciseLibrary } from '@/data/contentRecords';
 import type { EpisodePlace } from '@/data/episodeRows';
 
 /** What the episode detail is opened with. The Downloads screen gives only `offline`, `title` and `episodeIndex`. */

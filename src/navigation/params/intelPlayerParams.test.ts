@@ -7,18 +7,41 @@ describe('reading what the intel player was opened with', () => {
     ['an intel without its episode', { vexor: true, mode: 'VEXOR Intel Player' }, { kind: 'none' }],
     ['an intel whose key the database refuses', { vexor: true, episodeId: 'a/b' }, { kind: 'none' }],
     ['a download without its file name', { offline: true, exerciseTitle: ' \t', exercise: true }, { kind: 'none' }],
-    ['the hub', { episodeId: 'ep-1', vexor: true, mode: 'VEXOR Intel Player' }, { kind: 'intel', episodeId: 'ep-1', mode: 'VEXOR Intel Player', autoPlay: false, exercise: false }],
+    [
+      'the hub',
+      { episodeId: 'ep-1', vexor: true, mode: 'VEXOR Intel Player' },
+      { kind: 'intel', episodeId: 'ep-1', mode: 'VEXOR Intel Player', autoPlay: false, exercise: false },
+    ],
     [
       'a trailer',
       { video: 'https://m/t.mp4', image: 'https://m/t.png', exerciseTitle: 'Welcome', mode: 'Trailer Player' },
-      { kind: 'streamed', video: 'https://m/t.mp4', image: 'https://m/t.png', title: 'Welcome', lockScreenTitle: 'Welcome', exercise: false, autoPlay: false },
+      {
+        kind: 'streamed',
+        video: 'https://m/t.mp4',
+        image: 'https://m/t.png',
+        title: 'Welcome',
+        lockScreenTitle: 'Welcome',
+        exercise: false,
+        autoPlay: false,
+      },
     ],
     [
       'a downloaded exercise, harder variant',
-      { offline: true, exerciseTitle: 'Push Ups', episodeExerciseTitle: 'Push-ups', advance: true, exercise: true, mode: 'Exercise Player' },
+      {
+        offline: true,
+        exerciseTitle: 'Push Ups',
+        episodeExerciseTitle: 'Push-ups',
+        advance: true,
+        exercise: true,
+        mode: 'Exercise Player',
+      },
       { kind: 'downloaded', fileName: 'Push Ups', title: 'Push-ups', advance: true, exercise: true, lockScreenTitle: 'Push Ups' },
     ],
-    ['fields of the wrong kind', { video: 5, exerciseTitle: 'Plank', mode: 7, autoPlay: 'yes' }, { kind: 'streamed', video: '', title: 'Plank', mode: '', autoPlay: false }],
+    [
+      'fields of the wrong kind',
+      { video: 5, exerciseTitle: 'Plank', mode: 7, autoPlay: 'yes' },
+      { kind: 'streamed', video: '', title: 'Plank', mode: '', autoPlay: false },
+    ],
   ])('%s', (_case, params, expected) => {
     expect(readIntelPlayerParams(params)).toMatchObject(expected);
   });

@@ -32,7 +32,12 @@ export function describeAlertContract(make: () => AlertHarness): void {
       { name: 'an empty message', message: '', buttons: ['OK'] },
     ])('shows the title, the message and the buttons: $name', ({ message, buttons }) => {
       expect(harness.shown()).toBeNull();
-      harness.alert.show('Varnhold', message, buttons.map((text) => ({ text })), { cancelable: false });
+      harness.alert.show(
+        'Varnhold',
+        message,
+        buttons.map((text) => ({ text })),
+        { cancelable: false },
+      );
       expect(harness.shown()).toEqual({ title: 'Varnhold', message, buttons });
     });
 
@@ -73,9 +78,14 @@ export function describeAlertContract(make: () => AlertHarness): void {
     });
 
     it('lets an action show the next alert', () => {
-      harness.alert.show('First', '', [{ text: 'Next', onPress: () => harness.alert.show('Second', '', [{ text: 'OK' }], { cancelable: false }) }], {
-        cancelable: false,
-      });
+      harness.alert.show(
+        'First',
+        '',
+        [{ text: 'Next', onPress: () => harness.alert.show('Second', '', [{ text: 'OK' }], { cancelable: false }) }],
+        {
+          cancelable: false,
+        },
+      );
       harness.press('Next');
       expect(harness.shown()?.title).toBe('Second');
       harness.press('OK');

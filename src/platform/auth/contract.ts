@@ -133,9 +133,7 @@ export function describeAuthContract(name: string, setup: () => Promise<Auth>, h
       });
 
       it("gives the service's own message for a weak password", async () => {
-        await expect(auth.createUserWithEmail(uniqueEmail(), '123')).rejects.toThrow(
-          'Password should be at least 6 characters',
-        );
+        await expect(auth.createUserWithEmail(uniqueEmail(), '123')).rejects.toThrow('Password should be at least 6 characters');
       });
 
       it.each<[string, (existing: string) => [string, string], string]>([

@@ -12,7 +12,12 @@ import type { SocialSignInIds } from '@/lib/settingsFromEnv';
 import { noCurrentUser, toAuthUser } from './firebaseUser';
 import type { Auth } from './index';
 
-export const NO_SOCIAL_IDS: SocialSignInIds = { googleWebClientId: '', googleIosClientId: '', googleAndroidClientId: '', facebookAppId: '' };
+export const NO_SOCIAL_IDS: SocialSignInIds = {
+  googleWebClientId: '',
+  googleIosClientId: '',
+  googleAndroidClientId: '',
+  facebookAppId: '',
+};
 
 /**
  * Loaded when first used, which keeps them out of the start-up bundle: the account screens' calls,

@@ -57,7 +57,7 @@ describe('memory auth: social sign-in', () => {
     expect(auth.currentUser()).toBeNull();
   });
 
-  it("refuses an address that another way in already holds", async () => {
+  it('refuses an address that another way in already holds', async () => {
     const auth = createMemoryAuth({ accounts: [{ email: 'gale@example.com', password: 'secret1' }] });
     auth.setProviderAnswer('facebook.com', gale);
     await expect(auth.signInWithProvider('facebook.com')).rejects.toMatchObject({ code: 'auth/account-exists-with-different-credential' });

@@ -40,11 +40,7 @@ function isCancel(error: unknown): boolean {
   return typeof error === 'object' && error !== null && CANCELLED.has(String((error as { code?: unknown }).code));
 }
 
-export async function signInWithSocial(
-  auth: FirebaseAuth,
-  provider: SocialProvider,
-  _ids: SocialSignInIds,
-): Promise<SocialSignInResult> {
+export async function signInWithSocial(auth: FirebaseAuth, provider: SocialProvider, _ids: SocialSignInIds): Promise<SocialSignInResult> {
   let result: UserCredential;
   try {
     result = await signInWithPopup(auth, providerFor(provider));

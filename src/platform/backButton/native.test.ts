@@ -30,7 +30,9 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('native back button', () => {
-  describeBackButtonContract(() => ({ backButton: createNativeBackButton(), press: async () => pressHardwareBack() }), { dialogsFirst: false });
+  describeBackButtonContract(() => ({ backButton: createNativeBackButton(), press: async () => pressHardwareBack() }), {
+    dialogsFirst: false,
+  });
 
   it('takes its turn before listeners that other code added earlier, and leaves once removed', () => {
     const calls: string[] = [];

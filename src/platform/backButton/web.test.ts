@@ -166,4 +166,3 @@ describe('web back button', () => {
     });
   });
 });
-

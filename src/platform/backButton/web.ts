@@ -13,8 +13,7 @@ export interface WebBackButton extends BackButton {
 }
 
 const GUARD_KEY = 'varnholdBackGuard';
-const isGuard = (state: unknown) =>
-  typeof state === 'object' && state !== null && (state as Record<string, unknown>)[GUARD_KEY] === true;
+const isGuard = (state: unknown) => typeof state === 'object' && state !== null && (state as Record<string, unknown>)[GUARD_KEY] === true;
 
 /**
  * The browser's back action. While armed, one extra history entry (the guard) is kept on top, so

@@ -10,7 +10,18 @@ const WIFI: NetInfoState = {
   type: NetInfoStateType.wifi,
   isConnected: true,
   isInternetReachable: null,
-  details: { ...connected, ssid: null, bssid: null, strength: null, ipAddress: null, subnet: null, frequency: null, linkSpeed: null, rxLinkSpeed: null, txLinkSpeed: null },
+  details: {
+    ...connected,
+    ssid: null,
+    bssid: null,
+    strength: null,
+    ipAddress: null,
+    subnet: null,
+    frequency: null,
+    linkSpeed: null,
+    rxLinkSpeed: null,
+    txLinkSpeed: null,
+  },
 };
 const CELLULAR: NetInfoState = {
   type: NetInfoStateType.cellular,
@@ -34,7 +45,9 @@ const mockNetInfo = {
 };
 
 jest.mock('@react-native-community/netinfo', () => {
-  const types = jest.requireActual<typeof import('@react-native-community/netinfo')>('@react-native-community/netinfo/lib/commonjs/internal/types');
+  const types = jest.requireActual<typeof import('@react-native-community/netinfo')>(
+    '@react-native-community/netinfo/lib/commonjs/internal/types',
+  );
   return {
     __esModule: true,
     NetInfoStateType: types.NetInfoStateType,
@@ -50,7 +63,9 @@ jest.mock('@react-native-community/netinfo', () => {
       fetch: () =>
         mockNetInfo.fetchFails
           ? Promise.reject(new Error('no native module'))
-          : Promise.resolve(mockNetInfo.state ?? { type: types.NetInfoStateType.unknown, isConnected: null, isInternetReachable: null, details: null }),
+          : Promise.resolve(
+              mockNetInfo.state ?? { type: types.NetInfoStateType.unknown, isConnected: null, isInternetReachable: null, details: null },
+            ),
     },
   } satisfies Pick<typeof import('@react-native-community/netinfo'), 'NetInfoStateType'> & {
     __esModule: true;

@@ -33,7 +33,11 @@ async function signedInClient(email: string) {
 function record(database: CloudDatabase, path: string) {
   const values: unknown[] = [];
   const errors: Error[] = [];
-  const unsubscribe = database.subscribe(path, (value) => values.push(value), (error) => errors.push(error));
+  const unsubscribe = database.subscribe(
+    path,
+    (value) => values.push(value),
+    (error) => errors.push(error),
+  );
   return { values, errors, unsubscribe };
 }
 
@@ -69,7 +73,11 @@ describe('on a database with a free-form area', () => {
     const { env, projectId } = testCloud.cloud;
     const host = `127.0.0.1:${sandbox.port}`;
     return initFirebase(
-      readSettings({ ...env, EXPO_PUBLIC_DATABASE_EMULATOR_HOST: host, EXPO_PUBLIC_FIREBASE_DATABASE_URL: `http://${host}?ns=${projectId}` }),
+      readSettings({
+        ...env,
+        EXPO_PUBLIC_DATABASE_EMULATOR_HOST: host,
+        EXPO_PUBLIC_FIREBASE_DATABASE_URL: `http://${host}?ns=${projectId}`,
+      }),
       name,
     );
   }

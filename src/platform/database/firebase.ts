@@ -1,16 +1,4 @@
-import {
-  equalTo,
-  get,
-  onValue,
-  orderByChild,
-  push,
-  query,
-  ref,
-  remove,
-  set,
-  update,
-  type Database,
-} from 'firebase/database';
+import { equalTo, get, onValue, orderByChild, push, query, ref, remove, set, update, type Database } from 'firebase/database';
 
 import { log } from '@/lib/log';
 import type { CloudDatabase } from './index';

@@ -43,8 +43,7 @@ interface Fault {
 
 const INVALID_KEY_CHARACTERS = /[.#$/[\]\u0000-\u001f\u007f]/;
 
-const isBranch = (node: Node | null | undefined): node is { [key: string]: Node } =>
-  typeof node === 'object' && node !== null;
+const isBranch = (node: Node | null | undefined): node is { [key: string]: Node } => typeof node === 'object' && node !== null;
 
 /** Checks a value as the SDK does and gives it in stored form (null for nothing). */
 function toNode(value: unknown, where: string): Node | null {
@@ -124,8 +123,7 @@ const defaultErrors: Record<DatabaseOperation, (path: string) => Error> = {
   remove: writeError,
   get: readError,
   queryByChild: readError,
-  subscribe: (path) =>
-    permissionError(`permission_denied at /${path}: Client doesn't have permission to access the desired data.`),
+  subscribe: (path) => permissionError(`permission_denied at /${path}: Client doesn't have permission to access the desired data.`),
 };
 
 /** A subscriber's exception must not stop the others; like the SDK, it is thrown again outside. */

@@ -8,9 +8,7 @@ const INVALID_KEY_CHARACTERS = /[.#$[\]\u0000-\u001f\u007f]/;
 function keysOf(path: string, what: string): string[] {
   const keys = path.split('/');
   if (keys.some((key) => key === '' || INVALID_KEY_CHARACTERS.test(key))) {
-    throw new Error(
-      `Invalid ${what} "${path}": keys must be non-empty and can't contain ".", "#", "$", "[", or "]"`,
-    );
+    throw new Error(`Invalid ${what} "${path}": keys must be non-empty and can't contain ".", "#", "$", "[", or "]"`);
   }
   return keys;
 }

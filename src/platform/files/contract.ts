@@ -90,7 +90,8 @@ export function filesChecks(options: FilesContractOptions = {}): ContractCheck<A
         await files.writeFile(at('VRH/introImages/deep/b.png'), bytes(2));
         await files.writeFile(at('keep/c.png'), bytes(3));
         await files.removeDirectory(at('VRH'));
-        for (const path of [at('VRH'), at('VRH/episodes/a.mp4'), at('VRH/introImages/deep')]) check(!(await files.exists(path)), `${path} is gone`);
+        for (const path of [at('VRH'), at('VRH/episodes/a.mp4'), at('VRH/introImages/deep')])
+          check(!(await files.exists(path)), `${path} is gone`);
         checkEqual(await files.readFile(at('keep/c.png')), bytes(3), 'the sibling folder stays');
         await files.removeDirectory(at('VRH'));
         await checkRejects(() => files.removeDirectory(at('keep/c.png')), 'not-a-directory', 'removeDirectory of a file');
@@ -112,7 +113,17 @@ export function filesChecks(options: FilesContractOptions = {}): ContractCheck<A
     {
       name: 'names with spaces, tabs, line breaks, "#", "%", "?" and beyond ASCII are kept apart',
       async run(files) {
-        const names = ['Run For Cover.mp4', 'Run_For_Cover.mp4', 'tab\there.mp4', 'line\nbreak.mp4', '100%#1?.mp4', '%20.mp4', 'Ærø 名前 🐺.png', '..mp4', '...mp4'];
+        const names = [
+          'Run For Cover.mp4',
+          'Run_For_Cover.mp4',
+          'tab\there.mp4',
+          'line\nbreak.mp4',
+          '100%#1?.mp4',
+          '%20.mp4',
+          'Ærø 名前 🐺.png',
+          '..mp4',
+          '...mp4',
+        ];
         for (const [i, name] of names.entries()) await files.writeFile(at(`VRH/${name}`), bytes(i));
         for (const [i, name] of names.entries()) checkEqual(await files.readFile(at(`VRH/${name}`)), bytes(i), JSON.stringify(name));
         await files.removeFile(at('VRH/Run For Cover.mp4'));
@@ -123,7 +134,21 @@ export function filesChecks(options: FilesContractOptions = {}): ContractCheck<A
       name: 'unsafe paths are refused without touching anything',
       async run(files) {
         await files.writeFile(at('inside/a.mp4'), bytes(1));
-        const paths = ['', '/', `/${CONTRACT_FOLDER}/inside/a.mp4`, `${CONTRACT_FOLDER}//inside`, `${CONTRACT_FOLDER}/inside/`, '..', `${CONTRACT_FOLDER}/..`, `${CONTRACT_FOLDER}/inside/../inside`, `./${CONTRACT_FOLDER}`, `${CONTRACT_FOLDER}\\inside`, `${CONTRACT_FOLDER}/a\0b`, bad(undefined), bad(7)];
+        const paths = [
+          '',
+          '/',
+          `/${CONTRACT_FOLDER}/inside/a.mp4`,
+          `${CONTRACT_FOLDER}//inside`,
+          `${CONTRACT_FOLDER}/inside/`,
+          '..',
+          `${CONTRACT_FOLDER}/..`,
+          `${CONTRACT_FOLDER}/inside/../inside`,
+          `./${CONTRACT_FOLDER}`,
+          `${CONTRACT_FOLDER}\\inside`,
+          `${CONTRACT_FOLDER}/a\0b`,
+          bad(undefined),
+          bad(7),
+        ];
         for (const path of paths) {
           const label = JSON.stringify(path) ?? String(path);
           await checkRejects(() => files.exists(path), 'invalid-path', `exists ${label}`);

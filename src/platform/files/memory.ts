@@ -116,7 +116,8 @@ export function createMemoryFiles(): MemoryFiles {
     for (const name of names) {
       node = node.kind === 'directory' ? node.children.get(name) : undefined;
       if (!node) return;
-      if (node.kind !== 'directory') throw new FilesError('not-a-directory', path, `A file is in the way of the folder ${JSON.stringify(path)}`);
+      if (node.kind !== 'directory')
+        throw new FilesError('not-a-directory', path, `A file is in the way of the folder ${JSON.stringify(path)}`);
     }
   }
 
@@ -264,7 +265,8 @@ export function createMemoryFiles(): MemoryFiles {
       if (!hosted || hosted.status !== null) throw new FilesError('transfer-failed', path, `${url} answered ${hosted?.status ?? 404}`);
 
       const earlier = folder.children.get(partName);
-      const resumedFrom = earlier?.kind === 'file' && hosted.ranges && earlier.bytes.length <= hosted.bytes.length ? earlier.bytes.length : 0;
+      const resumedFrom =
+        earlier?.kind === 'file' && hosted.ranges && earlier.bytes.length <= hosted.bytes.length ? earlier.bytes.length : 0;
       const total = hosted.bytes.length;
       let written = resumedFrom > 0 && earlier?.kind === 'file' ? earlier.bytes.slice() : new Uint8Array(0);
       folder.children.set(partName, { kind: 'file', bytes: written });

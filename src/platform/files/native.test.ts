@@ -47,7 +47,8 @@ jest.mock('expo-file-system', () => {
     delete() {
       fail();
       if (!this.exists) throw new Error(`${this.uri} does not exist`);
-      for (const key of [...mockDisk.entries.keys()]) if (key === this.path || key.startsWith(`${this.path}/`)) mockDisk.entries.delete(key);
+      for (const key of [...mockDisk.entries.keys()])
+        if (key === this.path || key.startsWith(`${this.path}/`)) mockDisk.entries.delete(key);
     }
   }
 

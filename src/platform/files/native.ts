@@ -37,7 +37,8 @@ function requireFile(path: string, names: string[]): File {
 /** Makes the folders of `names`, refusing when a file is in the way (create would only say "failed"). */
 function makeFolders(path: string, names: string[]) {
   for (let i = 1; i <= names.length; i++) {
-    if (kindAt(names.slice(0, i)) === 'file') throw new FilesError('not-a-directory', path, `A file is in the way of the folder ${JSON.stringify(path)}`);
+    if (kindAt(names.slice(0, i)) === 'file')
+      throw new FilesError('not-a-directory', path, `A file is in the way of the folder ${JSON.stringify(path)}`);
   }
   if (names.length > 0) directoryAt(names).create({ intermediates: true, idempotent: true });
 }
@@ -73,7 +74,8 @@ async function transfer(url: string, path: string, names: string[], { signal, on
   } catch (error) {
     removePart();
     if (signal?.aborted || (error instanceof Error && error.name === 'AbortError')) throw cancelled();
-    if (NO_SPACE.test(errorText(error))) throw new FilesError('no-space', path, `There is no room for ${JSON.stringify(path)}`, { cause: error });
+    if (NO_SPACE.test(errorText(error)))
+      throw new FilesError('no-space', path, `There is no room for ${JSON.stringify(path)}`, { cause: error });
     throw new FilesError('transfer-failed', path, `The transfer of ${url} failed: ${errorText(error)}`, { cause: error });
   } finally {
     task.release();

@@ -24,7 +24,8 @@ export function failure(path: string, error: unknown): FilesError {
   if (errorName(error) === 'FilesError') return error as FilesError;
   const message = error instanceof Error ? error.message : String(error);
   if (isMissing(error)) return new FilesError('not-found', path, `Nothing at ${JSON.stringify(path)}`, { cause: error });
-  if (errorName(error) === 'QuotaExceededError') return new FilesError('no-space', path, `There is no room for ${JSON.stringify(path)}`, { cause: error });
+  if (errorName(error) === 'QuotaExceededError')
+    return new FilesError('no-space', path, `There is no room for ${JSON.stringify(path)}`, { cause: error });
   return new FilesError('failed', path, `File system call on ${JSON.stringify(path)} failed: ${message}`, { cause: error });
 }
 

@@ -7,9 +7,11 @@ import { FilesError } from './index';
  * every platform (backslash, NUL).
  */
 export function pathNames(path: unknown): string[] {
-  if (typeof path !== 'string') throw new FilesError('invalid-path', String(path), `A file path must be text, got ${path === null ? 'null' : typeof path}`);
+  if (typeof path !== 'string')
+    throw new FilesError('invalid-path', String(path), `A file path must be text, got ${path === null ? 'null' : typeof path}`);
   if (path === '') throw new FilesError('invalid-path', path, 'A file path must not be empty');
-  if (path.startsWith('/')) throw new FilesError('invalid-path', path, `File paths are relative to the documents directory: ${JSON.stringify(path)}`);
+  if (path.startsWith('/'))
+    throw new FilesError('invalid-path', path, `File paths are relative to the documents directory: ${JSON.stringify(path)}`);
   const names = path.split('/');
   for (const name of names) {
     if (name === '' || name === '.' || name === '..' || name.includes('\\') || name.includes('\0')) {

@@ -60,7 +60,8 @@ export function transferChecks(host: TransferHost): ContractCheck<AppFiles>[] {
         checkEqual(again.result.bytes, SIZE, 'the size');
         checkEqual(await files.readFile(path), patternBytes(SIZE), 'the file');
         check(!(await files.exists(partialPath(path))), 'no partial file is left');
-        if (again.result.resumedFrom > 0) check(again.reports[0].bytesWritten > again.result.resumedFrom, 'progress counts the resumed bytes');
+        if (again.result.resumedFrom > 0)
+          check(again.reports[0].bytesWritten > again.result.resumedFrom, 'progress counts the resumed bytes');
       },
     })),
     {
@@ -78,7 +79,11 @@ export function transferChecks(host: TransferHost): ContractCheck<AppFiles>[] {
         check(!(await files.exists(partialPath(path))), 'no partial file');
         const stopped = new AbortController();
         stopped.abort();
-        await checkRejects(() => files.download(url, at('VRH/episodes/Never.mp4'), { signal: stopped.signal }), 'cancelled', 'a transfer stopped before it began');
+        await checkRejects(
+          () => files.download(url, at('VRH/episodes/Never.mp4'), { signal: stopped.signal }),
+          'cancelled',
+          'a transfer stopped before it began',
+        );
         check(!(await files.exists(at('VRH/episodes/Never.mp4'))), 'nothing written for it');
       },
     },
@@ -97,7 +102,11 @@ export function transferChecks(host: TransferHost): ContractCheck<AppFiles>[] {
       async run(files) {
         const path = at('VRH/advanceImages/Squat.png');
         await files.writeFile(path, new Uint8Array([1, 2, 3]));
-        await checkRejects(async () => files.download(await host.url(SIZE, { cutAfter: 1000 }), path), 'transfer-failed', 'the broken transfer');
+        await checkRejects(
+          async () => files.download(await host.url(SIZE, { cutAfter: 1000 }), path),
+          'transfer-failed',
+          'the broken transfer',
+        );
         checkEqual(await files.readFile(path), new Uint8Array([1, 2, 3]), 'the older file');
         await files.download(await host.url(SIZE), path);
         checkEqual(await files.readFile(path), patternBytes(SIZE), 'the new file');

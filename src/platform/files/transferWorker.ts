@@ -49,7 +49,11 @@ class Refusal {
   ) {}
 }
 
-async function request(url: string, offset: number, signal: AbortSignal): Promise<{ response: Response; start: number; total: number | null }> {
+async function request(
+  url: string,
+  offset: number,
+  signal: AbortSignal,
+): Promise<{ response: Response; start: number; total: number | null }> {
   let response = await fetch(url, { signal, cache: 'no-store', headers: offset > 0 ? { Range: `bytes=${offset}-` } : {} });
   let range = answeredRange(response, offset);
   if (!range && offset > 0 && (response.status === 206 || response.status === 416)) {
@@ -67,7 +71,9 @@ async function request(url: string, offset: number, signal: AbortSignal): Promis
 
 // Reports its end only once the file is closed again: until then the page could not rename it.
 async function run(url: string, folder: FileSystemDirectoryHandle, partName: string, signal: AbortSignal): Promise<TransferWorkerReport> {
-  const part = (await folder.getFileHandle(partName, { create: true })) as unknown as { createSyncAccessHandle?: () => Promise<SyncAccessHandle> };
+  const part = (await folder.getFileHandle(partName, { create: true })) as unknown as {
+    createSyncAccessHandle?: () => Promise<SyncAccessHandle>;
+  };
   if (typeof part.createSyncAccessHandle !== 'function') return { kind: 'unsupported' };
   const file = await part.createSyncAccessHandle();
   try {
@@ -99,7 +105,7 @@ async function run(url: string, folder: FileSystemDirectoryHandle, partName: str
       if (byob) {
         const size = runFor(total === null ? null : total - start);
         let buffer = new ArrayBuffer(size);
-        for (let done = false; !done; ) {
+        for (let done = false; !done;) {
           let filled = 0;
           while (filled < size) {
             const piece = await byob.read(new Uint8Array(buffer, filled, size - filled));

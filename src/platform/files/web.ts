@@ -46,7 +46,8 @@ export function createWebFiles({ transferWorker = true }: WebFilesOptions = {}):
         if (existing?.kind === 'directory') throw new FilesError('not-a-file', path, `${JSON.stringify(path)} is a folder`);
         const folder = await makeFolders(path, names.slice(0, -1));
         const handle = await folder.getFileHandle(names[names.length - 1], { create: true });
-        if (typeof handle.createWritable !== 'function') throw new FilesError('failed', path, 'This browser cannot write private files from the page');
+        if (typeof handle.createWritable !== 'function')
+          throw new FilesError('failed', path, 'This browser cannot write private files from the page');
         // The new contents replace the old only when the stream closes, so a failed write keeps the old file.
         const stream = await handle.createWritable();
         try {

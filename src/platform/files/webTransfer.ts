@@ -11,7 +11,8 @@ import type { TransferWorkerReport, TransferWorkerRequest } from './transferWork
 type MovableFileHandle = FileSystemFileHandle & { move?: (name: string) => Promise<void> };
 
 const isAbort = (error: unknown, signal?: AbortSignal) => errorName(error) === 'AbortError' || signal?.aborted === true;
-const isQuota = (error: unknown) => errorName(error) === 'QuotaExceededError' || /no space|quota/i.test(error instanceof Error ? error.message : '');
+const isQuota = (error: unknown) =>
+  errorName(error) === 'QuotaExceededError' || /no space|quota/i.test(error instanceof Error ? error.message : '');
 
 // Pieces from the network are small (often 64 KiB); writing them in bigger runs costs the file
 // stream far fewer calls, and one run is all the transfer holds in memory.
@@ -29,7 +30,8 @@ async function streamOnPage(
   const cancelled = () => new FilesError('cancelled', path, `The transfer to ${JSON.stringify(path)} was cancelled`);
   const broken = (why: string, cause?: unknown) => new FilesError('transfer-failed', path, `The transfer of ${url} ${why}`, { cause });
   const removePart = () => folder.removeEntry(partName).catch(() => undefined);
-  if (typeof part.createWritable !== 'function') throw new FilesError('failed', path, 'This browser cannot write private files from the page');
+  if (typeof part.createWritable !== 'function')
+    throw new FilesError('failed', path, 'This browser cannot write private files from the page');
   let offset = (await part.getFile()).size;
   let response: Response;
   try {
@@ -140,7 +142,12 @@ async function streamOnPage(
 type WorkerOutcome = TransferResult | Extract<TransferWorkerReport, { kind: 'error' }>;
 
 /** Runs the transfer in a dedicated worker; 'unsupported' when the browser cannot. */
-function transferInWorker(url: string, folder: FileSystemDirectoryHandle, partName: string, { signal, onProgress }: TransferOptions): Promise<WorkerOutcome | 'unsupported'> {
+function transferInWorker(
+  url: string,
+  folder: FileSystemDirectoryHandle,
+  partName: string,
+  { signal, onProgress }: TransferOptions,
+): Promise<WorkerOutcome | 'unsupported'> {
   if (typeof Worker === 'undefined' || typeof window === 'undefined') return Promise.resolve('unsupported');
   let worker: Worker;
   try {
@@ -174,7 +181,11 @@ function transferInWorker(url: string, folder: FileSystemDirectoryHandle, partNa
     worker.onerror = (event) => {
       event.preventDefault();
       // The worker's script did not load or run: the page does the transfer itself.
-      finish(started ? { kind: 'error', code: 'failed', message: event.message || 'the transfer worker stopped', discard: false } : 'unsupported');
+      finish(
+        started
+          ? { kind: 'error', code: 'failed', message: event.message || 'the transfer worker stopped', discard: false }
+          : 'unsupported',
+      );
     };
     worker.postMessage({ kind: 'start', url, folder, partName } satisfies TransferWorkerRequest);
   });
@@ -196,7 +207,8 @@ export async function transfer(url: string, path: string, options: TransferOptio
   if (inWorker === 'unsupported') {
     result = await streamOnPage(url, path, folder, partName, part, options);
   } else if ('code' in inWorker) {
-    if (inWorker.discard || inWorker.code === 'cancelled' || inWorker.code === 'no-space') await folder.removeEntry(partName).catch(() => undefined);
+    if (inWorker.discard || inWorker.code === 'cancelled' || inWorker.code === 'no-space')
+      await folder.removeEntry(partName).catch(() => undefined);
     if (inWorker.code === 'cancelled') throw new FilesError('cancelled', path, `The transfer to ${JSON.stringify(path)} was cancelled`);
     throw new FilesError(inWorker.code, path, `The transfer of ${url} to ${JSON.stringify(path)} failed: ${inWorker.message}`);
   } else {

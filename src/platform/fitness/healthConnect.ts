@@ -54,7 +54,11 @@ export function createHealthConnectFitness(): Fitness {
     async totalsBetween(startMs, endMs) {
       if (!(endMs > startMs)) return null;
       await setUp();
-      const timeRangeFilter = { operator: 'between', startTime: new Date(startMs).toISOString(), endTime: new Date(endMs).toISOString() } as const;
+      const timeRangeFilter = {
+        operator: 'between',
+        startTime: new Date(startMs).toISOString(),
+        endTime: new Date(endMs).toISOString(),
+      } as const;
       const steps = await aggregateRecord({ recordType: 'Steps', timeRangeFilter });
       // No app wrote any steps in the range: there is nothing to report yet.
       if (steps.dataOrigins.length === 0) return null;

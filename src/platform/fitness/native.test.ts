@@ -14,17 +14,25 @@ const mockHealthConnect: { aggregate: typeof HealthConnect.aggregateRecord; requ
   requests: [],
 };
 
-jest.mock('react-native-health-connect', () => ({
-  initialize: jest.fn(async (_providerPackageName?: string) => true),
-  requestPermission: jest.fn(async (asked: Parameters<typeof HealthConnect.requestPermission>[0]) => asked),
-  aggregateRecord: (request) => {
-    mockHealthConnect.requests.push(request);
-    return mockHealthConnect.aggregate(request);
-  },
-}) satisfies Partial<typeof import('react-native-health-connect')>);
-jest.mock('../../../modules/varnhold-pedometer', () => ({
-  loadPedometer: jest.fn((): VarnholdPedometer | null => null),
-}) satisfies Partial<typeof import('../../../modules/varnhold-pedometer')>);
+jest.mock(
+  'react-native-health-connect',
+  () =>
+    ({
+      initialize: jest.fn(async (_providerPackageName?: string) => true),
+      requestPermission: jest.fn(async (asked: Parameters<typeof HealthConnect.requestPermission>[0]) => asked),
+      aggregateRecord: (request) => {
+        mockHealthConnect.requests.push(request);
+        return mockHealthConnect.aggregate(request);
+      },
+    }) satisfies Partial<typeof import('react-native-health-connect')>,
+);
+jest.mock(
+  '../../../modules/varnhold-pedometer',
+  () =>
+    ({
+      loadPedometer: jest.fn((): VarnholdPedometer | null => null),
+    }) satisfies Partial<typeof import('../../../modules/varnhold-pedometer')>,
+);
 
 const initialize = jest.mocked(HealthConnect.initialize);
 const requestPermission = jest.mocked(HealthConnect.requestPermission);
@@ -47,10 +55,18 @@ function onSystem(os: 'ios' | 'android' | 'windows') {
 
 const read = (recordType: RecordType): Permission => ({ accessType: 'read', recordType });
 
-const length = (inMeters: number) => ({ inMeters, inKilometers: inMeters / 1000, inMiles: inMeters / 1609.344, inFeet: inMeters / 0.3048, inInches: inMeters / 0.0254 });
+const length = (inMeters: number) => ({
+  inMeters,
+  inKilometers: inMeters / 1000,
+  inMiles: inMeters / 1609.344,
+  inFeet: inMeters / 0.3048,
+  inInches: inMeters / 0.0254,
+});
 
 /** Health Connect's answers: the step count, the metres and the apps that wrote them, for a range. */
-function aggregates(answer: (startMs: number, endMs: number) => { steps: number; metres: number; origins: string[] }): typeof HealthConnect.aggregateRecord {
+function aggregates(
+  answer: (startMs: number, endMs: number) => { steps: number; metres: number; origins: string[] },
+): typeof HealthConnect.aggregateRecord {
   return async <T extends AggregateResultRecordType>({ recordType, timeRangeFilter }: AggregateRequest<T>) => {
     if (timeRangeFilter.operator !== 'between') throw new Error(`no ${timeRangeFilter.operator} ranges here`);
     const { steps, metres, origins } = answer(Date.parse(timeRangeFilter.startTime), Date.parse(timeRangeFilter.endTime));
@@ -65,7 +81,10 @@ function aggregates(answer: (startMs: number, endMs: number) => { steps: number;
 }
 
 /** What the adapter uses of the pedometer module; the stand-ins have these and nothing more. */
-type UsedPedometer = Pick<VarnholdPedometer, 'isStepCountingAvailable' | 'queryPedometerDataBetweenDates' | 'startPedometerUpdatesFromDate' | 'stopPedometerUpdates' | 'addListener'>;
+type UsedPedometer = Pick<
+  VarnholdPedometer,
+  'isStepCountingAvailable' | 'queryPedometerDataBetweenDates' | 'startPedometerUpdatesFromDate' | 'stopPedometerUpdates' | 'addListener'
+>;
 
 function asPedometer(used: UsedPedometer): VarnholdPedometer {
   // The adapter uses only the members above; the rest of the native module has no stand-in.
@@ -118,7 +137,10 @@ describe('native fitness on Android (Health Connect)', () => {
     expect([fitness.momentFormat, fitness.countsSteps]).toEqual(['iso', true]);
     await expect(fitness.totalsBetween(START, END)).resolves.toEqual({ steps: 2450, distance: 1873.4 });
     const timeRangeFilter = { operator: 'between', startTime: '2025-06-01T07:00:00.000Z', endTime: '2025-06-01T07:20:00.000Z' };
-    expect(mockHealthConnect.requests).toEqual([{ recordType: 'Steps', timeRangeFilter }, { recordType: 'Distance', timeRangeFilter }]);
+    expect(mockHealthConnect.requests).toEqual([
+      { recordType: 'Steps', timeRangeFilter },
+      { recordType: 'Distance', timeRangeFilter },
+    ]);
     expect(initialize).toHaveBeenCalledTimes(1);
   });
 
@@ -170,7 +192,12 @@ describe('native fitness on iOS (pedometer)', () => {
     const remove = jest.fn(() => {});
     const module = {
       isStepCountingAvailable: jest.fn(() => true),
-      queryPedometerDataBetweenDates: jest.fn(async (_startMs: number, _endMs: number): Promise<PedometerData> => ({ startDate: START, endDate: END, numberOfSteps: 2100, distance: 1650.2 })),
+      queryPedometerDataBetweenDates: jest.fn(async (_startMs: number, _endMs: number): Promise<PedometerData> => ({
+        startDate: START,
+        endDate: END,
+        numberOfSteps: 2100,
+        distance: 1650.2,
+      })),
       startPedometerUpdatesFromDate: jest.fn((_startMs: number) => {}),
       stopPedometerUpdates: jest.fn(() => {}),
       addListener: jest.fn((_event: 'pedometerDataDidUpdate', _listener: (data: PedometerData) => void) => ({ remove })),

@@ -33,7 +33,11 @@ function standInGeolocation() {
     },
     fix({ latitude, longitude, accuracy, timestamp }: Fix) {
       const coords = { latitude, longitude, accuracy, altitude: null, altitudeAccuracy: null, heading: null, speed: null };
-      const position: GeolocationPosition = { coords: { ...coords, toJSON: () => coords }, timestamp, toJSON: () => ({ coords, timestamp }) };
+      const position: GeolocationPosition = {
+        coords: { ...coords, toJSON: () => coords },
+        timestamp,
+        toJSON: () => ({ coords, timestamp }),
+      };
       for (const watcher of [...watchers.values()]) watcher.success(position);
     },
     fail(code: number) {
@@ -105,7 +109,11 @@ describe('web fitness', () => {
     { name: 'a slow walk, each second within the fixes’ uncertainty', events: line(T, 120, 1), metres: 120 },
     { name: 'jitter while standing still', events: JITTER, metres: 0 },
     // Slow enough to pass for running: only its accuracy gives it away.
-    { name: 'a poor-accuracy outlier in a gap', events: [...RUN.slice(0, 56), at(T + 60_000, 180, 40, 120), ...RUN.slice(66)], metres: 360 },
+    {
+      name: 'a poor-accuracy outlier in a gap',
+      events: [...RUN.slice(0, 56), at(T + 60_000, 180, 40, 120), ...RUN.slice(66)],
+      metres: 360,
+    },
     { name: 'only poor fixes', events: line(T, 120, 3, 80), metres: 0 },
     { name: 'a teleport jump', events: withInserted(RUN, 60, at(T + 60_500, 180, 2000)), metres: 360 },
     { name: 'a wrong first fix', events: [at(T - 1000, 0, 2000), ...RUN], metres: 360 },

@@ -14,7 +14,11 @@ async function drawn(html: string) {
     </PlatformProvider>,
   );
   const view = screen.getByTestId('page');
-  return { platform, props: view.props as Record<string, unknown>, decide: view.props.onShouldStartLoadWithRequest as (request: Request) => boolean };
+  return {
+    platform,
+    props: view.props as Record<string, unknown>,
+    decide: view.props.onShouldStartLoadWithRequest as (request: Request) => boolean,
+  };
 }
 
 describe('HtmlView on the phones', () => {

@@ -20,13 +20,22 @@ describe('sanitizeHtml', () => {
     { name: 'a handler on an ordinary element', html: '<div onmouseover="window.ran=1" onclick="window.ran=1">hover</div>' },
     { name: 'a svg load handler', html: '<svg onload="window.ran=1"><circle r="1"/></svg>' },
     { name: 'a javascript: link', html: '<a href="javascript:window.ran=1">go</a>' },
-    { name: 'a javascript: link with tabs and entities', html: '<a href="jav&#x09;ascript:window.ran=1">go</a><a href="&#106;avascript:alert(1)">b</a>' },
+    {
+      name: 'a javascript: link with tabs and entities',
+      html: '<a href="jav&#x09;ascript:window.ran=1">go</a><a href="&#106;avascript:alert(1)">b</a>',
+    },
     { name: 'a data: link', html: '<a href="data:text/html,<script>window.ran=1</script>">go</a>' },
     { name: 'an iframe', html: '<iframe src="https://example.org" srcdoc="<script>window.ran=1</script>"></iframe>' },
     { name: 'an object and an embed', html: '<object data="x.swf"></object><embed src="x.swf">' },
     { name: 'a form that posts away', html: '<form action="https://example.org"><input name="a"><button>send</button></form>' },
-    { name: 'a meta refresh and a base', html: '<meta http-equiv="refresh" content="0;url=javascript:1"><base href="https://example.org/">' },
-    { name: 'a style sheet that restyles the app', html: '<style>body{display:none}</style><link rel="stylesheet" href="https://example.org/x.css">' },
+    {
+      name: 'a meta refresh and a base',
+      html: '<meta http-equiv="refresh" content="0;url=javascript:1"><base href="https://example.org/">',
+    },
+    {
+      name: 'a style sheet that restyles the app',
+      html: '<style>body{display:none}</style><link rel="stylesheet" href="https://example.org/x.css">',
+    },
     { name: 'a style attribute that fetches', html: '<p style="background:url(https://example.org/track)">x</p>' },
   ])('removes $name', ({ html }) => {
     const box = parsed(html);
@@ -38,7 +47,9 @@ describe('sanitizeHtml', () => {
   });
 
   it('keeps the text, its markup and the colour style pages are wrapped in', () => {
-    const box = parsed('<div style="color:white;"><h2>Credits</h2><p><b>Story</b> by <i>us</i></p><ul><li>One</li></ul><img src="https://media.example.org/a.png" alt="A"></div>');
+    const box = parsed(
+      '<div style="color:white;"><h2>Credits</h2><p><b>Story</b> by <i>us</i></p><ul><li>One</li></ul><img src="https://media.example.org/a.png" alt="A"></div>',
+    );
     expect(box.querySelector('div')?.getAttribute('style')).toBe('color:white;');
     expect(box.querySelector('h2')?.textContent).toBe('Credits');
     expect(box.querySelector('li')?.textContent).toBe('One');

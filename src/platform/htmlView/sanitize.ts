@@ -1,7 +1,24 @@
 import createDOMPurify from 'dompurify';
 
 // Tags that can load or embed another document, submit data, or restyle the whole app.
-const FORBID_TAGS = ['style', 'link', 'meta', 'base', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'svg', 'math'];
+const FORBID_TAGS = [
+  'style',
+  'link',
+  'meta',
+  'base',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'svg',
+  'math',
+];
 const ALLOWED_URI_REGEXP = /^(?:https?:|mailto:|#)/i;
 
 type Purifier = ReturnType<typeof createDOMPurify>;

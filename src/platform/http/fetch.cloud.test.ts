@@ -34,19 +34,18 @@ function startServer() {
     });
   });
   const base = () => `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  return new Promise<{ base: () => string; answers: typeof answers; received: typeof received; close: () => Promise<void> }>(
-    (resolve) =>
-      server.listen(0, '127.0.0.1', () =>
-        resolve({
-          base,
-          answers,
-          received,
-          close: () => {
-            server.closeAllConnections();
-            return new Promise((done) => server.close(() => done()));
-          },
-        }),
-      ),
+  return new Promise<{ base: () => string; answers: typeof answers; received: typeof received; close: () => Promise<void> }>((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve({
+        base,
+        answers,
+        received,
+        close: () => {
+          server.closeAllConnections();
+          return new Promise((done) => server.close(() => done()));
+        },
+      }),
+    ),
   );
 }
 

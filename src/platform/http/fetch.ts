@@ -19,7 +19,11 @@ function withoutContentType(headers: Record<string, string>): Record<string, str
 
 /** The adapter of the web and of Android and iOS: `fetch` is the same API on all three. */
 export function createFetchHttp({ timeoutMs = REQUEST_TIMEOUT_MS }: { timeoutMs?: number } = {}): Http {
-  const send = async (method: 'GET' | 'POST', url: string, init: { headers: Record<string, string>; body?: string }): Promise<HttpResponse> => {
+  const send = async (
+    method: 'GET' | 'POST',
+    url: string,
+    init: { headers: Record<string, string>; body?: string },
+  ): Promise<HttpResponse> => {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);
     try {

@@ -18,7 +18,7 @@ describe('memory http', () => {
     };
   });
 
-  it('uses each address\'s scripts in order, then the fallback, and records failed requests too', async () => {
+  it("uses each address's scripts in order, then the fallback, and records failed requests too", async () => {
     const http = createMemoryHttp();
     const url = 'http://functions/sendMailChimp';
     http.script(url, new Error('network down'));
@@ -27,7 +27,12 @@ describe('memory http', () => {
 
     const outcomes = [];
     for (let i = 0; i < 4; i += 1) {
-      outcomes.push(await http.postJson(url, { i }).then((answer) => answer.status, (error: Error) => error.message));
+      outcomes.push(
+        await http.postJson(url, { i }).then(
+          (answer) => answer.status,
+          (error: Error) => error.message,
+        ),
+      );
     }
 
     expect(outcomes).toEqual(['network down', 503, 503, 200]);
@@ -41,7 +46,11 @@ describe('memory http', () => {
     const http = createMemoryHttp({ fallback: new Error('nothing here') });
     http.script('http://graph/me?access_token=a', { status: 200, body: 'a' }, { times: Infinity });
     http.script('http://graph/me', { status: 401, body: null }, { times: Infinity });
-    const status = (url: string) => http.getJson(url).then((answer) => answer.status, () => 'failed');
+    const status = (url: string) =>
+      http.getJson(url).then(
+        (answer) => answer.status,
+        () => 'failed',
+      );
     expect(await status('http://graph/me?access_token=a')).toBe(200);
     expect(await status('http://graph/me?access_token=b')).toBe(401);
     expect(await status('http://graph/me')).toBe(401);

@@ -5,8 +5,7 @@ import { createNativeKeyValue } from './native';
 const mockStorage = { values: new Map<string, string>(), failure: null as Error | null };
 
 jest.mock('@react-native-async-storage/async-storage', () => {
-  const attempt = <T>(run: () => T) =>
-    mockStorage.failure ? Promise.reject(mockStorage.failure) : Promise.resolve(run());
+  const attempt = <T>(run: () => T) => (mockStorage.failure ? Promise.reject(mockStorage.failure) : Promise.resolve(run()));
   return {
     __esModule: true,
     default: {
@@ -18,7 +17,10 @@ jest.mock('@react-native-async-storage/async-storage', () => {
     },
   } satisfies {
     __esModule: true;
-    default: Pick<typeof import('@react-native-async-storage/async-storage').default, 'getItem' | 'setItem' | 'removeItem' | 'getAllKeys' | 'multiRemove'>;
+    default: Pick<
+      typeof import('@react-native-async-storage/async-storage').default,
+      'getItem' | 'setItem' | 'removeItem' | 'getAllKeys' | 'multiRemove'
+    >;
   };
 });
 

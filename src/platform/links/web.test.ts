@@ -16,7 +16,14 @@ beforeEach(() => {
   };
   Object.defineProperty(window, 'location', {
     configurable: true,
-    value: { set href(url: string) { hand(url); }, get href() { return 'http://127.0.0.1/'; } },
+    value: {
+      set href(url: string) {
+        hand(url);
+      },
+      get href() {
+        return 'http://127.0.0.1/';
+      },
+    },
   });
   jest.spyOn(window, 'open').mockImplementation((url) => {
     hand(String(url));

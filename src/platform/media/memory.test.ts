@@ -66,7 +66,10 @@ describe('memory media', () => {
       { type: 'playing', playing: true },
       { type: 'playing', playing: false },
     ]);
-    expect(player.calls).toEqual([{ call: 'load', source: 'episode.mp4' }, { call: 'seek', seconds: 12.5 }]);
+    expect(player.calls).toEqual([
+      { call: 'load', source: 'episode.mp4' },
+      { call: 'seek', seconds: 12.5 },
+    ]);
     expect(player.seeks).toEqual([12.5]);
     expect(player.lockScreenState).toEqual({ position: 12.5, playing: false });
     player.release();

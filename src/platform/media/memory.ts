@@ -5,11 +5,7 @@ import type { Media, MediaEvent, MediaPlayer, NowPlaying, RemoteCommands, VideoM
 import { createLoadTimer } from './playerParts';
 
 /** What the code under test asked the player to do, in order. */
-export type MediaCall =
-  | { call: 'load'; source: string }
-  | { call: 'play' }
-  | { call: 'pause' }
-  | { call: 'seek'; seconds: number };
+export type MediaCall = { call: 'load'; source: string } | { call: 'play' } | { call: 'pause' } | { call: 'seek'; seconds: number };
 
 export type RemoteCommand = keyof RemoteCommands;
 

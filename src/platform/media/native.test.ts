@@ -1,4 +1,12 @@
-import type { AudioEvents, AudioLockScreenOptions, AudioMetadata, AudioPlayer, AudioPlayerOptions, AudioSource, AudioStatus } from 'expo-audio';
+import type {
+  AudioEvents,
+  AudioLockScreenOptions,
+  AudioMetadata,
+  AudioPlayer,
+  AudioPlayerOptions,
+  AudioSource,
+  AudioStatus,
+} from 'expo-audio';
 
 import { describeMediaContract } from './contract';
 import type { MediaEvent, MediaPlayer } from './index';
@@ -8,7 +16,15 @@ import { LOAD_TIMEOUT_MS } from './playerParts';
 /** What the adapter uses of expo-audio's player; the stand-in has these and nothing more. */
 type UsedAudioPlayer = Pick<
   AudioPlayer,
-  'replace' | 'play' | 'pause' | 'seekTo' | 'setActiveForLockScreen' | 'updateLockScreenMetadata' | 'clearLockScreenControls' | 'remove' | 'addListener'
+  | 'replace'
+  | 'play'
+  | 'pause'
+  | 'seekTo'
+  | 'setActiveForLockScreen'
+  | 'updateLockScreenMetadata'
+  | 'clearLockScreenControls'
+  | 'remove'
+  | 'addListener'
 >;
 
 const base: AudioStatus = {
@@ -140,7 +156,10 @@ class MockAudioPlayback {
 // expo-audio's player, standing in: it records what it is asked, hands on the statuses a test
 // sends, and, when the test asks for `playback`, plays as the phone would.
 class MockAudioPlayer implements UsedAudioPlayer {
-  readonly subscribers: { [E in keyof AudioEvents]: Set<AudioEvents[E]> } = { playbackStatusUpdate: new Set(), audioSampleUpdate: new Set() };
+  readonly subscribers: { [E in keyof AudioEvents]: Set<AudioEvents[E]> } = {
+    playbackStatusUpdate: new Set(),
+    audioSampleUpdate: new Set(),
+  };
   readonly playback: MockAudioPlayback | null;
   lockScreen: { metadata?: AudioMetadata; options?: AudioLockScreenOptions } | null = null;
 
@@ -151,7 +170,9 @@ class MockAudioPlayer implements UsedAudioPlayer {
   replace = jest.fn((_source: AudioSource) => this.playback?.replace());
   play = jest.fn(() => this.playback?.play());
   pause = jest.fn(() => this.playback?.pause());
-  seekTo = jest.fn((seconds: number, _toleranceBefore?: number, _toleranceAfter?: number) => this.playback?.seekTo(seconds) ?? Promise.resolve());
+  seekTo = jest.fn(
+    (seconds: number, _toleranceBefore?: number, _toleranceAfter?: number) => this.playback?.seekTo(seconds) ?? Promise.resolve(),
+  );
   setActiveForLockScreen = jest.fn((active: boolean, metadata?: AudioMetadata, options?: AudioLockScreenOptions) => {
     this.lockScreen = active ? { metadata, options } : null;
   });
@@ -179,8 +200,10 @@ class MockAudioPlayer implements UsedAudioPlayer {
     if (!lockScreen || !playback) throw new Error(`The lock screen shows no ${command} button`);
     if (command === 'play') playback.play();
     else if (command === 'pause') playback.pause();
-    else if (command === 'skipForward' && lockScreen.options?.showSeekForward) void playback.seekTo(playback.currentTime + NATIVE_SKIP_SECONDS);
-    else if (command === 'skipBackward' && lockScreen.options?.showSeekBackward) void playback.seekTo(playback.currentTime - NATIVE_SKIP_SECONDS);
+    else if (command === 'skipForward' && lockScreen.options?.showSeekForward)
+      void playback.seekTo(playback.currentTime + NATIVE_SKIP_SECONDS);
+    else if (command === 'skipBackward' && lockScreen.options?.showSeekBackward)
+      void playback.seekTo(playback.currentTime - NATIVE_SKIP_SECONDS);
     else throw new Error(`The lock screen shows no ${command} button`);
   }
 }
@@ -192,17 +215,21 @@ const mockAudio = {
   createAudioPlayer: jest.fn((_source?: AudioSource, _options?: AudioPlayerOptions) => {}),
 };
 
-jest.mock('expo-audio', () => ({
-  setAudioModeAsync: (mode) => mockAudio.setAudioModeAsync(mode),
-  createAudioPlayer: (source, options) => {
-    mockAudio.createAudioPlayer(source, options);
-    const player = new MockAudioPlayer(options?.updateInterval ?? 500, mockAudio.simulated);
-    mockAudio.players.push(player);
-    const used: UsedAudioPlayer = player;
-    // The adapter uses only the members above; the rest of the native player has no stand-in.
-    return used as AudioPlayer;
-  },
-}) satisfies Partial<typeof import('expo-audio')>);
+jest.mock(
+  'expo-audio',
+  () =>
+    ({
+      setAudioModeAsync: (mode) => mockAudio.setAudioModeAsync(mode),
+      createAudioPlayer: (source, options) => {
+        mockAudio.createAudioPlayer(source, options);
+        const player = new MockAudioPlayer(options?.updateInterval ?? 500, mockAudio.simulated);
+        mockAudio.players.push(player);
+        const used: UsedAudioPlayer = player;
+        // The adapter uses only the members above; the rest of the native player has no stand-in.
+        return used as AudioPlayer;
+      },
+    }) satisfies Partial<typeof import('expo-audio')>,
+);
 
 let warn: jest.SpyInstance;
 beforeEach(() => {
@@ -270,7 +297,14 @@ describe('native media', () => {
     },
     {
       name: 'progress only while playing',
-      steps: [ready, (p) => p.play(), { ...ready, playing: true, currentTime: 1 }, { ...ready, playing: true, currentTime: 1.05 }, (p) => p.pause(), { ...ready, currentTime: 1.06 }],
+      steps: [
+        ready,
+        (p) => p.play(),
+        { ...ready, playing: true, currentTime: 1 },
+        { ...ready, playing: true, currentTime: 1.05 },
+        (p) => p.pause(),
+        { ...ready, currentTime: 1.06 },
+      ],
       heard: [
         { type: 'load', duration: 120 },
         { type: 'progress', position: 1 },
@@ -279,7 +313,13 @@ describe('native media', () => {
     },
     {
       name: 'a pause from the lock screen, then a play, as playing events',
-      steps: [ready, (p) => p.play(), { ...ready, playing: true, currentTime: 3 }, { ...ready, currentTime: 3 }, { ...ready, playing: true, currentTime: 3 }],
+      steps: [
+        ready,
+        (p) => p.play(),
+        { ...ready, playing: true, currentTime: 3 },
+        { ...ready, currentTime: 3 },
+        { ...ready, playing: true, currentTime: 3 },
+      ],
       heard: [
         { type: 'load', duration: 120 },
         { type: 'progress', position: 3 },
@@ -298,7 +338,12 @@ describe('native media', () => {
     },
     {
       name: 'one end for the repeated finishing status of iOS',
-      steps: [ready, (p) => p.play(), { ...ready, didJustFinish: true, currentTime: 120 }, { ...ready, didJustFinish: true, currentTime: 120 }],
+      steps: [
+        ready,
+        (p) => p.play(),
+        { ...ready, didJustFinish: true, currentTime: 120 },
+        { ...ready, didJustFinish: true, currentTime: 120 },
+      ],
       heard: [{ type: 'load', duration: 120 }, { type: 'end' }],
     },
     {

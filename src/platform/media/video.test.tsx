@@ -62,7 +62,10 @@ class MockVideoPlayer implements UsedVideoPlayer {
   set timeUpdateEventInterval(seconds: number) {
     if (this.ticker) clearInterval(this.ticker);
     const update = { currentLiveTimestamp: null, currentOffsetFromLive: null, bufferedPosition: this.duration };
-    this.ticker = setInterval(() => this.each('timeUpdate').forEach((listener) => listener({ ...update, currentTime: this.currentTime })), seconds * 1000);
+    this.ticker = setInterval(
+      () => this.each('timeUpdate').forEach((listener) => listener({ ...update, currentTime: this.currentTime })),
+      seconds * 1000,
+    );
   }
   get currentTime() {
     if (this.startedAt === null) return this.base;
@@ -104,13 +107,16 @@ class MockVideoPlayer implements UsedVideoPlayer {
   }
   private startClock() {
     this.startedAt = Date.now();
-    this.endTimer = setTimeout(() => {
-      this.base = this.duration;
-      this.startedAt = null;
-      this.playing = false;
-      this.playingChanged(false);
-      this.each('playToEnd').forEach((listener) => listener());
-    }, (this.duration - this.base) * 1000);
+    this.endTimer = setTimeout(
+      () => {
+        this.base = this.duration;
+        this.startedAt = null;
+        this.playing = false;
+        this.playingChanged(false);
+        this.each('playToEnd').forEach((listener) => listener());
+      },
+      (this.duration - this.base) * 1000,
+    );
   }
   private stopClock() {
     this.base = this.currentTime;

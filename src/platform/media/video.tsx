@@ -125,7 +125,14 @@ export function createExpoVideoPlayer(progressIntervalMs: number, lockScreen: Vi
     if (!current) return <View style={style} />;
     return (
       <View style={style}>
-        <VideoView player={current} style={styles.fill} contentFit="contain" nativeControls={false} allowsPictureInPicture={false} playsInline />
+        <VideoView
+          player={current}
+          style={styles.fill}
+          contentFit="contain"
+          nativeControls={false}
+          allowsPictureInPicture={false}
+          playsInline
+        />
       </View>
     );
   }

@@ -313,7 +313,8 @@ function createWebPlayer(progressIntervalMs: number, audio: WebAudioElement): Me
 export function createWebMedia({ createAudio = () => new Audio() }: WebMediaOptions = {}): Media {
   return {
     createPlayer: ({ progressIntervalMs }) => createWebPlayer(progressIntervalMs, createAudio()),
-    createVideoPlayer: ({ progressIntervalMs }) => createExpoVideoPlayer(progressIntervalMs, sessionLockScreen(createWebPlayer(progressIntervalMs, createAudio()))),
+    createVideoPlayer: ({ progressIntervalMs }) =>
+      createExpoVideoPlayer(progressIntervalMs, sessionLockScreen(createWebPlayer(progressIntervalMs, createAudio()))),
   };
 }
 

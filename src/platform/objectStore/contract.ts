@@ -192,7 +192,11 @@ export const objectStoreChecks: ContractCheck<ContractStore>[] = [
       await store.create('Playlist', playlist('pl-1', []), 'update');
       checkEqual((await store.filtered('Playlist', { playlistId: 'pl-1' }))[0].plays, [], 'a list replaced by an empty one');
       await store.create('Playlist', playlist('pl-3', [play(0)]), 'update');
-      checkEqual((await store.all('Playlist')).map((p) => p.playlistId), ['pl-1', 'pl-2', 'pl-3'], 'update of a new key adds it');
+      checkEqual(
+        (await store.all('Playlist')).map((p) => p.playlistId),
+        ['pl-1', 'pl-2', 'pl-3'],
+        'update of a new key adds it',
+      );
     },
   },
   {
@@ -261,7 +265,8 @@ export const objectStoreChecks: ContractCheck<ContractStore>[] = [
         [{ index: 2 }, []],
         [{}, rows],
       ];
-      for (const [query, expected] of cases) checkEqual(await store.filtered('Track', query), expected, `filtered ${JSON.stringify(query)}`);
+      for (const [query, expected] of cases)
+        checkEqual(await store.filtered('Track', query), expected, `filtered ${JSON.stringify(query)}`);
     },
   },
   {
@@ -271,10 +276,18 @@ export const objectStoreChecks: ContractCheck<ContractStore>[] = [
       const drop = `"); DROP TABLE "Album"; --`;
       await store.create('Album', album({ id: tricky, title: drop }), 'plain');
       await store.create('Album', album({ id: 'plain-id' }), 'plain');
-      checkEqual((await store.filtered('Album', { id: tricky })).map((a) => a.title), [drop], 'query by a quoted key');
+      checkEqual(
+        (await store.filtered('Album', { id: tricky })).map((a) => a.title),
+        [drop],
+        'query by a quoted key',
+      );
       checkEqual(await store.filtered('Album', { title: `' OR 1=1 --` }), [], 'injection in a query value');
       check(await store.delete('Album', tricky), 'delete by a quoted key');
-      checkEqual((await store.all('Album')).map((a) => a.id), ['plain-id'], 'the other album stays');
+      checkEqual(
+        (await store.all('Album')).map((a) => a.id),
+        ['plain-id'],
+        'the other album stays',
+      );
     },
   },
   {
@@ -287,12 +300,27 @@ export const objectStoreChecks: ContractCheck<ContractStore>[] = [
         { name: 'missing primary key', type: 'Playlist', object: withoutKey, field: 'playlistId' },
         { name: 'number for text', type: 'Playlist', object: playlist('kept', [], { owner: bad(7) }), field: 'owner' },
         { name: 'null for text', type: 'Playlist', object: playlist('kept', [], { email: bad(null) }), field: 'email' },
-        { name: 'text for an integer in a nested entry', type: 'Playlist', object: playlist('kept', [play(0), play(1, { skips: bad('12') })]), field: 'plays[1].skips' },
+        {
+          name: 'text for an integer in a nested entry',
+          type: 'Playlist',
+          object: playlist('kept', [play(0), play(1, { skips: bad('12') })]),
+          field: 'plays[1].skips',
+        },
         { name: 'NaN for an integer', type: 'Playlist', object: playlist('kept', [play(0, { gain: NaN })]), field: 'gain' },
         { name: 'Infinity for an integer', type: 'Playlist', object: playlist('kept', [play(0, { seconds: Infinity })]), field: 'seconds' },
-        { name: 'an integer beyond exact range', type: 'Playlist', object: playlist('kept', [play(0, { playedAt: 1e20 })]), field: 'playedAt' },
+        {
+          name: 'an integer beyond exact range',
+          type: 'Playlist',
+          object: playlist('kept', [play(0, { playedAt: 1e20 })]),
+          field: 'playedAt',
+        },
         { name: '1 for a boolean', type: 'Playlist', object: playlist('kept', [play(0, { shuffled: bad(1) })]), field: 'shuffled' },
-        { name: 'a missing nested entry field', type: 'Playlist', object: playlist('kept', [{ ...play(0), skips: undefined } as never]), field: 'skips' },
+        {
+          name: 'a missing nested entry field',
+          type: 'Playlist',
+          object: playlist('kept', [{ ...play(0), skips: undefined } as never]),
+          field: 'skips',
+        },
         { name: 'an object for the list', type: 'Playlist', object: playlist('kept', bad({ 0: play(0) })), field: 'plays' },
         { name: 'null in an object list', type: 'Playlist', object: playlist('kept', bad([null])), field: 'plays[0]' },
         { name: 'a number among optional texts', type: 'Album', object: album({ trackIds: bad(['a', 3]) }), field: 'trackIds[1]' },
@@ -322,16 +350,36 @@ export const objectStoreChecks: ContractCheck<ContractStore>[] = [
         { name: 'a type named like an object property', call: () => store.filtered(bad('constructor'), {}), code: 'unknown-type' },
         { name: 'creating an unknown type', call: () => store.create(bad('__proto__'), bad({}), 'plain'), code: 'unknown-type' },
         { name: 'deleting an unknown type', call: () => store.delete(bad('toString'), bad('x')), code: 'unknown-type' },
-        { name: 'another create mode', call: () => store.create('Playlist', playlist('pl-9', []), bad('modified')), code: 'invalid-argument' },
+        {
+          name: 'another create mode',
+          call: () => store.create('Playlist', playlist('pl-9', []), bad('modified')),
+          code: 'invalid-argument',
+        },
         { name: 'no create mode', call: () => store.create('Playlist', playlist('pl-9', []), bad(undefined)), code: 'invalid-argument' },
-        { name: 'a query on an unknown field', call: () => store.filtered('Playlist', bad({ playlistID: 'pl-1' })), code: 'invalid-argument' },
+        {
+          name: 'a query on an unknown field',
+          call: () => store.filtered('Playlist', bad({ playlistID: 'pl-1' })),
+          code: 'invalid-argument',
+        },
         { name: 'a query on a list field', call: () => store.filtered('Playlist', bad({ plays: [] })), code: 'invalid-argument' },
-        { name: 'a query with a number for text', call: () => store.filtered('Playlist', bad({ playlistId: 1 })), code: 'invalid-argument' },
+        {
+          name: 'a query with a number for text',
+          call: () => store.filtered('Playlist', bad({ playlistId: 1 })),
+          code: 'invalid-argument',
+        },
         { name: 'a query with null', call: () => store.filtered('Playlist', bad({ playlistId: null })), code: 'invalid-argument' },
         { name: 'a query that is not an object', call: () => store.filtered('Playlist', bad('pl-1')), code: 'invalid-argument' },
-        { name: 'a query field that is SQL', call: () => store.filtered('Playlist', bad({ '1=1 OR "owner"': 'x' })), code: 'invalid-argument' },
+        {
+          name: 'a query field that is SQL',
+          call: () => store.filtered('Playlist', bad({ '1=1 OR "owner"': 'x' })),
+          code: 'invalid-argument',
+        },
         { name: 'deleting by a number key', call: () => store.delete('Playlist', bad(1)), code: 'invalid-argument' },
-        { name: 'deleting by an object without the key', call: () => store.delete('Playlist', bad({ owner: 'user-1' })), code: 'invalid-argument' },
+        {
+          name: 'deleting by an object without the key',
+          call: () => store.delete('Playlist', bad({ owner: 'user-1' })),
+          code: 'invalid-argument',
+        },
         { name: 'deleting a keyless type by text', call: () => store.delete('Track', bad('tr-1')), code: 'invalid-argument' },
         { name: 'deleting a keyless object never read', call: () => store.delete('Track', track()), code: 'invalid-argument' },
         { name: 'deleting a copy made by spreading', call: () => store.delete('Track', { ...stored }), code: 'invalid-argument' },
@@ -358,11 +406,19 @@ export const objectStoreChecks: ContractCheck<ContractStore>[] = [
       await store.create('Track', track({ id: 'other' }), 'plain');
       const [first, second] = await store.filtered('Track', { id: 'twin' });
       check(await store.delete('Track', first), 'delete the first twin');
-      checkEqual((await store.all('Track')).map((t) => t.id), ['twin', 'other'], 'one twin left');
+      checkEqual(
+        (await store.all('Track')).map((t) => t.id),
+        ['twin', 'other'],
+        'one twin left',
+      );
       check(!(await store.delete('Track', first)), 'a deleted object deletes nothing the second time');
       check(await store.delete('Track', created), 'the object create resolved to deletes the same row');
       check(!(await store.delete('Track', second)), 'so the copy read earlier finds nothing');
-      checkEqual((await store.all('Track')).map((t) => t.id), ['other'], 'only the other track left');
+      checkEqual(
+        (await store.all('Track')).map((t) => t.id),
+        ['other'],
+        'only the other track left',
+      );
 
       await store.deleteAll();
       await store.create('Track', twin, 'plain');
@@ -453,7 +509,11 @@ export const objectStoreChecks: ContractCheck<ContractStore>[] = [
       ];
       for (const { name, fn, code } of failing) {
         await checkRejects(() => store.write(fn), code, name);
-        checkEqual((await store.all('Album')).map((a) => a.id), ['taken'], `${name}: albums`);
+        checkEqual(
+          (await store.all('Album')).map((a) => a.id),
+          ['taken'],
+          `${name}: albums`,
+        );
         checkEqual(await store.all('Playlist'), [], `${name}: playlists`);
       }
 
@@ -477,7 +537,11 @@ export const objectStoreChecks: ContractCheck<ContractStore>[] = [
         void tx.create('Playlist', playlist('pl-1', []), 'plain');
         void tx.create('Playlist', playlist('pl-2', []), 'plain');
       });
-      checkEqual((await store.all('Playlist')).map((p) => p.playlistId), ['pl-1', 'pl-2'], 'both kept, in call order');
+      checkEqual(
+        (await store.all('Playlist')).map((p) => p.playlistId),
+        ['pl-1', 'pl-2'],
+        'both kept, in call order',
+      );
     },
   },
   {
@@ -503,7 +567,11 @@ export const objectStoreChecks: ContractCheck<ContractStore>[] = [
       release();
       await Promise.all([writing, reading, adding]);
       checkEqual(events, ['created', 'read 2', 'added'], 'the read saw the whole write, then the create ran');
-      checkEqual((await store.all('Playlist')).map((p) => p.playlistId), ['pl-1', 'pl-2', 'pl-3'], 'playlists');
+      checkEqual(
+        (await store.all('Playlist')).map((p) => p.playlistId),
+        ['pl-1', 'pl-2', 'pl-3'],
+        'playlists',
+      );
     },
   },
   {
@@ -522,10 +590,18 @@ export const objectStoreChecks: ContractCheck<ContractStore>[] = [
       await store.write((tx) => {
         kept = tx;
       });
-      await checkRejects(() => kept!.create('Playlist', playlist('late', []), 'plain'), 'transaction-closed', 'a change after the write ended');
+      await checkRejects(
+        () => kept!.create('Playlist', playlist('late', []), 'plain'),
+        'transaction-closed',
+        'a change after the write ended',
+      );
       await checkRejects(() => kept!.all('Playlist'), 'transaction-closed', 'a read after the write ended');
       await store.create('Playlist', playlist('pl-1', []), 'plain');
-      checkEqual((await store.all('Playlist')).map((p) => p.playlistId), ['pl-1'], 'playlists');
+      checkEqual(
+        (await store.all('Playlist')).map((p) => p.playlistId),
+        ['pl-1'],
+        'playlists',
+      );
     },
   },
 ];

@@ -108,7 +108,10 @@ export function createStoreFromBackend<S extends StoredTypes<S>>(
       Object.entries(inner).map(([name, method]) => [
         name,
         (...args: unknown[]) => {
-          if (!open) return Promise.reject(new ObjectStoreError('transaction-closed', 'This write has ended; make its changes inside it, through its own object'));
+          if (!open)
+            return Promise.reject(
+              new ObjectStoreError('transaction-closed', 'This write has ended; make its changes inside it, through its own object'),
+            );
           const promise = (method as (...a: unknown[]) => Promise<unknown>)(...args);
           pending.add(promise);
           // Any failure dooms the write, even one that `fn` catches.

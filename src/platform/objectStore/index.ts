@@ -14,7 +14,9 @@ export type FieldValues<S extends StoredTypes<S>, N extends TypeName<S>> = Parti
  * gave back: those carry a hidden row identity (not enumerable, so it is not copied by spreading
  * and not seen by JSON or equality checks).
  */
-export type DeleteTarget<S extends StoredTypes<S>, N extends TypeName<S>> = S[N]['key'] extends null ? ObjectOf<S, N> : ObjectOf<S, N> | string;
+export type DeleteTarget<S extends StoredTypes<S>, N extends TypeName<S>> = S[N]['key'] extends null
+  ? ObjectOf<S, N>
+  : ObjectOf<S, N> | string;
 
 export interface ObjectStoreReads<S extends StoredTypes<S>> {
   /** Every object of the type, in the order they were first created. */

@@ -35,7 +35,8 @@ function rowIdentityOf(object: object): RowIdentity | undefined {
 /** The argument checks of a store over the schema that `rules` were made from. */
 export function argumentChecks<S extends StoredTypes<S>>(rules: SchemaRules<S>) {
   function requireType(type: unknown): TypeName<S> {
-    if (!rules.isTypeName(type)) throw new ObjectStoreError('unknown-type', `There is no object type named ${JSON.stringify(String(type))}`);
+    if (!rules.isTypeName(type))
+      throw new ObjectStoreError('unknown-type', `There is no object type named ${JSON.stringify(String(type))}`);
     return type;
   }
 

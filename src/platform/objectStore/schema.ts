@@ -18,8 +18,7 @@ export type ObjectOf<S extends StoredTypes<S>, N extends TypeName<S>> = S[N]['ob
 
 type ScalarKind = 'text' | 'integer' | 'boolean';
 export type FieldKind =
-  | { readonly kind: ScalarKind | 'optionalIntegerList' | 'optionalTextList' }
-  | { readonly kind: 'objectList'; readonly of: string };
+  { readonly kind: ScalarKind | 'optionalIntegerList' | 'optionalTextList' } | { readonly kind: 'objectList'; readonly of: string };
 
 // Ties each field's kind to its TypeScript type, so that the two cannot drift apart.
 type NameOfObject<S extends StoredTypes<S>, T> = {

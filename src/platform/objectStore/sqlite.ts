@@ -17,6 +17,9 @@ function openInTurn(databaseName: string): Promise<SQLiteDatabase> {
 }
 
 /** An object store of the types `schema` describes, on Android, iOS and the web alike. */
-export function createSqliteObjectStore<S extends StoredTypes<S>>(schema: ObjectStoreSchema<S>, databaseName: string = OBJECT_STORE_DATABASE): ObjectStore<S> {
+export function createSqliteObjectStore<S extends StoredTypes<S>>(
+  schema: ObjectStoreSchema<S>,
+  databaseName: string = OBJECT_STORE_DATABASE,
+): ObjectStore<S> {
   return createSqlObjectStore(schema, () => openInTurn(databaseName));
 }

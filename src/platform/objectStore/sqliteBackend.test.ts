@@ -38,7 +38,10 @@ describe('SQLite object store', () => {
     const { store, opened } = storeOn(freshFile());
     await store.open();
     expect(await opened[0].getAllAsync('SELECT "version" FROM "schema_version"', [])).toEqual([{ version: SCHEMA_VERSION }]);
-    const tables = await opened[0].getAllAsync<{ name: string }>(`SELECT "name" FROM sqlite_master WHERE "type" = 'table' ORDER BY "name"`, []);
+    const tables = await opened[0].getAllAsync<{ name: string }>(
+      `SELECT "name" FROM sqlite_master WHERE "type" = 'table' ORDER BY "name"`,
+      [],
+    );
     expect(tables.map((t) => t.name)).toEqual(['Album', 'Play', 'Playlist', 'Track', 'schema_version', 'sqlite_sequence']);
   });
 

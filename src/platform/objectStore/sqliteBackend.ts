@@ -53,7 +53,10 @@ function columnSql(field: string, kind: FieldKind, primaryKey: string | null): s
 function createTableSql<S extends StoredTypes<S>>(rules: SchemaRules<S>, type: TypeName<S>): string {
   const key = rules.primaryKeyOf(type);
   // AUTOINCREMENT: row ids are never reused, so a stale object read earlier cannot delete a newer one.
-  const columns = [`${quoted(ROW)} INTEGER PRIMARY KEY AUTOINCREMENT`, ...rules.fieldsOf(type).map(([field, kind]) => columnSql(field, kind, key))];
+  const columns = [
+    `${quoted(ROW)} INTEGER PRIMARY KEY AUTOINCREMENT`,
+    ...rules.fieldsOf(type).map(([field, kind]) => columnSql(field, kind, key)),
+  ];
   return `CREATE TABLE ${quoted(type)} (${columns.join(', ')})`;
 }
 
@@ -203,7 +206,10 @@ async function migrate<S extends StoredTypes<S>>(db: SqlConnection, rules: Schem
  * A store of the types `schema` describes over the database that `open` gives; it is opened, and
  * its tables made, on first use.
  */
-export function createSqlObjectStore<S extends StoredTypes<S>>(schema: ObjectStoreSchema<S>, open: () => Promise<SqlConnection>): ObjectStore<S> {
+export function createSqlObjectStore<S extends StoredTypes<S>>(
+  schema: ObjectStoreSchema<S>,
+  open: () => Promise<SqlConnection>,
+): ObjectStore<S> {
   const rules = schemaRules(schema);
   const tables = Object.fromEntries(rules.names.map((type) => [type, tableSql(rules, type)])) as Record<TypeName<S>, TableSql>;
   const { encode, decode } = rowCodec(rules);
@@ -247,7 +253,10 @@ export function createSqlObjectStore<S extends StoredTypes<S>>(schema: ObjectSto
       const db = await connection();
       const table = tables[type];
       const where = filter.length ? ` WHERE ${filter.map(([field]) => `${quoted(field)} = ?`).join(' AND ')}` : '';
-      const rows = await db.getAllAsync<Record<string, unknown>>(`${table.select}${where} ORDER BY ${quoted(ROW)}`, filter.map(([, value]) => bindValue(value)));
+      const rows = await db.getAllAsync<Record<string, unknown>>(
+        `${table.select}${where} ORDER BY ${quoted(ROW)}`,
+        filter.map(([, value]) => bindValue(value)),
+      );
       const out: object[] = [];
       for (const row of rows) {
         const object = decode(type, table, row);

@@ -26,7 +26,13 @@ jest.mock('expo-notifications', () => {
   );
   const read = (asking: boolean) => {
     const allowed = mockPhone.decide('notifications', asking);
-    return mockNotificationStatus(allowed === undefined ? IosAuthorizationStatus.NOT_DETERMINED : allowed ? IosAuthorizationStatus.AUTHORIZED : IosAuthorizationStatus.DENIED);
+    return mockNotificationStatus(
+      allowed === undefined
+        ? IosAuthorizationStatus.NOT_DETERMINED
+        : allowed
+          ? IosAuthorizationStatus.AUTHORIZED
+          : IosAuthorizationStatus.DENIED,
+    );
   };
   return {
     IosAuthorizationStatus,
@@ -46,31 +52,48 @@ jest.mock('expo-sensors', () => {
 });
 
 jest.mock('expo-location', () => {
-  const { LocationAccuracy } = jest.requireActual<typeof import('expo-location/build/Location.types')>('expo-location/build/Location.types');
+  const { LocationAccuracy } = jest.requireActual<typeof import('expo-location/build/Location.types')>(
+    'expo-location/build/Location.types',
+  );
   return {
     Accuracy: LocationAccuracy,
     getCurrentPositionAsync: async () => {
       if (mockPhone.positionFails) throw new Error('Location services are off');
-      const coords = { latitude: 52.52, longitude: 13.405, altitude: null, accuracy: 8, altitudeAccuracy: null, heading: null, speed: null };
+      const coords = {
+        latitude: 52.52,
+        longitude: 13.405,
+        altitude: null,
+        accuracy: 8,
+        altitudeAccuracy: null,
+        heading: null,
+        speed: null,
+      };
       return { coords, timestamp: Date.now() };
     },
   } satisfies Partial<typeof import('expo-location')>;
 });
 
-jest.mock('react-native-health-connect', () => ({
-  initialize: async () => {
-    if (mockPhone.healthConnectMissing) throw new Error("The package 'react-native-health-connect' doesn't seem to be linked");
-    return true;
-  },
-  requestPermission: async (asked) => (mockPhone.decide('fitness', true) ? asked : []),
-}) satisfies Partial<typeof import('react-native-health-connect')>);
+jest.mock(
+  'react-native-health-connect',
+  () =>
+    ({
+      initialize: async () => {
+        if (mockPhone.healthConnectMissing) throw new Error("The package 'react-native-health-connect' doesn't seem to be linked");
+        return true;
+      },
+      requestPermission: async (asked) => (mockPhone.decide('fitness', true) ? asked : []),
+    }) satisfies Partial<typeof import('react-native-health-connect')>,
+);
 
 function mockPermissionResponse(allowed: boolean | undefined): PermissionResponse {
   const status = allowed === undefined ? PermissionStatus.UNDETERMINED : allowed ? PermissionStatus.GRANTED : PermissionStatus.DENIED;
   return { status, granted: allowed === true, canAskAgain: allowed === undefined, expires: 'never' };
 }
 
-function mockNotificationStatus(ios: Notifications.IosAuthorizationStatus | undefined, granted = false): Notifications.NotificationPermissionsStatus {
+function mockNotificationStatus(
+  ios: Notifications.IosAuthorizationStatus | undefined,
+  granted = false,
+): Notifications.NotificationPermissionsStatus {
   const response = mockPermissionResponse(granted || undefined);
   if (ios === undefined) return response;
   const allows = ios !== Notifications.IosAuthorizationStatus.DENIED && ios !== Notifications.IosAuthorizationStatus.NOT_DETERMINED;

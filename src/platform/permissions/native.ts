@@ -31,9 +31,7 @@ const iosNotifications: PermissionKind = {
     return fromNotificationPermissions(await Notifications.getPermissionsAsync());
   },
   async request() {
-    return fromNotificationPermissions(
-      await Notifications.requestPermissionsAsync({ ios: { allowAlert: true, allowBadge: true } }),
-    );
+    return fromNotificationPermissions(await Notifications.requestPermissionsAsync({ ios: { allowAlert: true, allowBadge: true } }));
   },
 };
 

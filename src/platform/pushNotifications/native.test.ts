@@ -62,7 +62,11 @@ describe('native push notifications', () => {
   it.each([
     { name: 'data that is not an object', content: { title: 'Hi', body: null, data: 'oops' }, expected: { title: 'Hi', body: null } },
     { name: 'no data', content: { title: 'Hi', body: 'there' }, expected: { title: 'Hi', body: 'there' } },
-    { name: 'a title that is not text', content: { title: 7, body: 'there', data: {} }, expected: { title: null, body: 'there', data: {} } },
+    {
+      name: 'a title that is not text',
+      content: { title: 7, body: 'there', data: {} },
+      expected: { title: null, body: 'there', data: {} },
+    },
   ])('reads a notification with $name without trusting its shape', ({ content, expected }) => {
     const heard: unknown[] = [];
     createNativePushNotifications().onForegroundNotification((n) => heard.push(n));
@@ -72,9 +76,21 @@ describe('native push notifications', () => {
 
   it.each([
     { name: 'an Android message without a notification part', trigger: androidData({ sync: 'progress' }), kind: 'data' },
-    { name: 'an iOS payload whose aps has no alert', trigger: { type: 'push', payload: { aps: { 'content-available': 1 } } }, kind: 'data' },
-    { name: 'an Android notification with empty texts', trigger: { type: 'push', remoteMessage: { notification: { title: '', body: '' }, data: {} } }, kind: 'notification' },
-    { name: 'an iOS alert with empty texts', trigger: { type: 'push', payload: { aps: { alert: { title: '', body: '' } } } }, kind: 'notification' },
+    {
+      name: 'an iOS payload whose aps has no alert',
+      trigger: { type: 'push', payload: { aps: { 'content-available': 1 } } },
+      kind: 'data',
+    },
+    {
+      name: 'an Android notification with empty texts',
+      trigger: { type: 'push', remoteMessage: { notification: { title: '', body: '' }, data: {} } },
+      kind: 'notification',
+    },
+    {
+      name: 'an iOS alert with empty texts',
+      trigger: { type: 'push', payload: { aps: { alert: { title: '', body: '' } } } },
+      kind: 'notification',
+    },
     { name: 'a local notification', trigger: { type: 'timeInterval', seconds: 1 }, kind: 'notification' },
   ])('tells $name apart by its trigger, whatever its texts', ({ trigger, kind }) => {
     const push = createNativePushNotifications();

@@ -29,9 +29,7 @@ jest.mock('expo-screen-orientation', () => {
   };
   return {
     OrientationLock,
-    lockAsync: jest.fn((lock: ScreenOrientation.OrientationLock) =>
-      mockPhone.answer(() => (mockPhone.lock = held[lock] ?? 'unlocked')),
-    ),
+    lockAsync: jest.fn((lock: ScreenOrientation.OrientationLock) => mockPhone.answer(() => (mockPhone.lock = held[lock] ?? 'unlocked'))),
     unlockAsync: jest.fn(() => mockPhone.answer(() => (mockPhone.lock = 'unlocked'))),
   } satisfies Partial<typeof import('expo-screen-orientation')>;
 });

@@ -56,7 +56,16 @@ function useOfflinePicture(path: string | null): string | null {
 }
 
 /** The current exercise: its picture over the player's background, the info button and its title. */
-export function Cover({ url, offline = false, advance = false, currentExercise, showInfo = false, onPress, vexorPlayer = false, paddingTop = 0 }: CoverProps) {
+export function Cover({
+  url,
+  offline = false,
+  advance = false,
+  currentExercise,
+  showInfo = false,
+  onPress,
+  vexorPlayer = false,
+  paddingTop = 0,
+}: CoverProps) {
   const path = offline ? offlinePicturePath(url, advance) : null;
   const offlineUri = useOfflinePicture(path);
   let source: ImageSourcePropType | null;
@@ -99,7 +108,15 @@ const styles = scaledSheet({
     justifyContent: 'center',
   },
   infoIcon: { fontSize: '20@ms' },
-  title: { color: colors.white, fontSize: '22@ms', lineHeight: '28@ms', fontWeight: 'bold', textAlign: 'center', paddingHorizontal: '12@s', paddingBottom: '8@vs' },
+  title: {
+    color: colors.white,
+    fontSize: '22@ms',
+    lineHeight: '28@ms',
+    fontWeight: 'bold',
+    textAlign: 'center',
+    paddingHorizontal: '12@s',
+    paddingBottom: '8@vs',
+  },
 });
 
 const pictureStyle = StyleSheet.create({ picture: { width: '100%', height: '100%' } });

@@ -29,6 +29,14 @@ export function PlayerMessage({ text, actions }: { text: string; actions: readon
 const styles = scaledSheet({
   message: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: '24@s', backgroundColor: colors.base },
   text: { color: colors.white, fontSize: '16@ms', lineHeight: '22@ms', textAlign: 'center' },
-  button: { marginTop: '14@vs', paddingVertical: '10@vs', paddingHorizontal: '20@s', borderRadius: 4, backgroundColor: colors.accent, minHeight: 44, justifyContent: 'center' },
+  button: {
+    marginTop: '14@vs',
+    paddingVertical: '10@vs',
+    paddingHorizontal: '20@s',
+    borderRadius: 4,
+    backgroundColor: colors.accent,
+    minHeight: 44,
+    justifyContent: 'center',
+  },
   buttonText: { color: colors.base, fontWeight: 'bold', fontSize: '15@ms' },
 });

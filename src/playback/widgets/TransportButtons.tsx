@@ -31,7 +31,16 @@ function IconButton({ icon, label, onPress, large = false }: { icon: IconName; l
 
 /** Back, play or pause, forward: one centred row. */
 export function TransportButtons(props: TransportButtonsProps) {
-  const { paused, onPressPlay, onPressPause, renderForwardButton, onBack, onForward, navigateToPreviousExercise, exercisePlayer = false } = props;
+  const {
+    paused,
+    onPressPlay,
+    onPressPause,
+    renderForwardButton,
+    onBack,
+    onForward,
+    navigateToPreviousExercise,
+    exercisePlayer = false,
+  } = props;
 
   let left = null;
   if (renderForwardButton) left = <IconButton icon="replay-10" label="Back 10 seconds" onPress={() => onBack?.()} />;
@@ -42,7 +51,13 @@ export function TransportButtons(props: TransportButtonsProps) {
   else if (!exercisePlayer) {
     // Keeps the row symmetrical; it does nothing and screen readers skip it.
     right = (
-      <View style={styles.button} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden testID="transport-spacer">
+      <View
+        style={styles.button}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
+        testID="transport-spacer"
+      >
         <MaterialIcons name="forward-10" size={styles.small.fontSize} color={colors.base} />
       </View>
     );

@@ -26,7 +26,9 @@ describe('cover', () => {
   it('draws a downloaded picture from its file, and the fallback without a name', async () => {
     await platform.files.writeFile('VRH/advanceImages/PushUps.png', new Uint8Array([1]));
     const view = await draw(<Cover url="Push Ups" offline advance currentExercise="Push" />);
-    expect(await screen.findByTestId('cover-picture')).toHaveProp('source', { uri: await platform.files.playableUri('VRH/advanceImages/PushUps.png') });
+    expect(await screen.findByTestId('cover-picture')).toHaveProp('source', {
+      uri: await platform.files.playableUri('VRH/advanceImages/PushUps.png'),
+    });
     await view.rerenderAsync(
       <PlatformProvider platform={platform}>
         <Cover url="" offline currentExercise="Rest" />
@@ -73,7 +75,12 @@ describe('transport buttons', () => {
     // The invisible right icon takes its place but reacts to nothing and is hidden from screen readers.
     expect(screen.queryByTestId('transport-spacer') === null).toBe(true);
     expect(screen.queryByTestId('transport-spacer', { includeHiddenElements: true }) !== null).toBe(spacer);
-    const pressed = { 'Back 10 seconds': handlers.onBack, 'Forward 10 seconds': handlers.onForward, 'Previous exercise': handlers.navigateToPreviousExercise, Play: handlers.onPressPlay };
+    const pressed = {
+      'Back 10 seconds': handlers.onBack,
+      'Forward 10 seconds': handlers.onForward,
+      'Previous exercise': handlers.navigateToPreviousExercise,
+      Play: handlers.onPressPlay,
+    };
     for (const name of names) {
       await fireEventAsync.press(screen.getByRole('button', { name }));
       expect(pressed[name as keyof typeof pressed]).toHaveBeenCalledTimes(1);
@@ -97,7 +104,15 @@ describe('seek bar', () => {
     ['past the end after a skip', 30, 40, false, { min: 0, max: 30, now: 30 }],
     ['before the start after a skip', 30, -6, true, { min: 0, max: 30, now: 0 }],
   ])('%s: range and value', async (_case, totalLength, seekValue, seekDisabled, value) => {
-    await draw(<Seekbar totalLength={totalLength} seekValue={seekValue} seekDisabled={seekDisabled} onDragSeekBar={jest.fn()} sliderReleased={jest.fn()} />);
+    await draw(
+      <Seekbar
+        totalLength={totalLength}
+        seekValue={seekValue}
+        seekDisabled={seekDisabled}
+        onDragSeekBar={jest.fn()}
+        sliderReleased={jest.fn()}
+      />,
+    );
     const bar = screen.getByTestId('seek-bar');
     expect(bar.props.accessibilityValue).toMatchObject(value);
     expect(bar.props.step).toBe(1);
@@ -108,7 +123,9 @@ describe('seek bar', () => {
   it('hands on the dragged and the released values', async () => {
     const onDragSeekBar = jest.fn();
     const sliderReleased = jest.fn();
-    await draw(<Seekbar totalLength={100} seekValue={10} seekDisabled={false} onDragSeekBar={onDragSeekBar} sliderReleased={sliderReleased} />);
+    await draw(
+      <Seekbar totalLength={100} seekValue={10} seekDisabled={false} onDragSeekBar={onDragSeekBar} sliderReleased={sliderReleased} />,
+    );
     const bar = screen.getByTestId('seek-bar');
     fireEvent(bar, 'RNCSliderValueChange', { nativeEvent: { value: 42 } });
     fireEvent(bar, 'RNCSliderSlidingComplete', { nativeEvent: { value: 43 } });
