@@ -1,4 +1,4 @@
-import { removeListenRecord } from '@/data/keyValueKeys';
+import { removeListenRecord } from '@/data/playerKeys';
 import { episodeAudioPath, exerciseFilePaths } from '@/data/offlineFiles';
 import { log } from '@/lib/log';
 import type { Platform } from '@/platform';

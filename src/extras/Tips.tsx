@@ -8,7 +8,7 @@ import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { LoadingScreen } from '@/ui/LoadingScreen';
 import { Touchable } from '@/ui/Touchable';
 import { CONTENT_PATHS, readFaq, type FaqEntry } from '@/data/contentRecords';
-import { readTipsCache, writeTipsCache } from '@/data/keyValueKeys';
+import { readTipsCache, writeTipsCache } from '@/data/contentCopies';
 import { HtmlView } from '@/platform/htmlView';
 import { colors } from '@/theme/colors';
 import { COLUMN_MAX_WIDTH } from '@/theme/layout';

@@ -22,7 +22,7 @@ import { LoadingScreen } from '@/ui/LoadingScreen';
 import { ShowModal } from '@/ui/ShowModal';
 import { Touchable } from '@/ui/Touchable';
 import { CONTENT_PATHS, type TutorialSlide } from '@/data/contentRecords';
-import { readTutorialsCache, writeTutorialsCache } from '@/data/keyValueKeys';
+import { readTutorialsCache, writeTutorialsCache } from '@/data/contentCopies';
 import { userPath } from '@/data/userRecords';
 import { appSettings } from '@/lib/settings';
 import { log } from '@/lib/log';

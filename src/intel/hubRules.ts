@@ -2,7 +2,7 @@ import { CONNECTION_MESSAGE } from '@/ui/connectionMessage';
 import { intelRowPicture, sortByPosition } from '@/data/catalogue';
 import { childrenInKeyOrder } from '@/data/cloudValues';
 import { CONTENT_PATHS, readSeriesMap, type SeriesRecord } from '@/data/contentRecords';
-import { readVexorLogsCache, writeVexorLogsCache, type VexorLogsCache } from '@/data/keyValueKeys';
+import { readVexorLogsCache, writeVexorLogsCache, type VexorLogsCache } from '@/data/contentCopies';
 import {
   includesEpisode,
   readDistanceUnit,

@@ -1,4 +1,4 @@
-import { writeResumePosition } from '@/data/keyValueKeys';
+import { writeResumePosition } from '@/data/playerKeys';
 import type { KeyValueStore } from '@/platform/keyValue';
 import { createMemoryKeyValue, type MemoryKeyValue } from '@/platform/keyValue/memory';
 import { writesInFlight } from '@/testing/writesInFlight';

@@ -1,4 +1,4 @@
-import { readResumePosition, writeResumePosition, type PlayMode, type ResumePosition } from '@/data/keyValueKeys';
+import { readResumePosition, writeResumePosition, type PlayMode, type ResumePosition } from '@/data/playerKeys';
 import { log } from '@/lib/log';
 import type { KeyValueStore } from '@/platform/keyValue';
 

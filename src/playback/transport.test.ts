@@ -1,4 +1,4 @@
-import { readResumePosition, writeResumePosition } from '@/data/keyValueKeys';
+import { readResumePosition, writeResumePosition } from '@/data/playerKeys';
 import { createMemoryConnectivity } from '@/platform/connectivity/memory';
 import { createMemoryKeyValue, type MemoryKeyValue } from '@/platform/keyValue/memory';
 import { createMemoryMedia, type MemoryMediaPlayer } from '@/platform/media/memory';

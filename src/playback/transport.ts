@@ -1,4 +1,4 @@
-import type { PlayMode } from '@/data/keyValueKeys';
+import type { PlayMode } from '@/data/playerKeys';
 import { log } from '@/lib/log';
 import type { Connectivity } from '@/platform/connectivity';
 import type { KeyValueStore } from '@/platform/keyValue';

@@ -1,11 +1,5 @@
-import {
-  NO_EMAIL_TRIGGER,
-  isEmailFlagSet,
-  readEmailTrigger,
-  writeEmailTrigger,
-  writeStoredLastPlayedEpisode,
-  type EmailTrigger,
-} from '@/data/keyValueKeys';
+import { NO_EMAIL_TRIGGER, isEmailFlagSet, readEmailTrigger, writeEmailTrigger, type EmailTrigger } from '@/data/keyValueKeys';
+import { writeStoredLastPlayedEpisode } from '@/data/playerKeys';
 import type { ObjectStore, ObjectStoreTransaction, SavedWorkOut, SavedWorkoutLogs } from '@/data/objectStoreSchema';
 import type { LastPlayedEpisode, Milestone, WorkoutLogEntry } from '@/data/userRecords';
 import { log } from '@/lib/log';

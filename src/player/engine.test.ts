@@ -1,5 +1,5 @@
 import type { ExerciseEntry, ExerciseRecord } from '@/data/contentRecords';
-import { readListenRecord, readWorkoutSnapshot, writeResumePosition, type WorkoutSnapshot } from '@/data/keyValueKeys';
+import { readListenRecord, readWorkoutSnapshot, writeResumePosition, type WorkoutSnapshot } from '@/data/playerKeys';
 import { placeholderLogEntry, type EpisodeIdRecord, type Milestone, type WorkoutLogEntry } from '@/data/userRecords';
 import { createMemoryConnectivity } from '@/platform/connectivity/memory';
 import { createMemoryFitness } from '@/platform/fitness/memory';

@@ -1,5 +1,5 @@
 import { opensWithSafetyNotice } from '@/data/catalogue';
-import type { PlayMode, TrackingPlayer } from '@/data/keyValueKeys';
+import type { PlayMode, TrackingPlayer } from '@/data/playerKeys';
 import { log } from '@/lib/log';
 import type { Connectivity } from '@/platform/connectivity';
 import type { Fitness } from '@/platform/fitness';

@@ -1,4 +1,4 @@
-import { checkWorkoutSnapshot } from '@/data/keyValueKeys';
+import { checkWorkoutSnapshot } from '@/data/playerKeys';
 import { placeholderLogEntry, readLogEntry, type Milestone, type WorkoutLogEntry } from '@/data/userRecords';
 import { MODE_TITLES, type PlayerParams } from '@/navigation/params/playerParams';
 import { LOG_MERGE_WINDOW_MS, logWriteKind, timeInterval } from '@/data/logWrites';

@@ -1,5 +1,5 @@
 import type { LastPlayedEpisode, Milestone, WorkoutLogEntry } from '@/data/userRecords';
-import type { WorkoutSnapshot } from '@/data/keyValueKeys';
+import type { WorkoutSnapshot } from '@/data/playerKeys';
 import { log } from '@/lib/log';
 import { logWriteKind, timeInterval } from '@/data/logWrites';
 import type { PlayerParams } from '@/navigation/params/playerParams';

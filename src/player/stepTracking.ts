@@ -6,7 +6,7 @@ import {
   writeTrackingStart,
   type TrackingMoment,
   type TrackingPlayer,
-} from '@/data/keyValueKeys';
+} from '@/data/playerKeys';
 import { log } from '@/lib/log';
 import type { Fitness } from '@/platform/fitness';
 import type { KeyValueStore } from '@/platform/keyValue';

@@ -1,4 +1,4 @@
-import { readWorkoutSnapshot, removeWorkoutSnapshot, writeListenRecord } from '@/data/keyValueKeys';
+import { readWorkoutSnapshot, removeWorkoutSnapshot, writeListenRecord } from '@/data/playerKeys';
 import { includesEpisode, type EpisodeIdRecord } from '@/data/userRecords';
 import { log } from '@/lib/log';
 import type { KeyValueStore } from '@/platform/keyValue';

@@ -1,6 +1,6 @@
 import { tracksSteps } from '@/data/catalogue';
 import type { ExerciseEntry } from '@/data/contentRecords';
-import { readListenRecord, writeWorkoutSnapshot } from '@/data/keyValueKeys';
+import { readListenRecord, writeWorkoutSnapshot } from '@/data/playerKeys';
 import type { SavedExercises } from '@/data/objectStoreSchema';
 import type { WorkoutLogEntry } from '@/data/userRecords';
 import { log } from '@/lib/log';

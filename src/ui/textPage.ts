@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 
 import { CONTENT_PATHS, readScreenPages, type ScreenPage } from '@/data/contentRecords';
-import { readPagesCache, writePagesCache, type PagesKey } from '@/data/keyValueKeys';
+import { readPagesCache, writePagesCache, type PagesKey } from '@/data/contentCopies';
 import type { CachedFeed, FeedView } from './cachedFeed';
 import { feedPage, readOnce } from './contentFeeds';
 import { useCachedFeed } from './useCachedFeed';

@@ -1,4 +1,4 @@
-import type { WorkoutSnapshot } from '@/data/keyValueKeys';
+import type { WorkoutSnapshot } from '@/data/playerKeys';
 import type { SavedWorkoutLogs } from '@/data/objectStoreSchema';
 import {
   episodeLogsPath,

@@ -1,4 +1,5 @@
-import { KEYS, type WorkoutSnapshot } from '@/data/keyValueKeys';
+import { KEYS } from '@/data/keyValueKeys';
+import { type WorkoutSnapshot } from '@/data/playerKeys';
 import { OBJECT_STORE_SCHEMA, type ObjectStore, type SavedWorkOut, type SavedWorkoutLogs } from '@/data/objectStoreSchema';
 import { MILESTONES, placeholderLogEntry, readLogList, type Milestone, type WorkoutLogEntry } from '@/data/userRecords';
 import { createMemoryAuth } from '@/platform/auth/memory';

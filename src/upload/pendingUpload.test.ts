@@ -1,4 +1,5 @@
-import { KEYS, type EmailTrigger, type WorkoutSnapshot } from '@/data/keyValueKeys';
+import { KEYS, type EmailTrigger } from '@/data/keyValueKeys';
+import { type WorkoutSnapshot } from '@/data/playerKeys';
 import { OBJECT_STORE_SCHEMA, type SavedWorkOut, type SavedWorkoutLogs } from '@/data/objectStoreSchema';
 import { placeholderLogEntry, readLogList, type WorkoutLogEntry } from '@/data/userRecords';
 import { createMemoryAuth } from '@/platform/auth/memory';

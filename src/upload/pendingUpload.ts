@@ -1,15 +1,13 @@
 import {
   EMAIL_SENT_FLAG,
   KEYS,
-  checkWorkoutSnapshot,
   isEmailFlagDue,
-  lastPlayedForCloud,
   parseStoredJson,
   readEmailTrigger,
-  readStoredLastPlayedEpisode,
   writeEmailTrigger,
   type EmailTrigger,
 } from '@/data/keyValueKeys';
+import { checkWorkoutSnapshot, lastPlayedForCloud, readStoredLastPlayedEpisode } from '@/data/playerKeys';
 import type { ObjectStore, SavedWorkOut, SavedWorkoutLogs } from '@/data/objectStoreSchema';
 import {
   MILESTONES,

@@ -1,5 +1,5 @@
 import type { ExerciseEntry, ExerciseRecord } from '@/data/contentRecords';
-import type { PlayMode } from '@/data/keyValueKeys';
+import type { PlayMode } from '@/data/playerKeys';
 import type { SavedExercises } from '@/data/objectStoreSchema';
 
 export type { PlayMode };
