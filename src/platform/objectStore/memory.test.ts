@@ -1,4 +1,5 @@
-import { album, CONTRACT_SCHEMA, objectStoreChecks, play, playlist, runObjectStoreContract, type ContractStore } from './contract';
+import { objectStoreChecks, runObjectStoreContract } from './contract';
+import { album, CONTRACT_SCHEMA, play, playlist, type ContractStore } from './contractSchema';
 import { createMemoryObjectStore } from './memory';
 
 const createStore = () => createMemoryObjectStore(CONTRACT_SCHEMA);

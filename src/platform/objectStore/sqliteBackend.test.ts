@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { connectSqlite, freshFile, type TestSqlConnection } from '@/testing/waSqlite';
-import { album, CONTRACT_SCHEMA, objectStoreChecks, play, playlist, track } from './contract';
+import { objectStoreChecks } from './contract';
+import { album, CONTRACT_SCHEMA, play, playlist, track } from './contractSchema';
 import { createSqlObjectStore, SCHEMA_VERSION } from './sqliteBackend';
 
 function storeOn(file: string) {
