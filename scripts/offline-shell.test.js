@@ -56,7 +56,7 @@ it('makes the manifest and a service worker that precaches the app and keeps the
   await makeOfflineShell(dir);
   const again = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
   expect(again.split(SETTINGS_PATH)).toHaveLength(2);
-});
+}, 30_000); // two Workbox builds: about a second each alone, several seconds beside the cloud suites
 
 it('serves the settings as their own script, and the page as exported', async () => {
   await makeOfflineShell(dir);
