@@ -1,7 +1,8 @@
 // @ts-check
 // Serves the exported web app on 127.0.0.1. The EXPO_PUBLIC_* settings of the local cloud it runs
 // against are written into the page, so one export serves any local cloud. The isolation headers let the app use SharedArrayBuffer
-// (the web object store needs them).
+// (the web object store needs them). Its answers are those of a production host: text compressed,
+// media in ranges (scripts/serve-files.js).
 //
 // The isolation also cuts a page off from popups and iframes of other origins, and the social sign-in
 // needs both: the Auth emulator's provider page (a popup) hands the result to the emulator's helper
@@ -14,6 +15,7 @@ const path = require('path');
 const { pipeline } = require('stream');
 
 const { SETTINGS_PATH } = require('./offline-shell');
+const { bodySender } = require('./serve-files');
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -31,6 +33,7 @@ const TYPES = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
   '.map': 'application/json',
+  '.webmanifest': 'application/manifest+json',
 };
 
 // The export names its scripts, fonts, pictures and WebAssembly after their content
@@ -102,6 +105,8 @@ function serveWeb({ dir, port = 0, env }) {
       : '';
   };
 
+  const bodies = bodySender();
+
   const server = http.createServer((req, res) => {
     const headers = {
       'Cross-Origin-Opener-Policy': 'same-origin',
@@ -126,24 +131,24 @@ function serveWeb({ dir, port = 0, env }) {
       return;
     }
     if (pathname === SETTINGS_PATH) {
-      res.writeHead(200, { ...headers, 'Content-Type': TYPES['.js'], 'Cache-Control': 'no-cache' });
-      res.end(req.method === 'HEAD' ? undefined : settingsScriptFor(req));
+      const scriptHeaders = { ...headers, 'Content-Type': TYPES['.js'], 'Cache-Control': 'no-cache' };
+      bodies.sendText(req, res, { name: SETTINGS_PATH, text: settingsScriptFor(req), headers: scriptHeaders });
       return;
     }
     const file = path.join(root, pathname);
     // Nothing outside the export is served.
     const inside = file === root || file.startsWith(root + path.sep);
-    if (inside && pathname !== '/' && pathname !== '/index.html' && fs.existsSync(file) && fs.statSync(file).isFile()) {
-      const type = TYPES[/** @type {keyof typeof TYPES} */ (path.extname(file).toLowerCase())] ?? 'application/octet-stream';
+    const stat = inside && pathname !== '/' && pathname !== '/index.html' ? fs.statSync(file, { throwIfNoEntry: false }) : undefined;
+    if (stat?.isFile()) {
+      const extension = path.extname(file).toLowerCase();
+      const type = TYPES[/** @type {keyof typeof TYPES} */ (extension)] ?? 'application/octet-stream';
       const cacheControl = CONTENT_NAMED.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache';
-      res.writeHead(200, { ...headers, 'Content-Type': type, 'Cache-Control': cacheControl });
-      if (req.method === 'HEAD') res.end();
-      else fs.createReadStream(file).pipe(res);
+      bodies.sendFile(req, res, { file, stat, extension, headers: { ...headers, 'Content-Type': type, 'Cache-Control': cacheControl } });
       return;
     }
     // Every other address is a route of the app.
-    res.writeHead(200, { ...headers, 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-cache' });
-    res.end(req.method === 'HEAD' ? undefined : pageFor(req));
+    const pageHeaders = { ...headers, 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-cache' };
+    bodies.sendText(req, res, { name: '/index.html', text: pageFor(req), headers: pageHeaders });
   });
 
   return new Promise((resolve, reject) => {

@@ -1,8 +1,10 @@
 // @ts-check
+const crypto = require('crypto');
 const fs = require('fs');
 const http = require('http');
 const os = require('os');
 const path = require('path');
+const zlib = require('zlib');
 
 const { serveWeb } = require('./serve-web');
 
@@ -39,26 +41,48 @@ async function fakeEmulator(answer) {
 }
 
 /**
- * One request with a Host header of our choosing (fetch keeps its own).
+ * One request with a Host header of our choosing (fetch keeps its own), its answer's body as sent.
  * @param {number} port
  * @param {{ method?: string, path: string, host?: string, body?: string, headers?: Record<string, string> }} request
- * @returns {Promise<{ status: number, headers: http.IncomingHttpHeaders, body: string }>}
+ * @returns {Promise<{ status: number, headers: http.IncomingHttpHeaders, bytes: Buffer }>}
  */
-function request(port, { method = 'GET', path: target, host, body, headers = {} }) {
+function exchange(port, { method = 'GET', path: target, host, body, headers = {} }) {
   return new Promise((resolve, reject) => {
     const req = http.request(
       { hostname: '127.0.0.1', port, method, path: target, headers: { ...headers, ...(host ? { host } : {}) } },
       (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk) => (text += chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }));
+        /** @type {Buffer[]} */
+        const chunks = [];
+        res.on('data', (chunk) => chunks.push(chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes: Buffer.concat(chunks) }));
         res.on('error', reject);
       },
     );
     req.on('error', reject);
     req.end(body);
   });
+}
+
+/**
+ * One request, its answer's body decoded as text.
+ * @param {number} port
+ * @param {Parameters<typeof exchange>[1]} options
+ * @returns {Promise<{ status: number, headers: http.IncomingHttpHeaders, body: string }>}
+ */
+async function request(port, options) {
+  const { bytes, ...answer } = await exchange(port, options);
+  return { ...answer, body: decoded(answer.headers, bytes).toString('utf8') };
+}
+
+/**
+ * A body as it was before the server compressed it.
+ * @param {http.IncomingHttpHeaders} headers
+ * @param {Buffer} bytes
+ */
+function decoded(headers, bytes) {
+  if (headers['content-encoding'] === 'br') return zlib.brotliDecompressSync(bytes);
+  if (headers['content-encoding'] === 'gzip') return zlib.gunzipSync(bytes);
+  return bytes;
 }
 
 /**
@@ -237,5 +261,209 @@ describe('the Auth emulator on the app origin', () => {
     const dir = fakeExport();
     cleanups.push(async () => fs.rmSync(dir, { recursive: true, force: true }));
     expect(() => serveWeb({ dir, env: { EXPO_PUBLIC_AUTH_EMULATOR_URL: value } })).toThrow(reason);
+  });
+});
+
+describe('the export’s files, sent as a production host sends them', () => {
+  const HASH = '0123456789abcdef0123456789abcdef';
+  // Text that shrinks, and bytes that do not (as pictures, fonts and media are already compressed).
+  const TEXT = Buffer.from('__d(function(g,r,i,a,m,e,d){m.exports="one of the app\'s modules"});\n'.repeat(400));
+  const MEDIA = crypto.randomBytes(1000);
+  /** @type {Record<string, Buffer>} */
+  const FILES = {
+    [`_expo/static/js/web/index-${HASH}.js`]: TEXT,
+    'style.css': TEXT,
+    'metadata.json': TEXT,
+    [`assets/logo.${HASH}.svg`]: TEXT,
+    [`assets/wa-sqlite.${HASH}.wasm`]: TEXT,
+    'manifest.webmanifest': TEXT,
+    [`_expo/static/js/web/index-${HASH}.js.map`]: TEXT,
+    [`assets/Entypo.${HASH}.ttf`]: TEXT,
+    [`assets/cover.${HASH}.png`]: MEDIA,
+    [`assets/Inter.${HASH}.woff2`]: MEDIA,
+    [`assets/intro.${HASH}.mp4`]: MEDIA,
+    'empty.js': Buffer.alloc(0),
+  };
+  const SCRIPT = `/_expo/static/js/web/index-${HASH}.js`;
+  const VIDEO = `/assets/intro.${HASH}.mp4`;
+  const BROWSER = { 'Accept-Encoding': 'gzip, deflate, br, zstd' };
+
+  /** An export holding its page and one file of each kind. */
+  function filesExport() {
+    const dir = fakeExport({ settingsScript: true });
+    for (const [name, bytes] of Object.entries(FILES)) {
+      fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+      fs.writeFileSync(path.join(dir, name), bytes);
+    }
+    return dir;
+  }
+
+  it.each([
+    { asked: null, sent: 'identity' },
+    { asked: 'br', sent: 'br' },
+    { asked: 'gzip, deflate, br, zstd', sent: 'br' },
+    { asked: 'BR;Q=0.5', sent: 'br' },
+    { asked: '*', sent: 'br' },
+    { asked: 'gzip', sent: 'gzip' },
+    { asked: 'x-gzip', sent: 'gzip' },
+    { asked: 'br;q=0, gzip', sent: 'gzip' },
+    { asked: '*;q=0, gzip;q=0.1', sent: 'gzip' },
+    { asked: 'br;q=0, gzip;q=0', sent: 'identity' },
+    { asked: 'br;q=nonsense', sent: 'identity' },
+    { asked: 'deflate', sent: 'identity' },
+    { asked: 'identity', sent: 'identity' },
+    { asked: '', sent: 'identity' },
+  ])('sends $sent to Accept-Encoding "$asked", the same bytes once decoded', async ({ asked, sent }) => {
+    const web = await served({ dir: filesExport() });
+
+    const answer = await exchange(web.port, { path: SCRIPT, headers: asked === null ? {} : { 'Accept-Encoding': asked } });
+    expect(answer.headers).toEqual(
+      expect.objectContaining({
+        'content-type': 'text/javascript; charset=utf-8',
+        'cache-control': 'public, max-age=31536000, immutable',
+        'cross-origin-opener-policy': 'same-origin',
+        'cross-origin-embedder-policy': 'require-corp',
+        'cross-origin-resource-policy': 'cross-origin',
+        vary: 'Accept-Encoding',
+        'content-length': String(answer.bytes.length),
+      }),
+    );
+    expect({ status: answer.status, encoding: answer.headers['content-encoding'] ?? 'identity' }).toEqual({ status: 200, encoding: sent });
+    expect(decoded(answer.headers, answer.bytes).equals(TEXT)).toBe(true);
+    if (sent !== 'identity') expect(answer.bytes.length).toBeLessThan(TEXT.length / 4);
+  });
+
+  it('compresses the text files and the page, and sends pictures, fonts and media as they are, to be taken in ranges', async () => {
+    const dir = filesExport();
+    const web = await served({ dir, env: CLOUD_ENV });
+
+    const kinds = await Promise.all(
+      ['/episodes/ep-1-01', '/varnhold-settings.js', ...Object.keys(FILES).map((name) => `/${name}`)].map(async (target) => {
+        const answer = await exchange(web.port, { path: target, headers: BROWSER });
+        const file = target.slice(1) in FILES ? FILES[target.slice(1)] : null;
+        return {
+          target,
+          status: answer.status,
+          encoding: answer.headers['content-encoding'],
+          vary: answer.headers.vary,
+          ranges: answer.headers['accept-ranges'],
+          same: file ? decoded(answer.headers, answer.bytes).equals(file) : decoded(answer.headers, answer.bytes).length > 0,
+        };
+      }),
+    );
+    const text = { status: 200, encoding: 'br', vary: 'Accept-Encoding', ranges: undefined, same: true };
+    const asIs = { status: 200, encoding: undefined, vary: undefined, ranges: 'bytes', same: true };
+    expect(kinds).toEqual([
+      { target: '/episodes/ep-1-01', ...text },
+      { target: '/varnhold-settings.js', ...text },
+      ...Object.keys(FILES).map((name) => ({ target: `/${name}`, ...(FILES[name] === MEDIA ? asIs : text) })),
+    ]);
+    // The page made for the request still carries the settings once decoded.
+    expect(settingsIn((await request(web.port, { path: '/varnhold-settings.js', headers: BROWSER })).body)).toEqual(CLOUD_ENV);
+  });
+
+  it('answers HEAD with the headers GET has and no body', async () => {
+    const web = await served({ dir: filesExport(), env: CLOUD_ENV });
+
+    for (const target of [SCRIPT, VIDEO, '/', '/varnhold-settings.js', '/empty.js']) {
+      const got = await exchange(web.port, { path: target, headers: BROWSER });
+      const head = await exchange(web.port, { method: 'HEAD', path: target, headers: BROWSER });
+      /** @param {http.IncomingHttpHeaders} headers */
+      const withoutDate = ({ date: _date, ...rest }) => rest;
+      expect({ target, status: head.status, headers: withoutDate(head.headers), body: head.bytes.length }).toEqual({
+        target,
+        status: got.status,
+        headers: withoutDate(got.headers),
+        body: 0,
+      });
+    }
+  });
+
+  it.each([
+    { what: 'the first bytes', target: VIDEO, range: 'bytes=0-99', status: 206, sent: [0, 100], contentRange: 'bytes 0-99/1000' },
+    {
+      what: 'the rest from a byte',
+      target: VIDEO,
+      range: 'bytes=900-',
+      status: 206,
+      sent: [900, 1000],
+      contentRange: 'bytes 900-999/1000',
+    },
+    { what: 'the last bytes', target: VIDEO, range: 'bytes=-100', status: 206, sent: [900, 1000], contentRange: 'bytes 900-999/1000' },
+    {
+      what: 'a range past the end, cut',
+      target: VIDEO,
+      range: 'bytes=990-5000',
+      status: 206,
+      sent: [990, 1000],
+      contentRange: 'bytes 990-999/1000',
+    },
+    { what: 'a range wholly past the end', target: VIDEO, range: 'bytes=1000-', status: 416, sent: null, contentRange: 'bytes */1000' },
+    {
+      what: 'several ranges: the whole file',
+      target: VIDEO,
+      range: 'bytes=0-1,5-9',
+      status: 200,
+      sent: [0, 1000],
+      contentRange: undefined,
+    },
+    { what: 'a range ending before its start', target: VIDEO, range: 'bytes=9-0', status: 200, sent: [0, 1000], contentRange: undefined },
+    { what: 'another unit', target: VIDEO, range: 'items=0-9', status: 200, sent: [0, 1000], contentRange: undefined },
+    {
+      what: 'a text file’s bytes, not compressed',
+      target: SCRIPT,
+      range: 'bytes=10-19',
+      status: 206,
+      sent: [10, 20],
+      contentRange: `bytes 10-19/${TEXT.length}`,
+    },
+  ])('answers a Range request for $what', async ({ target, range, status, sent, contentRange }) => {
+    const web = await served({ dir: filesExport() });
+
+    const answer = await exchange(web.port, { path: target, headers: { ...BROWSER, Range: range } });
+    const file = target === VIDEO ? MEDIA : TEXT;
+    expect({ status: answer.status, encoding: answer.headers['content-encoding'], contentRange: answer.headers['content-range'] }).toEqual({
+      status,
+      encoding: undefined,
+      contentRange,
+    });
+    expect(answer.bytes.equals(sent ? file.subarray(sent[0], sent[1]) : Buffer.alloc(0))).toBe(true);
+  });
+
+  it('sends the whole file to a Range with If-Range, since it sends nothing to compare that with', async () => {
+    const web = await served({ dir: filesExport() });
+
+    const answer = await exchange(web.port, { path: VIDEO, headers: { Range: 'bytes=0-9', 'If-Range': '"an-old-version"' } });
+    expect({ status: answer.status, same: answer.bytes.equals(MEDIA) }).toEqual({ status: 200, same: true });
+  });
+
+  it('compresses a file once however often it is asked for, and again once it has changed', async () => {
+    const dir = filesExport();
+    const web = await served({ dir });
+    const brotli = jest.spyOn(zlib, 'brotliCompress');
+    const gzip = jest.spyOn(zlib, 'gzip');
+    cleanups.push(async () => {
+      brotli.mockRestore();
+      gzip.mockRestore();
+    });
+    const calls = () => brotli.mock.calls.length + gzip.mock.calls.length;
+    /** @param {string} encoding */
+    const fetched = async (encoding) => {
+      const answer = await exchange(web.port, { path: SCRIPT, headers: { 'Accept-Encoding': encoding } });
+      return decoded(answer.headers, answer.bytes);
+    };
+
+    await Promise.all([fetched('br'), fetched('br'), fetched('gzip')]);
+    const once = calls();
+    for (const encoding of ['br', 'gzip', 'br', 'gzip']) expect((await fetched(encoding)).equals(TEXT)).toBe(true);
+    expect(calls()).toBe(once);
+
+    const changed = Buffer.from('__d(function(){/* a new export */});\n'.repeat(300));
+    const file = path.join(dir, SCRIPT.slice(1));
+    fs.writeFileSync(file, changed);
+    fs.utimesSync(file, new Date(), new Date(Date.now() + 60_000));
+    expect((await fetched('br')).equals(changed)).toBe(true);
+    expect((await fetched('gzip')).equals(changed)).toBe(true);
+    expect(calls()).toBeGreaterThan(once);
   });
 });

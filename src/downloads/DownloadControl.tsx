@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useContext } from 'react';
 import { StyleSheet } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import { Touchable } from '@/ui/Touchable';
 import { colors } from '@/theme/colors';
+import { Ionicons } from '@/theme/iconSets';
 import type { DownloadControlProps } from './DownloadsProvider';
 import { controlKind, controlLabel, ringPercent, type ControlKind } from './listDownloads';
 import { ListDownloadsContext } from './ListDownloads';

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Text, View, type ListRenderItem } from 'react-native';
@@ -15,6 +14,7 @@ import { Touchable } from '@/ui/Touchable';
 import { FeedMessage } from '@/ui/FeedMessage';
 import { usePlatform } from '@/platform';
 import { colors } from '@/theme/colors';
+import { Ionicons } from '@/theme/iconSets';
 import { scaledSheet } from '@/theme/scale';
 import type { DownloadManager } from './downloadManager';
 import { useDownloads } from './DownloadsProvider';

@@ -1,5 +1,4 @@
 import Entypo from '@expo/vector-icons/Entypo';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState, type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -13,7 +12,7 @@ import { Touchable } from '@/ui/Touchable';
 import { appSettings } from '@/lib/settings';
 import { usePlatform } from '@/platform';
 import { colors } from '@/theme/colors';
-import { Feather, FontAwesome, MaterialCommunityIcons } from '@/theme/iconSets';
+import { Feather, FontAwesome, Ionicons, MaterialCommunityIcons } from '@/theme/iconSets';
 import { COLUMN_MAX_WIDTH } from '@/theme/layout';
 import { PICTURES } from '@/theme/pictures';
 import { scaledSheet } from '@/theme/scale';

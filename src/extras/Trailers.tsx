@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback } from 'react';
 import { FlatList, Text, View, type ListRenderItem } from 'react-native';
 
@@ -14,6 +13,7 @@ import { followNode, SLOW_CONTENT_MS } from '@/ui/contentFeeds';
 import { FeedMessage } from '@/ui/FeedMessage';
 import { useCachedFeed } from '@/ui/useCachedFeed';
 import { colors } from '@/theme/colors';
+import { Ionicons } from '@/theme/iconSets';
 import { scaledSheet } from '@/theme/scale';
 import { trailerRows, type TrailerRow } from './trailers';
 

@@ -1,6 +1,7 @@
 import fs from 'fs';
 import path from 'path';
 
+import ICON_GLYPHS from './iconGlyphs.json';
 import { ICON_SETS } from './iconSets';
 
 // The web app preloads only what these lists hold; anything outside them goes missing offline.
@@ -16,18 +17,31 @@ function sourceFiles(dir: string): string[] {
 
 const sources = sourceFiles(SRC).map((file) => ({ file: path.relative(SRC, file), text: fs.readFileSync(file, 'utf8') }));
 
+/** The @expo/vector-icons sets a source file imports, by their names. */
+function importedSets(text: string): string[] {
+  return [
+    ...[...text.matchAll(/['"]@expo\/vector-icons\/(\w+)['"]/g)].map((m) => m[1]),
+    ...[...text.matchAll(/import\s*\{([^}]*)\}\s*from\s*['"]@expo\/vector-icons['"]/g)].flatMap((m) =>
+      m[1].split(',').map((name) => name.trim().split(/\s+/)[0]),
+    ),
+  ];
+}
+
 describe("the app's own assets", () => {
   it('lists every icon set the app imports', () => {
-    const imported = new Set(
-      sources.flatMap(({ text }) => [
-        ...[...text.matchAll(/['"]@expo\/vector-icons\/(\w+)['"]/g)].map((m) => m[1]),
-        ...[...text.matchAll(/import\s*\{([^}]*)\}\s*from\s*['"]@expo\/vector-icons['"]/g)].flatMap((m) =>
-          m[1].split(',').map((name) => name.trim().split(/\s+/)[0]),
-        ),
-      ]),
-    );
+    const imported = new Set(sources.flatMap(({ text }) => importedSets(text)));
     // createIconSet makes a set rather than being one; the set it makes is listed by its own name.
     expect([...imported].filter((set) => set !== 'createIconSet' && !(set in ICON_SETS))).toEqual([]);
+  });
+
+  it('draws a cut-down set only through its cut font', () => {
+    // The package's own module of a set brings its whole font (Ionicons: 380 KB) and glyph map.
+    const whole = sources.flatMap(({ file, text }) =>
+      importedSets(text)
+        .filter((set) => set in ICON_GLYPHS)
+        .map((set) => `${file}: ${set}`),
+    );
+    expect(whole).toEqual([]);
   });
 
   it('draws the cut-down icon sets with fonts made from their current glyph lists', () => {

@@ -1,5 +1,4 @@
 import Entypo from '@expo/vector-icons/Entypo';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import createIconSet from '@expo/vector-icons/createIconSet';
 
 import ICON_GLYPHS from './iconGlyphs.json';
@@ -7,6 +6,7 @@ import ICON_GLYPHS from './iconGlyphs.json';
 /**
  * Every @expo/vector-icons set the app draws with (Ionicons also draws the header's back chevron).
  * The web app loads their fonts while the intro plays; a set imported anywhere else belongs here.
+ * A cut-down set is drawn only through this file: its package's own module brings the whole font.
  */
 // The sets drawn for a few glyphs only, each with its font cut down to those glyphs
 // (scripts/subset-icon-fonts.sh; the whole fonts would be 2 MB for the web app to load at start) and
@@ -18,6 +18,7 @@ export const MaterialCommunityIcons = createIconSet(
   require('../../assets/fonts/MaterialCommunityIcons.ttf'),
 );
 export const FontAwesome = createIconSet(ICON_GLYPHS.FontAwesome, 'varnhold-fontawesome', require('../../assets/fonts/FontAwesome.ttf'));
+export const Ionicons = createIconSet(ICON_GLYPHS.Ionicons, 'varnhold-ionicons', require('../../assets/fonts/Ionicons.ttf'));
 export const Feather = createIconSet(ICON_GLYPHS.Feather, 'varnhold-feather', require('../../assets/fonts/Feather.ttf'));
 
 export const ICON_SETS = { Entypo, Ionicons, MaterialIcons, MaterialCommunityIcons, FontAwesome, Feather };

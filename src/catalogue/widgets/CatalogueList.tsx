@@ -104,4 +104,8 @@ const styles = scaledSheet({
   empty: { color: colors.white, textAlign: 'center', marginTop: '30@vs', paddingHorizontal: '24@s', fontSize: '15@ms' },
 });
 
-const pictureStyles = StyleSheet.create({ cover: { width: '100%', aspectRatio: 750 / 360 } });
+// The cover picture's own height (it is 750 × 360), which the web's Image takes only once the
+// picture has loaded: set from the start, the list below it does not move when it arrives.
+const COVER_HEIGHT = 360;
+
+const pictureStyles = StyleSheet.create({ cover: { width: '100%', height: COVER_HEIGHT } });

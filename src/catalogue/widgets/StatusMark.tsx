@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '@/theme/colors';
+import { Ionicons } from '@/theme/iconSets';
 import type { StatusMark as Mark } from '@/data/episodeRows';
 
 /** What screen readers say for each mark. */

@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useState } from 'react';
 import { Dimensions, Image, StyleSheet, Text, View, type ImageSourcePropType, type LayoutChangeEvent } from 'react-native';
 
 import { Touchable } from '@/ui/Touchable';
 import type { WorkoutLogEntry } from '@/data/userRecords';
 import { colors } from '@/theme/colors';
+import { Ionicons } from '@/theme/iconSets';
 import { PICTURES } from '@/theme/pictures';
 import { drawnScreen, moderateScale, scaledSheet } from '@/theme/scale';
 import { HUB_TEXTS, runLogEntries, runLogLine, runnerOffset, stripProgress, type HubRow, type LatestIntel } from '../hubRules';

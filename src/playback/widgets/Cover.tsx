@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
 import { Image, ImageBackground, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
@@ -7,6 +6,7 @@ import { advancedExerciseImagePath, exerciseFileKey, exerciseImagePath } from '@
 import { log } from '@/lib/log';
 import { usePlatform } from '@/platform';
 import { colors } from '@/theme/colors';
+import { Ionicons } from '@/theme/iconSets';
 import { PICTURES } from '@/theme/pictures';
 import { scaledSheet } from '@/theme/scale';
 
