@@ -80,6 +80,39 @@ describe('a guest in Listen Mode', () => {
   });
 });
 
+describe('a play the browser refuses', () => {
+  it('shows Play again and a paused lock screen, with no failure, and the next press plays', async () => {
+    const page = await guestList();
+    await openEpisode(page, speed.title, 'Listen Mode');
+    await waitForAudio(page);
+    // As WebKit's autoplay policy answers a play that no press started.
+    await page.evaluate(`(() => {
+      window.__refusePlay = true;
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function () {
+        if (window.__refusePlay) return Promise.reject(new DOMException('play() needs a press', 'NotAllowedError'));
+        return play.call(this);
+      };
+    })()`);
+    // The lock screen must not say playing before the audio does, not even for a moment.
+    const stateAtPress = await page.evaluate(`(() => {
+      window.__mediaHandlers.play({ action: 'play' });
+      return navigator.mediaSession.playbackState;
+    })()`);
+    expect(stateAtPress).not.toBe('playing');
+    await page.waitForTimeout(500);
+    expect(await page.getByRole('button', { name: 'Play' }).isVisible()).toBe(true);
+    expect(await page.evaluate(`navigator.mediaSession.playbackState`)).toBe('paused');
+    expect(await page.getByText(/could not be loaded/).count()).toBe(0);
+
+    await page.evaluate(`window.__refusePlay = false`);
+    await page.getByRole('button', { name: 'Play' }).click();
+    await page.getByRole('button', { name: 'Pause' }).waitFor({ state: 'visible' });
+    await waitForSeconds(page, (s) => s >= 1, '1 s played');
+    expect(await page.evaluate(`navigator.mediaSession.playbackState`)).toBe('playing');
+  });
+});
+
 describe('a guest in Workout Mode', () => {
   it('asks the difficulty, shows the harder pictures, keeps the bar still, and resumes only within 15 minutes', async () => {
     const page = await guestList();

@@ -2,7 +2,7 @@ import { readResumePosition, writeResumePosition } from '@/data/playerKeys';
 import { createMemoryConnectivity } from '@/platform/connectivity/memory';
 import { createMemoryKeyValue, type MemoryKeyValue } from '@/platform/keyValue/memory';
 import { createMemoryMedia, type MemoryMediaPlayer } from '@/platform/media/memory';
-import { createTransport, type TransportHooks, type TransportOptions } from './transport';
+import { createTransport, type Transport, type TransportHooks, type TransportOptions } from './transport';
 
 const SOURCE = 'https://media.test/run.mp3';
 const T0 = Date.UTC(2025, 5, 1, 8);
@@ -215,5 +215,59 @@ describe('a failing media', () => {
     player.failLoading('404');
     await jest.advanceTimersByTimeAsync(0);
     expect([transport.state.failed, player.calls.filter((call) => call.call === 'load').length]).toEqual([true, 1]);
+  });
+});
+
+describe('a play the platform refuses', () => {
+  it.each<[string, (player: MemoryMediaPlayer, press: () => void) => void, object, boolean]>([
+    [
+      'refused: stands paused with Play offered, no failure',
+      (p, press) => (p.refusePlays('no press yet'), press()),
+      { failed: false, loading: false, paused: true },
+      false,
+    ],
+    [
+      'failed: the failure, to retry',
+      (p, press) => (press(), p.failLoading('network cut')),
+      { failed: true, loading: true, paused: true },
+      false,
+    ],
+    ['played', (_p, press) => press(), { failed: false, loading: false, paused: false }, true],
+  ])('%s', async (_case, happen, view, playing) => {
+    const connectivity = createMemoryConnectivity();
+    const { transport, player } = await opened({ connectivity, playOnAfterFailure: true });
+    player.finishLoading(30);
+    transport.seekTo(4);
+    happen(player, () => transport.play());
+    expect(transport.getView()).toMatchObject({ ...view, position: 4 });
+    expect([player.playing(), player.lockScreenState]).toEqual([playing, { position: 4, playing }]);
+    // Nothing loads again on its own: a refusal is no failure, and a failure waits for a retry here.
+    connectivity.setConnected(true);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(player.calls.filter((call) => call.call === 'load')).toHaveLength(1);
+  });
+
+  it.each<[string, Partial<TransportOptions>, (player: MemoryMediaPlayer, transport: Transport) => void]>([
+    ['pressed', {}, (_p, transport) => transport.play()],
+    ['started at once', { autoPlay: true }, () => {}],
+    [
+      'played on after a failure',
+      { playOnAfterFailure: true },
+      (p, transport) => (transport.play(), p.failLoading('network cut'), transport.retry()),
+    ],
+  ])('leaves a play %s and refused paused, and the next Play plays', async (_case, options, before) => {
+    const { transport, player } = await opened(options);
+    player.refusePlays('no press yet');
+    if (!options.autoPlay) player.finishLoading(30);
+    before(player, transport);
+    player.finishLoading(30);
+    expect(transport.getView()).toMatchObject({ failed: false, loading: false, paused: true });
+    expect(player.lockScreenState?.playing).toBe(false);
+
+    player.refusePlays(null);
+    transport.play();
+    player.advance(1000);
+    expect(transport.getView()).toMatchObject({ paused: false, position: 1 });
+    expect(player.lockScreenState?.playing).toBe(true);
   });
 });

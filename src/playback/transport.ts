@@ -299,8 +299,9 @@ function onLoad(run: Run, transport: Transport, duration: number) {
   run.loadedOnce = true;
   if (playNow) {
     state.paused = false;
-    options.player.play();
+    // Before play(): a refused play answers at once and must have the last word.
     showOnLockScreen(run, state.position, true);
+    options.player.play();
   }
   run.changed();
 }
@@ -310,6 +311,7 @@ function onError(run: Run, message: string) {
   log('The media could not be played', message);
   run.playAfterReload ||= !state.paused && !state.loading;
   if (run.loadedOnce) run.resume?.save(savable(run, state.position));
+  if (!state.paused) showOnLockScreen(run, state.position, false);
   state.failed = true;
   state.loading = true;
   state.paused = true;
@@ -347,7 +349,9 @@ function mediaListener(run: Run, transport: Transport): (event: MediaEvent) => v
         run.changed();
         break;
       case 'playing':
-        // Played or paused by the system (the lock screen, a call, a headset): the screen follows.
+        // Played or paused by the system (the lock screen, a call, a headset), or our play refused
+        // (no press yet, no audio output): the screen follows and offers Play; a refusal is no failure.
+        if (event.refused !== undefined) log('The media would not play', event.refused);
         if (state.loading || state.paused === !event.playing) return;
         state.paused = !event.playing;
         showOnLockScreen(run, state.position, event.playing);

@@ -22,6 +22,14 @@ export interface MediaHarness {
   dispose?(): void;
 }
 
+/** An adapter whose platform can refuse a play, and whose lock screen can be read. */
+export interface RefusingMediaHarness extends MediaHarness {
+  /** From now on the platform refuses each play() the way it does (a browser's autoplay policy); false plays again. */
+  refusePlays(refusing: boolean): void;
+  /** The lock screen shows the media playing. */
+  lockScreenPlaying(): boolean;
+}
+
 const SOURCE = 'https://media.example/episode-1.mp4';
 
 function record(player: MediaPlayer) {
@@ -31,6 +39,15 @@ function record(player: MediaPlayer) {
     events.filter((event): event is Extract<MediaEvent, { type: T }> => event.type === type);
   const positions = () => of('progress').map((event) => event.position);
   return { events, of, positions, stop, clear: () => events.splice(0) };
+}
+
+/** A player of `h` with its source loaded (`duration` seconds), and what it says from then on. */
+function loadedIn(h: MediaHarness, duration: number) {
+  const heard = record(h.player);
+  h.player.load(SOURCE);
+  h.finishLoading(duration);
+  heard.clear();
+  return { h, player: h.player, heard };
 }
 
 /** The behaviour every media adapter shares. */
@@ -43,14 +60,7 @@ export function describeMediaContract(make: () => MediaHarness): void {
       harness = undefined;
     });
 
-    const loaded = (duration: number) => {
-      const h = start();
-      const heard = record(h.player);
-      h.player.load(SOURCE);
-      h.finishLoading(duration);
-      heard.clear();
-      return { h, player: h.player, heard };
-    };
+    const loaded = (duration: number) => loadedIn(start(), duration);
 
     it('answers a load with one load event carrying the duration, and knows nothing before it', async () => {
       const h = start();
@@ -216,6 +226,47 @@ export function describeMediaContract(make: () => MediaHarness): void {
       expect(heard.events).toEqual([]);
       expect(player.playing()).toBe(false);
       expect(h.shownTitle()).toBeNull();
+    });
+  });
+}
+
+/** A refused play, as the adapters that can tell one report it. */
+export function describeRefusalContract(make: () => RefusingMediaHarness): void {
+  describe('a refused play', () => {
+    let harness: RefusingMediaHarness | undefined;
+    afterEach(() => {
+      harness?.dispose?.();
+      harness = undefined;
+    });
+
+    const loaded = (duration: number) => {
+      harness = make();
+      return { ...loadedIn(harness, duration), h: harness };
+    };
+
+    it('is reported apart from a failure, shows the lock screen paused, and plays on a later play', async () => {
+      const { h, player, heard } = loaded(120);
+      player.setNowPlaying({ title: 'Episode 1', duration: 120, skipInterval: 10, commands: { play: () => player.play() } });
+      player.seek(30);
+      h.refusePlays(true);
+      // As the players do: the lock screen hears of the play first.
+      player.updateNowPlaying({ position: 30, playing: true });
+      player.play();
+      await h.advance(500);
+      expect(heard.events).toEqual([{ type: 'playing', playing: false, refused: expect.any(String) }]);
+      expect(player.playing()).toBe(false);
+      expect(player.position()).toBeCloseTo(30, 2);
+      expect(h.lockScreenPlaying()).toBe(false);
+
+      h.refusePlays(false);
+      heard.clear();
+      player.updateNowPlaying({ position: 30, playing: true });
+      player.play();
+      await h.advance(500);
+      expect(player.playing()).toBe(true);
+      expect(heard.events.filter((event) => event.type !== 'progress')).toEqual([]);
+      expect(heard.positions().at(-1)).toBeCloseTo(30.5, 1);
+      expect(h.lockScreenPlaying()).toBe(true);
     });
   });
 }

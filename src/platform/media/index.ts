@@ -14,7 +14,15 @@ export type MediaEvent =
    * Playing started or stopped other than by our own `play()`/`pause()` (the lock screen, an
    * interruption, a headset), so that the screen follows the player rather than its own flag.
    */
-  | { type: 'playing'; playing: boolean }
+  | {
+      type: 'playing';
+      playing: boolean;
+      /**
+       * Why our own `play()` did not play: the browser wants a press first (its autoplay policy) or
+       * there is no audio output. Not a failure: the source stays loaded and a later `play()` may work.
+       */
+      refused?: string;
+    }
   /** The source played to its end. */
   | { type: 'end' }
   /** The source cannot be loaded or played (missing file, network cut, bad data). */
@@ -55,7 +63,10 @@ export interface MediaPlayer {
   subscribe(listener: (event: MediaEvent) => void): () => void;
   /** Shows the now-playing entry and its controls; null removes them. Call once per player opening. */
   setNowPlaying(nowPlaying: NowPlaying | null): void;
-  /** Keeps the lock screen's elapsed time and play state in step. */
+  /**
+   * Keeps the lock screen's elapsed time and play state in step; the lock screen says playing only
+   * once the media really plays.
+   */
   updateNowPlaying(state: { position: number; playing: boolean }): void;
   /** Stops and frees the player; no event follows. */
   release(): void;

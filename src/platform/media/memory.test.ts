@@ -1,20 +1,25 @@
-import { describeMediaContract } from './contract';
+import { describeMediaContract, describeRefusalContract, type RefusingMediaHarness } from './contract';
 import type { MediaEvent } from './index';
 import { createMemoryMedia } from './memory';
 
+function harness(): RefusingMediaHarness {
+  const player = createMemoryMedia().createPlayer({ progressIntervalMs: 50 });
+  return {
+    player,
+    finishLoading: (duration) => player.finishLoading(duration),
+    failLoading: (message) => player.failLoading(message),
+    advance: (ms) => player.advance(ms),
+    playExternally: (playing) => player.playExternally(playing),
+    pressRemote: (command) => player.pressRemote(command),
+    shownTitle: () => player.lastNowPlaying?.title ?? null,
+    refusePlays: (refusing) => player.refusePlays(refusing ? 'The browser wants a press on Play first' : null),
+    lockScreenPlaying: () => player.lockScreenState?.playing ?? false,
+  };
+}
+
 describe('memory media', () => {
-  describeMediaContract(() => {
-    const player = createMemoryMedia().createPlayer({ progressIntervalMs: 50 });
-    return {
-      player,
-      finishLoading: (duration) => player.finishLoading(duration),
-      failLoading: (message) => player.failLoading(message),
-      advance: (ms) => player.advance(ms),
-      playExternally: (playing) => player.playExternally(playing),
-      pressRemote: (command) => player.pressRemote(command),
-      shownTitle: () => player.lastNowPlaying?.title ?? null,
-    };
-  });
+  describeMediaContract(harness);
+  describeRefusalContract(harness);
 
   it('plays an hour in exact 50 ms steps, ended by one end event, whether advanced at once or tick by tick', () => {
     const media = createMemoryMedia();

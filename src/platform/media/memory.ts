@@ -29,6 +29,12 @@ export interface MemoryMediaPlayer extends MediaPlayer {
   pressRemote(command: RemoteCommand): void;
   /** The system plays or pauses on its own (a call, a headset unplugged): a 'playing' event. */
   playExternally(playing: boolean): void;
+  /**
+   * From now on each `play()` is refused for `reason` (the autoplay policy, no audio output): it
+   * stays paused with a 'playing' event saying why, and the lock screen shows it paused, as a
+   * browser's does. Null plays again.
+   */
+  refusePlays(reason: string | null): void;
   readonly lastNowPlaying: NowPlaying | null;
   /** What `updateNowPlaying` last said. */
   readonly lockScreenState: { position: number; playing: boolean } | null;
@@ -63,6 +69,7 @@ function createMemoryPlayer(progressIntervalMs: number): MemoryMediaPlayer {
   let nowPlaying: NowPlaying | null = null;
   let lockScreenState: { position: number; playing: boolean } | null = null;
   let released = false;
+  let refusal: string | null = null;
   // As the real players do, a source that has not loaded in time is reported as an error.
   const loadTimer = createLoadTimer();
 
@@ -108,7 +115,13 @@ function createMemoryPlayer(progressIntervalMs: number): MemoryMediaPlayer {
     },
     play() {
       calls.push({ call: 'play' });
-      playing = true;
+      if (refusal === null) {
+        playing = true;
+        return;
+      }
+      playing = false;
+      if (lockScreenState) lockScreenState = { ...lockScreenState, playing: false };
+      emit({ type: 'playing', playing: false, refused: refusal });
     },
     pause() {
       calls.push({ call: 'pause' });
@@ -183,7 +196,8 @@ function createMemoryPlayer(progressIntervalMs: number): MemoryMediaPlayer {
       const run = nowPlaying?.commands[command];
       if (!run) throw new Error(`The lock screen offers no ${command} button`);
       run();
-      if (command === 'play' || command === 'pause') {
+      // A refused play was already answered by the play() the command made.
+      if (command === 'pause' || (command === 'play' && refusal === null)) {
         playing = command === 'play';
         emit({ type: 'playing', playing });
       }
@@ -191,6 +205,9 @@ function createMemoryPlayer(progressIntervalMs: number): MemoryMediaPlayer {
     playExternally(next) {
       playing = next;
       emit({ type: 'playing', playing: next });
+    },
+    refusePlays(reason) {
+      refusal = reason;
     },
   };
   return player;

@@ -8,7 +8,7 @@ import type {
   AudioStatus,
 } from 'expo-audio';
 
-import { describeMediaContract } from './contract';
+import { describeMediaContract, describeRefusalContract, type RefusingMediaHarness } from './contract';
 import type { MediaEvent, MediaPlayer } from './index';
 import type { RemoteCommand } from './memory';
 import { LOAD_TIMEOUT_MS } from './playerParts';
@@ -71,6 +71,9 @@ class MockAudioPlayback {
     private readonly intervalMs: number,
   ) {}
 
+  get playing() {
+    return this.wantsPlay;
+  }
   get currentTime() {
     if (this.startedAt === null) return this.base;
     return Math.min(this.duration, this.base + (Date.now() - this.startedAt) / 1000);
@@ -256,25 +259,36 @@ function makePlayer(createNativeMedia = jest.requireActual<typeof import('./nati
 
 const ready = { isLoaded: true, duration: 120 };
 
+function harness(): RefusingMediaHarness {
+  mockAudio.simulated = true;
+  const player = jest.requireActual<typeof import('./native')>('./native').createNativeMedia().createPlayer({ progressIntervalMs: 50 });
+  const native = mockAudio.players.at(-1)!;
+  const playback = () => {
+    if (!native.playback) throw new Error('the player does not play');
+    return native.playback;
+  };
+  return {
+    player,
+    finishLoading: (duration) => playback().finishLoading(duration),
+    failLoading: (message) => playback().failLoading(message),
+    advance: (ms) => jest.advanceTimersByTimeAsync(ms),
+    playExternally: (playing) => (playing ? playback().play() : playback().pause()),
+    pressRemote: (command) => native.pressLockScreen(command),
+    shownTitle: () => native.lockScreen?.metadata?.title ?? null,
+    refusePlays: (refusing) =>
+      refusing
+        ? native.play.mockImplementation(() => {
+            throw new Error('The audio session could not be activated');
+          })
+        : native.play.mockImplementation(() => playback().play()),
+    // The phone's lock screen reads the player itself.
+    lockScreenPlaying: () => native.lockScreen !== null && playback().playing,
+  };
+}
+
 describe('native media', () => {
-  describeMediaContract(() => {
-    mockAudio.simulated = true;
-    const player = jest.requireActual<typeof import('./native')>('./native').createNativeMedia().createPlayer({ progressIntervalMs: 50 });
-    const native = mockAudio.players.at(-1)!;
-    const playback = () => {
-      if (!native.playback) throw new Error('the player does not play');
-      return native.playback;
-    };
-    return {
-      player,
-      finishLoading: (duration) => playback().finishLoading(duration),
-      failLoading: (message) => playback().failLoading(message),
-      advance: (ms) => jest.advanceTimersByTimeAsync(ms),
-      playExternally: (playing) => (playing ? playback().play() : playback().pause()),
-      pressRemote: (command) => native.pressLockScreen(command),
-      shownTitle: () => native.lockScreen?.metadata?.title ?? null,
-    };
-  });
+  describeMediaContract(harness);
+  describeRefusalContract(harness);
 
   it('makes a player reporting every 50 ms and sets the background audio mode once', () => {
     jest.isolateModules(() => {

@@ -134,7 +134,14 @@ function createNativePlayer(progressIntervalMs: number): MediaPlayer {
       if (released) return;
       wantPlaying = true;
       ended = false;
-      attempt('play the audio', () => audio.play());
+      try {
+        audio.play();
+      } catch (error) {
+        // The screen must not show a play that did not start.
+        log('Could not play the audio', error);
+        wantPlaying = false;
+        emit({ type: 'playing', playing: false, refused: `The audio could not start: ${String(error)}` });
+      }
     },
     pause() {
       if (released) return;

@@ -170,8 +170,14 @@ export function createExpoVideoPlayer(progressIntervalMs: number, lockScreen: Vi
     play() {
       if (released || !video) return;
       wantPlaying = true;
-      const player = video;
-      attempt('play the video', () => player.play());
+      try {
+        video.play();
+      } catch (error) {
+        // The screen must not show a play that did not start.
+        log('Could not play the video', error);
+        wantPlaying = false;
+        emit({ type: 'playing', playing: false, refused: `The video could not start: ${String(error)}` });
+      }
     },
     pause() {
       if (released || !video) return;

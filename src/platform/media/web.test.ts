@@ -1,5 +1,5 @@
 /** @jest-environment jsdom */
-import { describeMediaContract } from './contract';
+import { describeMediaContract, describeRefusalContract, type RefusingMediaHarness } from './contract';
 import type { MediaEvent, MediaPlayer } from './index';
 import { LOAD_TIMEOUT_MS } from './playerParts';
 import type { RemoteCommand } from './memory';
@@ -50,8 +50,11 @@ class FakeAudio extends EventTarget implements WebAudioElement {
     if (this.refusePlay) return Promise.reject(this.refusePlay);
     if (!this.paused) return Promise.resolve();
     this.paused = false;
-    if (this.ready) this.startClock();
     this.dispatchEvent(new Event('play'));
+    if (this.ready) {
+      this.startClock();
+      this.dispatchEvent(new Event('playing'));
+    }
     return Promise.resolve();
   }
   pause() {
@@ -67,11 +70,14 @@ class FakeAudio extends EventTarget implements WebAudioElement {
     this.base = Math.min(this.base, duration);
     this.dispatchEvent(new Event('loadedmetadata'));
     this.dispatchEvent(new Event('canplay'));
-    if (!this.paused) this.startClock();
+    if (!this.paused) {
+      this.startClock();
+      this.dispatchEvent(new Event('playing'));
+    }
   }
-  failLoading(message: string) {
+  failLoading(message: string, code = 2) {
     this.stopClock();
-    this.error = { code: 2, message, MEDIA_ERR_ABORTED: 1, MEDIA_ERR_NETWORK: 2, MEDIA_ERR_DECODE: 3, MEDIA_ERR_SRC_NOT_SUPPORTED: 4 };
+    this.error = { code, message, MEDIA_ERR_ABORTED: 1, MEDIA_ERR_NETWORK: 2, MEDIA_ERR_DECODE: 3, MEDIA_ERR_SRC_NOT_SUPPORTED: 4 };
     this.dispatchEvent(new Event('error'));
   }
   /** The network stops: the clock stands still while the element still counts as playing. */
@@ -191,22 +197,29 @@ function loadedPlayer(duration = 120): { player: MediaPlayer; element: FakeAudio
   return made;
 }
 
+function harness(): RefusingMediaHarness {
+  const { player, element } = makePlayer();
+  return {
+    player,
+    finishLoading: (duration) => element.finishLoading(duration),
+    failLoading: (message) => element.failLoading(message),
+    advance: (ms) => jest.advanceTimersByTimeAsync(ms),
+    playExternally: (playing) => (playing ? void element.play() : element.pause()),
+    pressRemote: (command) => {
+      if (!session) throw new Error('no Media Session');
+      session.press(ACTION_OF[command]);
+    },
+    shownTitle: () => session?.metadata?.title ?? null,
+    refusePlays: (refusing) => {
+      element.refusePlay = refusing ? new DOMException('play() can only be started by a press', 'NotAllowedError') : null;
+    },
+    lockScreenPlaying: () => session?.playbackState === 'playing',
+  };
+}
+
 describe('web media', () => {
-  describeMediaContract(() => {
-    const { player, element } = makePlayer();
-    return {
-      player,
-      finishLoading: (duration) => element.finishLoading(duration),
-      failLoading: (message) => element.failLoading(message),
-      advance: (ms) => jest.advanceTimersByTime(ms),
-      playExternally: (playing) => (playing ? void element.play() : element.pause()),
-      pressRemote: (command) => {
-        if (!session) throw new Error('no Media Session');
-        session.press(ACTION_OF[command]);
-      },
-      shownTitle: () => session?.metadata?.title ?? null,
-    };
-  });
+  describeMediaContract(harness);
+  describeRefusalContract(harness);
 
   it('streams one cross-origin element, fully preloaded', () => {
     const { element } = makePlayer();
@@ -253,6 +266,56 @@ describe('web media', () => {
     expect(player.playing()).toBe(false);
   });
 
+  it.each([
+    {
+      name: 'a play the autoplay policy refuses',
+      refuse: (element: FakeAudio) => (element.refusePlay = new DOMException('play() failed', 'NotAllowedError')),
+      reason: 'press on Play',
+    },
+    {
+      name: 'an audio output that goes away while playing',
+      refuse: (element: FakeAudio) => element.failLoading('OnMediaSinkAudioError', 3),
+      reason: 'no audio output',
+    },
+  ])('shows the lock screen paused after $name, with no failure, and plays on from there', async ({ refuse, reason }) => {
+    const { player, element, events } = loadedPlayer();
+    player.setNowPlaying({ title: 'Episode 3', duration: 120, skipInterval: 10, commands: {} });
+    player.seek(40);
+    player.updateNowPlaying({ position: 40, playing: true });
+    player.play();
+    await settle();
+    expect(session?.playbackState).toBe('playing');
+    jest.advanceTimersByTime(1000);
+    refuse(element);
+    if (element.refusePlay) {
+      player.pause();
+      player.updateNowPlaying({ position: player.position(), playing: true });
+      player.play();
+    }
+    await settle();
+    expect(events.filter((event) => event.type !== 'progress')).toEqual([
+      { type: 'playing', playing: false, refused: expect.stringContaining(reason) },
+    ]);
+    expect(session?.playbackState).toBe('paused');
+    expect(player.playing()).toBe(false);
+    expect(player.duration()).toBe(120);
+    const stoppedAt = player.position();
+    expect(stoppedAt).toBeCloseTo(41, 1);
+
+    element.refusePlay = null;
+    events.splice(0);
+    player.updateNowPlaying({ position: stoppedAt, playing: true });
+    player.play();
+    // Only a fresh load brings back a lost output; the position waits for it.
+    expect(player.position()).toBeCloseTo(stoppedAt, 2);
+    if (!element.ended && Number.isNaN(element.duration)) element.finishLoading(120);
+    await settle();
+    jest.advanceTimersByTime(500);
+    expect(session?.playbackState).toBe('playing');
+    expect(events.filter((event) => event.type !== 'progress')).toEqual([]);
+    expect(events.at(-1)).toEqual({ type: 'progress', position: expect.closeTo(stoppedAt + 0.5, 1) });
+  });
+
   it('does not take a play overtaken by our own pause for a refusal', async () => {
     const { player, element, events } = loadedPlayer();
     element.refusePlay = new DOMException('The play() request was interrupted by a call to pause()', 'AbortError');
@@ -279,6 +342,7 @@ describe('web media', () => {
     session?.press('previoustrack');
     expect(previous).toHaveBeenCalledTimes(1);
 
+    player.play();
     player.updateNowPlaying({ position: 30, playing: true });
     expect([session?.playbackState, session?.positionState]).toEqual(['playing', { duration: 120, position: 30, playbackRate: 1 }]);
     player.updateNowPlaying({ position: 130, playing: false });

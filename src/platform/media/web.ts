@@ -1,15 +1,8 @@
 import { log } from '@/lib/log';
-import type { Media, MediaPlayer, NowPlaying, RemoteCommands } from './index';
+import type { Media, MediaPlayer, NowPlaying } from './index';
 import { createLoadTimer, createMediaListeners, LOAD_TIMEOUT_MS } from './playerParts';
 import { createExpoVideoPlayer, type VideoLockScreen } from './video';
-
-const SESSION_ACTIONS: readonly (readonly [MediaSessionAction, keyof RemoteCommands])[] = [
-  ['play', 'play'],
-  ['pause', 'pause'],
-  ['previoustrack', 'previousTrack'],
-  ['seekbackward', 'skipBackward'],
-  ['seekforward', 'skipForward'],
-];
+import { clearSession, mediaSession, setPositionState, showEntry } from './webSession';
 
 const MEDIA_ERRORS: Record<number, string> = {
   1: 'loading was stopped',
@@ -17,6 +10,14 @@ const MEDIA_ERRORS: Record<number, string> = {
   3: 'the audio data is damaged',
   4: 'the file is missing or not audio',
 };
+
+// Firefox without an audio device fails the element with a decode error naming its audio sink.
+const isNoAudioOutput = (error: MediaError | null) => error?.code === 3 && /sink/i.test(error.message);
+
+function refusalOf(error: unknown): string {
+  if (error instanceof DOMException && error.name === 'NotAllowedError') return 'The browser wants a press on Play first';
+  return `The browser did not play the audio: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`;
+}
 
 /** What a player uses of its audio element. */
 export type WebAudioElement = Pick<
@@ -42,44 +43,11 @@ export interface WebMediaOptions {
   createAudio?: () => WebAudioElement;
 }
 
-function mediaSession(): MediaSession | undefined {
-  return typeof navigator === 'undefined' ? undefined : (navigator as Partial<Navigator>).mediaSession;
-}
-
-function setActionHandler(session: MediaSession, action: MediaSessionAction, handler: MediaSessionActionHandler | null) {
-  try {
-    session.setActionHandler(action, handler);
-  } catch {
-    // Browsers throw for actions they do not know; such a button is simply not shown.
-  }
-}
-
-// setPositionState throws when the position passes the duration or the duration is not finite.
-function setPositionState(session: MediaSession, position: number, duration: number) {
-  if (typeof session.setPositionState !== 'function' || !Number.isFinite(duration) || duration <= 0) return;
-  const clamped = Math.min(Math.max(Number.isFinite(position) ? position : 0, 0), duration);
-  try {
-    session.setPositionState({ duration, position: clamped, playbackRate: 1 });
-  } catch (error) {
-    log('Could not set the media position on the lock screen', error);
-  }
-}
-
-function clearSession(session: MediaSession) {
-  session.metadata = null;
-  for (const [action] of SESSION_ACTIONS) setActionHandler(session, action, null);
-  session.playbackState = 'none';
-  try {
-    session.setPositionState?.();
-  } catch {
-    // Nothing was shown.
-  }
-}
-
 // The page has one lock-screen entry; the player that set it last owns it.
 let sessionOwner: object | null = null;
 
-function createWebPlayer(progressIntervalMs: number, audio: WebAudioElement): MediaPlayer {
+/** `sessionOnly`: the player only keeps the lock screen for media playing elsewhere, and believes what it is told. */
+function createWebPlayer(progressIntervalMs: number, audio: WebAudioElement, sessionOnly = false): MediaPlayer {
   const token = {};
   let source: string | null = null;
   let loaded = false;
@@ -88,6 +56,16 @@ function createWebPlayer(progressIntervalMs: number, audio: WebAudioElement): Me
   // What our own play()/pause() asked for; the element differing from it is the system's doing.
   let wantPlaying = false;
   let pendingSeek: number | null = null;
+  // The element has really started (its playing event, or play() resolved) and not stopped since.
+  let elementPlaying = false;
+  // What the lock screen was last told; it shows playing only while the element plays too.
+  let toldPlaying = false;
+  // The audio output went away: the element is dead and the next play() loads the source again.
+  let outputLost = false;
+  // Where a reload after a lost output resumes; null when none is under way.
+  let reloadAt: number | null = null;
+  // Seconds; kept while a reload has the element forget it.
+  let length = NaN;
   let nowPlaying: NowPlaying | null = null;
   let ticker: ReturnType<typeof setInterval> | null = null;
   const loadTimer = createLoadTimer();
@@ -107,18 +85,42 @@ function createWebPlayer(progressIntervalMs: number, audio: WebAudioElement): Me
     stillSince = null;
   };
 
+  const ownsSession = () => sessionOwner === token;
+
+  const showPlaybackState = () => {
+    const session = mediaSession();
+    if (!session || !nowPlaying || !ownsSession()) return;
+    session.playbackState = toldPlaying && (elementPlaying || sessionOnly) ? 'playing' : 'paused';
+  };
+
+  const stopped = () => {
+    elementPlaying = false;
+    showPlaybackState();
+  };
+
+  // Our play() did not play; the source stays as it is.
+  const refuse = (reason: string) => {
+    if (failed || released || !wantPlaying) return;
+    wantPlaying = false;
+    stopTicker();
+    stopped();
+    emit({ type: 'playing', playing: false, refused: reason });
+  };
+
   const fail = (message: string) => {
     if (failed || released) return;
     failed = true;
     wantPlaying = false;
+    reloadAt = null;
     loadTimer.clear();
     stopTicker();
+    stopped();
     emit({ type: 'error', message });
   };
 
   // The element's own timeupdate comes about every 250 ms, too coarse for the exercise timeline.
   const tick = () => {
-    if (!loaded || audio.paused) return;
+    if (!loaded || reloadAt !== null || audio.paused) return;
     const position = audio.currentTime;
     if (position === lastTickPosition) {
       // Buffering; a network cut shows as a position that stands still.
@@ -136,7 +138,15 @@ function createWebPlayer(progressIntervalMs: number, audio: WebAudioElement): Me
   };
 
   const onReady = () => {
-    if (loaded || failed || source === null || !Number.isFinite(audio.duration)) return;
+    if (failed || source === null) return;
+    if (Number.isFinite(audio.duration)) length = audio.duration;
+    if (reloadAt !== null && Number.isFinite(audio.duration)) {
+      loadTimer.clear();
+      audio.currentTime = reloadAt;
+      reloadAt = null;
+      return;
+    }
+    if (loaded || !Number.isFinite(audio.duration)) return;
     loaded = true;
     loadTimer.clear();
     if (pendingSeek !== null) audio.currentTime = pendingSeek;
@@ -146,6 +156,15 @@ function createWebPlayer(progressIntervalMs: number, audio: WebAudioElement): Me
 
   const onError = () => {
     if (source === null) return;
+    if (loaded && isNoAudioOutput(audio.error)) {
+      log('The audio has no output', audio.error?.message);
+      outputLost = true;
+      reloadAt = null;
+      loadTimer.clear();
+      refuse('There is no audio output');
+      audio.pause();
+      return;
+    }
     const code = audio.error?.code ?? 0;
     fail(`The audio could not be played: ${MEDIA_ERRORS[code] ?? audio.error?.message ?? 'unknown error'}`);
   };
@@ -154,6 +173,7 @@ function createWebPlayer(progressIntervalMs: number, audio: WebAudioElement): Me
     if (failed) return;
     wantPlaying = false;
     stopTicker();
+    stopped();
     emit({ type: 'end' });
   };
 
@@ -165,7 +185,14 @@ function createWebPlayer(progressIntervalMs: number, audio: WebAudioElement): Me
     emit({ type: 'playing', playing: true });
   };
 
+  const onPlaying = () => {
+    if (failed || released || audio.paused) return;
+    elementPlaying = true;
+    showPlaybackState();
+  };
+
   const onPause = () => {
+    if (audio.paused) stopped();
     if (failed || !audio.paused || audio.ended || !wantPlaying) return;
     wantPlaying = false;
     stopTicker();
@@ -179,11 +206,10 @@ function createWebPlayer(progressIntervalMs: number, audio: WebAudioElement): Me
     ['error', onError],
     ['ended', onEnded],
     ['play', onPlay],
+    ['playing', onPlaying],
     ['pause', onPause],
   ];
   for (const [type, listener] of elementListeners) audio.addEventListener(type, listener);
-
-  const ownsSession = () => sessionOwner === token;
 
   const player: MediaPlayer = {
     load(next) {
@@ -193,8 +219,12 @@ function createWebPlayer(progressIntervalMs: number, audio: WebAudioElement): Me
       failed = false;
       wantPlaying = false;
       pendingSeek = null;
+      outputLost = false;
+      reloadAt = null;
+      length = NaN;
       lastTickPosition = -1;
       stopTicker();
+      stopped();
       loadTimer.clear();
       // Setting the same address again does not always reload; load() does, which a retry needs.
       audio.src = next;
@@ -208,6 +238,16 @@ function createWebPlayer(progressIntervalMs: number, audio: WebAudioElement): Me
     },
     play() {
       if (released) return;
+      if (outputLost && source !== null && !failed) {
+        // An output may have come back (a headset, a sound server); only a fresh load can use it.
+        outputLost = false;
+        reloadAt = player.position();
+        audio.src = source;
+        audio.load();
+        loadTimer.start(() => {
+          if (reloadAt !== null) fail('The audio did not load in time');
+        });
+      }
       wantPlaying = true;
       startTicker();
       let attempt: Promise<void> | undefined;
@@ -216,20 +256,22 @@ function createWebPlayer(progressIntervalMs: number, audio: WebAudioElement): Me
       } catch (error) {
         attempt = Promise.reject(error);
       }
-      attempt?.catch((error: unknown) => {
-        log('The browser did not play the audio', error instanceof DOMException ? `${error.name}: ${error.message}` : error);
-        // Refused (autoplay policy, a dead source) rather than overtaken by our own pause or load.
-        if (wantPlaying && audio.paused && !released) {
-          wantPlaying = false;
-          stopTicker();
-          emit({ type: 'playing', playing: false });
-        }
-      });
+      attempt?.then(
+        () => {
+          if (wantPlaying && !audio.paused && !released) onPlaying();
+        },
+        (error: unknown) => {
+          log('The browser did not play the audio', error instanceof DOMException ? `${error.name}: ${error.message}` : error);
+          // Refused (autoplay policy, a dead source) rather than overtaken by our own pause or load.
+          if (wantPlaying && audio.paused) refuse(refusalOf(error));
+        },
+      );
     },
     pause() {
       if (released) return;
       wantPlaying = false;
       stopTicker();
+      stopped();
       audio.pause();
     },
     seek(seconds) {
@@ -240,11 +282,12 @@ function createWebPlayer(progressIntervalMs: number, audio: WebAudioElement): Me
       }
       stillSince = null;
       // Before the metadata has come the element may not take a position.
-      if (!loaded) pendingSeek = seconds;
+      if (reloadAt !== null) reloadAt = Math.max(seconds, 0);
+      else if (!loaded) pendingSeek = seconds;
       else audio.currentTime = Math.max(seconds, 0);
     },
-    position: () => pendingSeek ?? audio.currentTime,
-    duration: () => (loaded ? audio.duration : null),
+    position: () => pendingSeek ?? reloadAt ?? audio.currentTime,
+    duration: () => (loaded ? length : null),
     playing: () => wantPlaying,
     subscribe: listeners.subscribe,
     setNowPlaying(next) {
@@ -257,38 +300,17 @@ function createWebPlayer(progressIntervalMs: number, audio: WebAudioElement): Me
         return;
       }
       sessionOwner = token;
-      try {
-        session.metadata =
-          typeof MediaMetadata === 'function'
-            ? new MediaMetadata({ title: next.title, artwork: next.artworkUrl ? [{ src: next.artworkUrl }] : [] })
-            : null;
-      } catch (error) {
-        log('Could not show the episode on the lock screen', error);
-      }
-      for (const [action, command] of SESSION_ACTIONS) {
-        const run = next.commands[command];
-        setActionHandler(
-          session,
-          action,
-          run
-            ? () => {
-                try {
-                  run();
-                } catch (error) {
-                  log(`The lock-screen ${command} failed`, error);
-                }
-              }
-            : null,
-        );
-      }
-      session.playbackState = wantPlaying ? 'playing' : 'paused';
-      setPositionState(session, player.position(), loaded ? audio.duration : next.duration);
+      showEntry(session, next);
+      toldPlaying = wantPlaying;
+      showPlaybackState();
+      setPositionState(session, player.position(), loaded ? length : next.duration);
     },
     updateNowPlaying({ position, playing }) {
       const session = mediaSession();
       if (!session || !nowPlaying || !ownsSession()) return;
-      session.playbackState = playing ? 'playing' : 'paused';
-      setPositionState(session, position, loaded && Number.isFinite(audio.duration) ? audio.duration : nowPlaying.duration);
+      toldPlaying = playing;
+      showPlaybackState();
+      setPositionState(session, position, loaded && Number.isFinite(length) ? length : nowPlaying.duration);
     },
     release() {
       if (released) return;
@@ -297,6 +319,7 @@ function createWebPlayer(progressIntervalMs: number, audio: WebAudioElement): Me
       if (ownsSession()) sessionOwner = null;
       released = true;
       wantPlaying = false;
+      elementPlaying = false;
       listeners.clear();
       stopTicker();
       loadTimer.clear();
@@ -314,7 +337,7 @@ export function createWebMedia({ createAudio = () => new Audio() }: WebMediaOpti
   return {
     createPlayer: ({ progressIntervalMs }) => createWebPlayer(progressIntervalMs, createAudio()),
     createVideoPlayer: ({ progressIntervalMs }) =>
-      createExpoVideoPlayer(progressIntervalMs, sessionLockScreen(createWebPlayer(progressIntervalMs, createAudio()))),
+      createExpoVideoPlayer(progressIntervalMs, sessionLockScreen(createWebPlayer(progressIntervalMs, createAudio(), true))),
   };
 }
 
