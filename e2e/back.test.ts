@@ -99,11 +99,11 @@ describe('the browser back action', () => {
 
     // The browser's back goes back a screen and stays in the app.
     await openDetail();
-    const url = page.url();
     await page.goBack();
     await page.getByTestId('screen-GuestEpisodeList').waitFor({ state: 'visible' });
     expect(await page.getByTestId('screen-EpisodeView').isVisible()).toBe(false);
-    expect(page.url()).toBe(url);
+    // The address follows the screen back to the list, inside the app.
+    await page.waitForURL((address) => address.pathname === '/');
     await page.waitForFunction(() => document.title === 'Varnhold');
 
     // At the root of the first tab, one back leaves for the page before the app.

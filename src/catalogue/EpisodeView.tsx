@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { FlatList, Image, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
@@ -13,9 +12,10 @@ import { detailLabel } from '@/data/catalogue';
 import { usePlatform } from '@/platform';
 import type { PlayMode } from '@/navigation/params/playerParams';
 import { colors } from '@/theme/colors';
+import { Ionicons } from '@/theme/iconSets';
 import { scaledSheet } from '@/theme/scale';
 import { detailStatusMark, detailTitle, loadEpisodeDetail, type DetailLoad } from './episodeDetail';
-import { readEpisodeViewParams } from '@/navigation/params/episodeParams';
+import { paramsForDetail, readEpisodeViewParams } from '@/navigation/params/episodeParams';
 import { episodeTitleLine } from '@/data/episodeRows';
 import { downloadedExerciseRows, exerciseHeader, libraryExerciseRows, type ExerciseRow } from '@/exercises/exerciseRows';
 import { askLocation } from './permissionRequests';
@@ -60,9 +60,14 @@ export function EpisodeView() {
 
   useEffect(() => {
     let closed = false;
-    void loadEpisodeDetail({ keyValue, objectStore }, params, firstShowing).then((loaded) => {
-      if (!closed) setLoad(loaded);
-    });
+    // An address gives only the episode's id: the rest comes from the lists' stored copy.
+    void paramsForDetail(keyValue, params)
+      .then((full): Promise<DetailLoad> =>
+        full ? loadEpisodeDetail({ keyValue, objectStore }, full, firstShowing) : Promise.resolve({ found: false }),
+      )
+      .then((loaded) => {
+        if (!closed) setLoad(loaded);
+      });
     return () => {
       closed = true;
     };

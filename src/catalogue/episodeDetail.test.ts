@@ -110,6 +110,21 @@ describe('the detail of a streamed episode', () => {
     expect(Object.values(emailTrigger(platform))).toEqual([false, false, false, false, false]);
   });
 
+  it('opened by its address (no milestones known) keeps the stored ones rather than clearing them', async () => {
+    const sent = JSON.stringify({
+      epOneCompleted: '1',
+      epOneNotCompleted: false,
+      epTwoCompleted: false,
+      epThreeCompleted: false,
+      epTenCompleted: false,
+    });
+    const platform = createMemoryPlatform({ stored: { [KEYS.emailTrigger]: sent } });
+    const { userDatas: _unknown, ...fromAddress } = fromList;
+    const detail = detailOf(await load(platform, fromAddress));
+    expect(detail).toMatchObject({ requestEmailTrigger: false, episodeOneNotCompletedEmailTrigger: false });
+    expect(platform.keyValue.snapshot()[KEYS.emailTrigger]).toBe(sent);
+  });
+
   it('still opens when the milestone write fails', async () => {
     const platform = createMemoryPlatform();
     platform.keyValue.failWrites = true;

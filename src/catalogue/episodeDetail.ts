@@ -115,6 +115,8 @@ async function storedUser(keyValue: KeyValueStore, user: AuthUser | null | undef
 
 /** Copies the milestones to `emailTrigger` (not waited for) and gives the two flags. */
 function handleMilestones(keyValue: KeyValueStore, episodeIndex: number | null, userDatas: unknown): MilestoneFlags {
+  // Opened by its address: the user's milestones are unknown, and the stored ones stay.
+  if (userDatas === undefined) return NO_MILESTONE_FLAGS;
   writeEmailTrigger(keyValue, emailTriggerFrom(userDatas)).catch((error: unknown) => log('storing the e-mail milestones failed', error));
   return milestoneFlags(episodeIndex, userDatas);
 }
@@ -126,7 +128,8 @@ function handleMilestones(keyValue: KeyValueStore, episodeIndex: number | null, 
  */
 export async function loadEpisodeDetail(deps: DetailDeps, params: EpisodeViewParams, context: DetailContext): Promise<DetailLoad> {
   const episodeList = params.episodeList === true;
-  const userDatas = params.userDatas ?? null;
+  // Absent when the detail was opened by its address.
+  const userDatas = params.userDatas;
 
   if (params.offline) {
     const download = await readDownload(deps.objectStore, params.title);

@@ -1,4 +1,4 @@
-import type { MenuParams } from '@/navigation/routes';
+import { MENU_PARAMS, type MenuParams } from '@/navigation/routes';
 
 /** What a row of the More menu leads to: a route of the More tab, or the feedback mail. */
 export type MenuTarget = 'Account' | 'Downloads' | 'Credits' | 'Trailers' | 'Kickstarter' | 'Tutorial' | 'Tips' | 'Agreement' | 'Feedback';
@@ -32,7 +32,6 @@ export const OFFLINE_TARGETS: ReadonlySet<MenuTarget> = new Set<MenuTarget>([
 ]);
 
 /** Every page opened from the menu: no acceptance box on the agreement, no "TAKE ME IN" on the tutorial. */
-export const MENU_PARAMS: Required<MenuParams> = { showButton: false, showCheckbox: false };
 
 export type MenuRoute = Exclude<MenuTarget, 'Feedback'>;
 

@@ -47,6 +47,9 @@ export interface MenuParams {
   showCheckbox?: boolean;
 }
 
+/** What the More menu opens its pages with (an address of one of them reopens it the same way). */
+export const MENU_PARAMS: Required<MenuParams> = { showButton: false, showCheckbox: false };
+
 /** The routes opened with parameters, each with the type its screen reads. */
 type RoutesWithParams = ParamsOf<{
   EpisodeView: EpisodeViewParams;

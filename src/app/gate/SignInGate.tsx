@@ -1,4 +1,4 @@
-import { DarkTheme, NavigationContainer, type DocumentTitleOptions, type Theme } from '@react-navigation/native';
+import { DarkTheme, type DocumentTitleOptions, type Theme } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -6,8 +6,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { appIdentity } from '@/app/identity';
 import { usePlatform } from '@/platform';
 import { colors } from '@/theme/colors';
-import { navigationRef } from '@/navigation/navigationRef';
 import { SignedOutNavigator, TabNavigator } from '@/app/navigators/Navigators';
+import { LinkedNavigationContainer } from '@/app/navigators/LinkedNavigationContainer';
 import { ScreenPropsProvider, type ScreenProps } from '@/navigation/screenProps';
 import { LoadingScreen } from '@/ui/LoadingScreen';
 import { userPath } from '@/data/userRecords';
@@ -78,9 +78,9 @@ export function SignInGate({ netInfo, connectionType }: SignInGateProps) {
     <SafeAreaView style={styles.area} edges={['left', 'right', 'bottom']}>
       <ScreenPropsProvider value={screenProps}>
         {/* A new navigator starts afresh on the first route of its first tab. */}
-        <NavigationContainer key={view.show} ref={navigationRef} theme={navigationTheme} documentTitle={documentTitle}>
+        <LinkedNavigationContainer key={view.show} navigator={view.show} theme={navigationTheme} documentTitle={documentTitle}>
           {view.show === 'SignedOut' ? <SignedOutNavigator /> : <TabNavigator navigator={view.show} />}
-        </NavigationContainer>
+        </LinkedNavigationContainer>
       </ScreenPropsProvider>
     </SafeAreaView>
   );

@@ -1,6 +1,10 @@
 import { isRecord } from '@/lib/records';
 import { readExerciseEntries, readExercisesMap, type EpisodeRecord, type ExerciseEntry, ExerciseLibrary } from '@/data/contentRecords';
-import type { EpisodePlace } from '@/data/episodeRows';
+import { catalogueSections } from '@/data/catalogue';
+import { completedParam, type EpisodePlace } from '@/data/episodeRows';
+import { readSeriesCache, type SeriesCache } from '@/data/keyValueKeys';
+import { log } from '@/lib/log';
+import type { KeyValueStore } from '@/platform/keyValue';
 
 /** What the episode detail is opened with. The Downloads screen gives only `offline`, `title` and `episodeIndex`. */
 export type EpisodeViewParams = {
@@ -104,4 +108,37 @@ export function readEpisodeViewParams(value: unknown): EpisodeViewParams {
   if (typeof params.completed === 'boolean') read.completed = params.completed;
   if (params.userDatas === null || isRecord(params.userDatas)) read.userDatas = params.userDatas as Record<string, unknown> | null;
   return read;
+}
+
+/**
+ * The parameters of an episode the lists' stored copy holds, for an address that gave only its id (a
+ * reload, a link). Downloaded copies are read first, as from the list; the user's milestones are not
+ * known, so `userDatas` stays absent. Null when the copy has no such episode.
+ */
+export function episodeViewParamsFromCopy(copy: SeriesCache | null, episodeId: string): EpisodeViewParams | null {
+  if (!copy) return null;
+  for (const section of catalogueSections(copy.series, copy.completeEpisodes)) {
+    const item = section.episodes.find((episode) => episode.episodeId === episodeId);
+    if (!item) continue;
+    const place = { episodeId, seriesId: section.seriesId, seriesIndex: section.seriesIndex, episodeIndex: item.episodeIndex };
+    const { userDatas: _unknown, ...params } = episodeViewParams(place, item.episode, {
+      completeExercises: copy.completeExercises ?? '',
+      completed: completedParam(episodeId, copy.lastPlayedEpisode, copy.completedEpisodesArray),
+      offline: true,
+      userDatas: null,
+    });
+    return params;
+  }
+  return null;
+}
+
+/** What the detail shows: its parameters as given, or rebuilt from the stored copy when they hold only an id. */
+export async function paramsForDetail(keyValue: KeyValueStore, params: EpisodeViewParams): Promise<EpisodeViewParams | null> {
+  if (params.title !== '' || !params.episodeId) return params;
+  try {
+    return episodeViewParamsFromCopy(await readSeriesCache(keyValue), params.episodeId);
+  } catch (error) {
+    log("reading the stored catalogue for an episode's address failed", error);
+    return null;
+  }
 }
