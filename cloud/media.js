@@ -37,8 +37,9 @@ const SHARED = {
 const CORS_PREFLIGHT = {
   ...SHARED,
   'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
-  // A Range of more than one plain range is not a simple header, so the browser asks first.
-  'Access-Control-Allow-Headers': 'Range',
+  // A Range of more than one plain range is not a simple header, nor is the If-Range of a resume,
+  // so the browser asks first.
+  'Access-Control-Allow-Headers': 'Range, If-Range',
   'Access-Control-Max-Age': '600',
 };
 
@@ -144,7 +145,9 @@ async function startMedia({ port = 0, root, log = () => {} }) {
       'Last-Modified': stats.mtime.toUTCString(),
       'Cache-Control': 'no-cache',
     };
-    const range = readRange(request.headers.range, size);
+    // A resume whose If-Range no longer matches the file gets the whole (new) file.
+    const ifRange = request.headers['if-range'];
+    const range = ifRange === undefined || ifRange === headers['Last-Modified'] ? readRange(request.headers.range, size) : null;
     if (range === 'unsatisfiable') {
       return refuse(response, 416, 'the range is outside the file', { 'Content-Range': `bytes */${size}`, 'Accept-Ranges': 'bytes' });
     }

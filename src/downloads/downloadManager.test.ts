@@ -4,7 +4,13 @@ import { createMemoryFiles } from '@/platform/files/memory';
 import { createMemoryKeyValue } from '@/platform/keyValue/memory';
 import { createMemoryObjectStore } from '@/platform/objectStore/memory';
 
-import { createDownloadManager, NO_SPACE_MESSAGE, TRANSFER_FAILED_MESSAGE, UNUSABLE_EPISODE_MESSAGE } from './downloadManager';
+import {
+  createDownloadManager,
+  NO_SPACE_MESSAGE,
+  notMediaMessage,
+  TRANSFER_FAILED_MESSAGE,
+  UNUSABLE_EPISODE_MESSAGE,
+} from './downloadManager';
 import type { DownloadRequest } from './downloadPlan';
 import { createDownloadStore, type DownloadAction, type DownloadDispatch } from './statusStore';
 
@@ -371,6 +377,53 @@ describe('a download that fails', () => {
     expect(t.store.getState().download).toEqual({ kind: 'failed', failure: TRANSFER_FAILED_MESSAGE, episodeId: 'ep-2' });
     expect(t.files.transfers()).toEqual([]);
     expect(await t.titles()).toEqual(['Run For Cover']);
+  });
+
+  describe('on a slow link', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('goes on while bytes trickle in for minutes, moving the progress by bytes; a minute of silence fails it and keeps what came', async () => {
+      const t = setup();
+      t.files.serve(`${MEDIA}/run.mp4`, new Uint8Array(100_000));
+      t.files.holdTransfers();
+      const done = t.run(t.manager.downloadEpisode(request({ videoSize: '0.1', exercises: [] })));
+      const audio = await t.files.nextTransfer();
+      // 500 bytes (half a percent) every 5 s for five minutes: never a tenth of the file in a minute.
+      for (let i = 0; i < 60; i++) {
+        jest.advanceTimersByTime(5000);
+        await audio.advance(500);
+      }
+      expect(t.store.getState().download).toMatchObject({ kind: 'running' });
+      const progress = t.actions.filter((a) => a.type === 'action_download_progress').map((a) => Math.round((a.payload as number) * 1000));
+      expect(progress).toEqual(Array.from({ length: 30 }, (_, i) => (i + 1) * 10));
+
+      jest.advanceTimersByTime(59_999);
+      await audio.advance(1);
+      expect(t.store.getState().download).toMatchObject({ kind: 'running' });
+      jest.advanceTimersByTime(60_000);
+      await done;
+      expect(t.store.getState().download).toEqual({ kind: 'failed', failure: TRANSFER_FAILED_MESSAGE, episodeId: 'ep-1' });
+      expect(t.files.snapshot()['VRH/episodes/Run_For_Cover.mp4.part']).toBe(30_001);
+
+      t.files.holdTransfers(false);
+      await t.run(t.manager.downloadEpisode(request({ videoSize: '0.1', exercises: [] })));
+      expect(t.store.getState().download).toEqual({ kind: 'complete' });
+      expect(t.files.transferLog().map((entry) => entry.resumedFrom)).toEqual([0, 30_001]);
+    });
+  });
+
+  it.each<[string, string, Parameters<ReturnType<typeof setup>['files']['serve']>[2]]>([
+    ['an error page for the audio', 'run.mp4', { contentType: 'text/html' }],
+    ['a text answer for an exercise picture', 'stretch.png', { contentType: 'text/plain; charset=utf-8' }],
+  ])('%s fails with a message naming the episode, keeping no partial file and no record', async (_, name, options) => {
+    const t = setup();
+    t.files.serve(`${MEDIA}/${name}`, new Uint8Array(SIZES[name]), options);
+    await t.run(t.manager.downloadEpisode(request()));
+    expect(t.store.getState().download).toEqual({ kind: 'failed', failure: notMediaMessage('Run For Cover'), episodeId: 'ep-1' });
+    expect(t.partials()).toEqual([]);
+    expect(t.finalFiles()).not.toContain(`VRH/${name === 'run.mp4' ? 'episodes/Run_For_Cover.mp4' : 'introImages/Stretch.png'}`);
+    expect(await t.titles()).toEqual([]);
   });
 
   it('stops before fetching anything when the device has less room than the episode', async () => {

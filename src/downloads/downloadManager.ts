@@ -1,7 +1,7 @@
 import { log } from '@/lib/log';
 import { isRecord } from '@/lib/records';
 import type { Platform } from '@/platform';
-import { isFilesError, partialPath, type TransferProgress } from '@/platform/files';
+import { isFilesError, partialPath, STALL_MS, type TransferProgress } from '@/platform/files';
 
 import { deleteDownloadedEpisode } from './deleteDownload';
 import {
@@ -41,6 +41,16 @@ export const TRANSFER_FAILED_MESSAGE = 'The download stopped before it was compl
 export const SAVE_FAILED_MESSAGE = 'The episode could not be saved on this device. Please try again.';
 export const UNUSABLE_EPISODE_MESSAGE = 'This episode cannot be downloaded.';
 
+/** For an answer that was not the media (an error page, a file of the wrong size): nothing of it is kept. */
+export function notMediaMessage(episodeTitle: string): string {
+  return `The server did not send the files of "${episodeTitle}". Please try again later.`;
+}
+
+// Besides each tenth of the audio, progress follows its bytes at most once per percent and per second.
+const PROGRESS_INTERVAL_MS = 1000;
+// Bytes over the total may fall a hair below a whole percent in floating point.
+const percentOf = (value: number) => Math.floor(value * 100 + 1e-9);
+
 /** Why a run stopped short: a message for the user, or a cancel (which reports itself). */
 class Stopped {
   constructor(readonly message: string | null) {}
@@ -55,10 +65,6 @@ interface Run {
   paths: Set<string>;
   /** Every transfer it started: a stop waits for all of them to settle. */
   transfers: Set<Promise<unknown>>;
-  /** Stopped because no byte arrived for too long, not by the user. */
-  stalled: boolean;
-  /** Restarts the stall timer; called as each transfer starts and as bytes arrive. */
-  alive: () => void;
   done: Promise<void>;
 }
 
@@ -66,8 +72,6 @@ export interface DownloadManagerOptions {
   /** A download with no byte arriving for this long stops as failed (a server that hangs, a lost network). */
   stallMs?: number;
 }
-
-const STALL_MS = 60_000;
 
 /** One manager for the app's life, over the platform's files, object store and key-value store. */
 export function createDownloadManager(platform: DownloadPlatform, { stallMs = STALL_MS }: DownloadManagerOptions = {}): DownloadManager {
@@ -86,21 +90,15 @@ export function createDownloadManager(platform: DownloadPlatform, { stallMs = ST
   async function fetchOnce(run: Run, url: string, path: string, onProgress?: (progress: TransferProgress) => void): Promise<number | null> {
     if (await files.exists(path)) return null;
     run.paths.add(path);
-    run.alive();
-    const transfer = files.download(url, path, {
-      signal: run.controller.signal,
-      onProgress: (progress) => {
-        run.alive();
-        onProgress?.(progress);
-      },
-    });
+    const transfer = files.download(url, path, { signal: run.controller.signal, stallMs, onProgress });
     run.transfers.add(transfer);
     return (await transfer).bytes;
   }
 
-  function stopped(error: unknown): Stopped {
+  function stopped(error: unknown, title: string): Stopped {
     if (error instanceof Stopped) return error;
     if (isFilesError(error, 'cancelled')) return new Stopped(null);
+    if (isFilesError(error, 'not-media')) return new Stopped(notMediaMessage(title));
     if (isFilesError(error, 'no-space')) return new Stopped(NO_SPACE_MESSAGE);
     if (isFilesError(error, 'transfer-failed')) return new Stopped(TRANSFER_FAILED_MESSAGE);
     return new Stopped(SAVE_FAILED_MESSAGE);
@@ -126,13 +124,19 @@ export function createDownloadManager(platform: DownloadPlatform, { stallMs = ST
     if (audioBytes === null) {
       let lastTenth = 0;
       let lastBytes = 0;
+      let shownPercent = 0;
+      let shownAt = Date.now();
       audioBytes =
         (await fetchOnce(run, plan.audioUrl, plan.audioPath, ({ bytesWritten, totalBytes }) => {
           lastBytes = bytesWritten;
-          const tenth = totalBytes ? Math.floor((bytesWritten / totalBytes) * 10) : Math.floor(over(bytesWritten, null) * 10);
-          if (tenth > lastTenth) {
-            lastTenth = tenth;
-            progress(over(bytesWritten, totalBytes));
+          const value = over(bytesWritten, totalBytes);
+          const tenth = totalBytes ? Math.floor((bytesWritten / totalBytes) * 10) : Math.floor(value * 10);
+          const moved = percentOf(value) > shownPercent && Date.now() - shownAt >= PROGRESS_INTERVAL_MS;
+          if (tenth > lastTenth || moved) {
+            lastTenth = Math.max(lastTenth, tenth);
+            shownPercent = percentOf(value);
+            shownAt = Date.now();
+            progress(value);
           }
         })) ?? (await files.size(plan.audioPath));
       if (lastBytes !== audioBytes) progress(over(audioBytes, audioBytes));
@@ -182,21 +186,12 @@ export function createDownloadManager(platform: DownloadPlatform, { stallMs = ST
       : isRecord(request) && typeof request.episodeId === 'string'
         ? request.episodeId
         : '';
-    let timer: ReturnType<typeof setTimeout> | undefined;
     const run: Run = {
       episodeId,
       controller: new AbortController(),
       exerciseIds: new Set(),
       paths: new Set(),
       transfers: new Set(),
-      stalled: false,
-      alive() {
-        clearTimeout(timer);
-        timer = setTimeout(() => {
-          run.stalled = true;
-          run.controller.abort();
-        }, stallMs);
-      },
       done: Promise.resolve(),
     };
     running = run;
@@ -220,14 +215,13 @@ export function createDownloadManager(platform: DownloadPlatform, { stallMs = ST
       await download(plan, run, dispatch);
     };
 
-    const ended = work().finally(() => clearTimeout(timer));
-    run.done = ended.then(
+    run.done = work().then(
       () => {
         if (running === run) running = null;
         dispatch({ type: ACTION_DOWNLOAD, payload: true });
       },
       async (error: unknown) => {
-        const reason = run.stalled ? new Stopped(TRANSFER_FAILED_MESSAGE) : stopped(error);
+        const reason = stopped(error, planned.ok ? planned.plan.title : episodeId);
         // Stop what else is running for it (an advanced picture still arriving) and let it settle,
         // so that nothing of this run is still writing once it has ended.
         run.controller.abort();
@@ -235,7 +229,7 @@ export function createDownloadManager(platform: DownloadPlatform, { stallMs = ST
         if (running === run) running = null;
         if (reason.message === null) return; // cancelled: stopDownload reports it
         log(`download of ${JSON.stringify(episodeId)} stopped`, error instanceof Stopped ? reason.message : error);
-        if (reason.message === NO_SPACE_MESSAGE) await removePartials(run.paths);
+        if (reason.message === NO_SPACE_MESSAGE || isFilesError(error, 'not-media')) await removePartials(run.paths);
         else failed = { episodeId, paths: run.paths };
         dispatch({ type: ACTION_DOWNLOAD_FAILED, payload: reason.message });
       },

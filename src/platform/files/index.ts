@@ -29,9 +29,11 @@ export interface AppFiles {
    * `partialPath(path)` while they arrive; the file appears under `path` only once whole (as many
    * bytes as the server announced), replacing any file there. A transfer that breaks off keeps its
    * partial file, and the next transfer to the same path resumes from it where the platform and the
-   * server allow (`Range`), else starts again. Rejects with 'cancelled' when `signal` aborts (the
-   * partial file is removed), 'no-space' when the device is full (likewise), 'transfer-failed' for a
-   * refused request, a broken connection or a short answer.
+   * server allow (`Range` with `If-Range`, so that a file replaced on the host is never stitched
+   * onto the old one's start), else starts again. Rejects with 'cancelled' when `signal` aborts (the
+   * partial file is removed), 'no-space' when the device is full (likewise), 'not-media' when the
+   * answer is not the file (a text page, lengths that disagree; likewise), 'transfer-failed' for a
+   * refused request, a broken connection, a short answer or no byte arriving for `stallMs`.
    */
   download(url: string, path: string, options?: TransferOptions): Promise<TransferResult>;
   /** Bytes the app may still store, or null when the platform cannot tell. */
@@ -39,7 +41,7 @@ export interface AppFiles {
 }
 
 export interface TransferProgress {
-  /** Bytes of the file on the device so far, a resumed start included. */
+  /** Bytes of the file received so far, a resumed start included. */
   bytesWritten: number;
   /** The whole file's size as the server gave it; null when it did not. */
   totalBytes: number | null;
@@ -49,7 +51,14 @@ export interface TransferOptions {
   signal?: AbortSignal;
   /** Called as bytes arrive (as often as the platform reports; callers thin it out). */
   onProgress?: (progress: TransferProgress) => void;
+  /** The transfer fails when no byte arrives for this long, however long it takes as a whole. */
+  stallMs?: number;
+  /** The whole file's size where the caller knows it: an answer of another size is not the file. */
+  expectedBytes?: number;
 }
+
+/** How long a transfer waits for its next byte before it counts as broken off. */
+export const STALL_MS = 60_000;
 
 export interface TransferResult {
   /** The whole file's size. */
@@ -75,8 +84,10 @@ export type FilesErrorCode =
   | 'no-space'
   /** a transfer stopped through its signal */
   | 'cancelled'
-  /** a transfer was refused, broke off or came short */
-  | 'transfer-failed';
+  /** a transfer was refused, broke off, came short or stalled */
+  | 'transfer-failed'
+  /** what a transfer received is not the file: an error page, or a size other than the file's */
+  | 'not-media';
 
 /** The file system's refusals. Check `code`, not `instanceof`: the class may be transpiled. */
 export class FilesError extends Error {

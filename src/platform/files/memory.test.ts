@@ -44,12 +44,15 @@ describe('memory transfers', () => {
     let files: MemoryFiles;
     let next = 0;
     const host: TransferHost = {
-      url(size, { cutAfter, status } = {}) {
+      url(size, { cutAfter, ...options } = {}) {
         const url = `https://media.test/pattern/${size}/${next++}`;
-        files.serve(url, patternBytes(size), { status });
+        files.serve(url, patternBytes(size), options);
         if (cutAfter !== undefined) files.cutNextTransfer(url, cutAfter);
         return url;
       },
+      slow: true,
+      contentTypes: true,
+      replace: (url, bytes) => files.serve(url, bytes),
     };
     it.each(transferChecks(host))('$name', ({ run }) => {
       files = createMemoryFiles();

@@ -1,54 +1,17 @@
-import { FilesError, PARTIAL_SUFFIX, type AppFiles, type TransferOptions, type TransferResult } from './index';
+import { FilesError, type AppFiles } from './index';
+import { createMemoryHost, type MemoryHost } from './memoryHost';
 import { pathNames } from './paths';
 
-export interface MemoryHostOptions {
-  /** The host answers `Range` requests, so a broken transfer resumes (default true). */
-  ranges?: boolean;
-  /** The host announces the size (default true); without it a transfer's total is unknown. */
-  announcesLength?: boolean;
-  /** Every answer is this refusal (an HTTP status) instead of the file. */
-  status?: number;
-}
+export type { MemoryHostOptions, MemoryTransfer } from './memoryHost';
 
-/** A running transfer, for a test to drive when transfers are held. */
-export interface MemoryTransfer {
-  readonly url: string;
-  readonly path: string;
-  /** Bytes of the file so far, a resumed start included. */
-  readonly bytesWritten: number;
-  readonly totalBytes: number;
-  readonly resumedFrom: number;
-  /** Hands over `count` more bytes (all that are left without it) and waits until they are written. */
-  advance(count?: number): Promise<void>;
-  /** Breaks the connection now: what has arrived stays as the partial file. */
-  cut(): Promise<void>;
-}
-
-export interface MemoryFiles extends AppFiles {
+export interface MemoryFiles extends AppFiles, MemoryHost {
   /** The next change (makeDirectory, writeFile, removeFile, removeDirectory) rejects with `error` and changes nothing. */
   failNextWrite(error?: Error): void;
   /** Every file with its size in bytes, by path, for checks. */
   snapshot(): Record<string, number>;
-  /** Puts a file on the pretend media host; an address it does not serve answers 404. */
-  serve(url: string, bytes: Uint8Array, options?: MemoryHostOptions): void;
-  /** Takes a file off the pretend media host. */
-  unserve(url: string): void;
-  /** While held, a transfer writes only what `advance` hands over; else each runs to its end on its own. */
-  holdTransfers(hold?: boolean): void;
-  /** The transfers running now, oldest first. */
-  transfers(): MemoryTransfer[];
-  /** Resolves with the next transfer that starts (or the oldest running one that nobody took yet). */
-  nextTransfer(): Promise<MemoryTransfer>;
-  /** Every transfer started so far: its address, its path and the byte it resumed from. */
-  transferLog(): { url: string; path: string; resumedFrom: number }[];
-  /** The next transfer of `url` breaks off once `bytes` bytes of the file are on the device. */
-  cutNextTransfer(url: string, bytes: number): void;
   /** From now on the device can take `bytes` more bytes (null: no limit, and `freeSpace` says null). */
   setFreeSpace(bytes: number | null): void;
 }
-
-// Without holding, a transfer hands over its bytes in pieces of this size, one progress report each.
-const CHUNK = 64 * 1024;
 
 type Node = { kind: 'directory'; children: Map<string, Node> } | { kind: 'file'; bytes: Uint8Array };
 
@@ -60,17 +23,8 @@ export const MEMORY_URI_PREFIX = 'memory://documents/';
 export function createMemoryFiles(): MemoryFiles {
   const root = newDirectory() as Extract<Node, { kind: 'directory' }>;
   let nextWriteError: Error | null = null;
-  const host = new Map<string, { bytes: Uint8Array; ranges: boolean; announcesLength: boolean; status: number | null }>();
-  const cuts = new Map<string, number>();
-  const log: { url: string; path: string; resumedFrom: number }[] = [];
-  let held = false;
-  const running: RunningTransfer[] = [];
-  const untaken: RunningTransfer[] = [];
-  const waitingForTransfer: ((transfer: MemoryTransfer) => void)[] = [];
   /** The most bytes all files may hold together; null: no limit. */
   let capacity: number | null = null;
-
-  type RunningTransfer = MemoryTransfer & { wake(): void };
 
   function usedBytes(): number {
     let total = 0;
@@ -155,7 +109,28 @@ export function createMemoryFiles(): MemoryFiles {
     (find(names.slice(0, -1)) as Folder).children.delete(names[names.length - 1]);
   }
 
+  const host = createMemoryHost({
+    folderFor(path, names) {
+      checkFolders(path, names.slice(0, -1));
+      if (find(names)?.kind === 'directory') throw new FilesError('not-a-file', path, `${JSON.stringify(path)} is a folder`);
+      change();
+      const folder = makeFolders(names.slice(0, -1));
+      return {
+        file(name) {
+          const node = folder.children.get(name);
+          return node?.kind === 'file' ? node.bytes : undefined;
+        },
+        put: (name, bytes) => folder.children.set(name, { kind: 'file', bytes }),
+        remove(name) {
+          if (folder.children.get(name)?.kind === 'file') folder.children.delete(name);
+        },
+      };
+    },
+    checkSpace,
+  });
+
   return {
+    ...host,
     failNextWrite(error = new Error('Simulated file write failure')) {
       nextWriteError = error;
     },
@@ -215,157 +190,12 @@ export function createMemoryFiles(): MemoryFiles {
 
     releasePlayableUri() {},
 
-    serve(url, bytes, { ranges = true, announcesLength = true, status } = {}) {
-      host.set(url, { bytes: bytes.slice(), ranges, announcesLength, status: status ?? null });
-    },
-
-    unserve(url) {
-      host.delete(url);
-    },
-
-    holdTransfers(hold = true) {
-      held = hold;
-      if (!hold) for (const transfer of [...running]) transfer.wake();
-    },
-
-    transfers: () => [...running],
-
-    nextTransfer() {
-      const waiting = untaken.shift();
-      if (waiting) return Promise.resolve(waiting);
-      return new Promise((resolve) => waitingForTransfer.push(resolve));
-    },
-
-    transferLog: () => log.map((entry) => ({ ...entry })),
-
-    cutNextTransfer(url, bytes) {
-      cuts.set(url, bytes);
-    },
-
     setFreeSpace(bytes) {
       capacity = bytes === null ? null : usedBytes() + Math.max(0, bytes);
     },
 
     async freeSpace() {
       return capacity === null ? null : Math.max(0, capacity - usedBytes());
-    },
-
-    async download(url, path, options: TransferOptions = {}): Promise<TransferResult> {
-      const { signal, onProgress } = options;
-      const names = pathNames(path);
-      const partNames = [...names.slice(0, -1), names[names.length - 1] + PARTIAL_SUFFIX];
-      const cancelled = () => new FilesError('cancelled', path, `The transfer to ${JSON.stringify(path)} was cancelled`);
-      if (signal?.aborted) throw cancelled();
-      checkFolders(path, names.slice(0, -1));
-      if (find(names)?.kind === 'directory') throw new FilesError('not-a-file', path, `${JSON.stringify(path)} is a folder`);
-      change();
-      const folder = makeFolders(names.slice(0, -1));
-      const partName = partNames[partNames.length - 1];
-      const hosted = host.get(url);
-      if (!hosted || hosted.status !== null) throw new FilesError('transfer-failed', path, `${url} answered ${hosted?.status ?? 404}`);
-
-      const earlier = folder.children.get(partName);
-      const resumedFrom =
-        earlier?.kind === 'file' && hosted.ranges && earlier.bytes.length <= hosted.bytes.length ? earlier.bytes.length : 0;
-      const total = hosted.bytes.length;
-      let written = resumedFrom > 0 && earlier?.kind === 'file' ? earlier.bytes.slice() : new Uint8Array(0);
-      folder.children.set(partName, { kind: 'file', bytes: written });
-      log.push({ url, path, resumedFrom });
-      const cutAt = cuts.get(url);
-      cuts.delete(url);
-
-      let allowance = 0;
-      let broken = false;
-      let ended = false;
-      let wake = () => {};
-      // Promises of `advance` and `cut`, each settled once its condition holds.
-      let watchers: { done: () => boolean; resolve: () => void }[] = [];
-      const notify = () => {
-        watchers = watchers.filter((watcher) => {
-          if (!watcher.done()) return true;
-          watcher.resolve();
-          return false;
-        });
-      };
-      const until = (done: () => boolean) =>
-        new Promise<void>((resolve) => {
-          watchers.push({ done, resolve });
-          notify();
-        });
-      const transfer: RunningTransfer = {
-        url,
-        path,
-        get bytesWritten() {
-          return written.length;
-        },
-        totalBytes: total,
-        resumedFrom,
-        advance(count = total) {
-          allowance += count;
-          wake();
-          return until(() => ended || allowance <= 0);
-        },
-        cut() {
-          broken = true;
-          wake();
-          return until(() => ended);
-        },
-        wake: () => wake(),
-      };
-      running.push(transfer);
-      const taker = waitingForTransfer.shift();
-      if (taker) taker(transfer);
-      else untaken.push(transfer);
-      const onAbort = () => wake();
-      signal?.addEventListener('abort', onAbort);
-
-      const removePart = () => {
-        if (folder.children.get(partName)?.kind === 'file') folder.children.delete(partName);
-      };
-      try {
-        while (written.length < total) {
-          // Held transfers wait for the test to hand over bytes; others yield between pieces.
-          while (held && allowance <= 0 && !broken && !signal?.aborted) await new Promise<void>((resolve) => (wake = resolve));
-          if (!held) await Promise.resolve();
-          if (signal?.aborted) {
-            removePart();
-            throw cancelled();
-          }
-          if (broken || (cutAt !== undefined && written.length >= cutAt)) {
-            throw new FilesError('transfer-failed', path, `The connection for ${url} broke off after ${written.length} bytes`);
-          }
-          let size = Math.min(total - written.length, held ? allowance : CHUNK);
-          if (cutAt !== undefined) size = Math.min(size, cutAt - written.length);
-          try {
-            checkSpace(path, size);
-          } catch (error) {
-            removePart();
-            throw error;
-          }
-          const next = new Uint8Array(written.length + size);
-          next.set(written);
-          next.set(hosted.bytes.subarray(written.length, written.length + size), written.length);
-          written = next;
-          folder.children.set(partName, { kind: 'file', bytes: written });
-          if (held) allowance -= size;
-          onProgress?.({ bytesWritten: written.length, totalBytes: hosted.announcesLength ? total : null });
-          notify();
-        }
-        if (signal?.aborted) {
-          removePart();
-          throw cancelled();
-        }
-        folder.children.delete(partName);
-        folder.children.set(names[names.length - 1], { kind: 'file', bytes: written });
-        return { bytes: written.length, resumedFrom };
-      } finally {
-        signal?.removeEventListener('abort', onAbort);
-        running.splice(running.indexOf(transfer), 1);
-        const at = untaken.indexOf(transfer);
-        if (at >= 0) untaken.splice(at, 1);
-        ended = true;
-        notify();
-      }
     },
   };
 }

@@ -2,7 +2,7 @@ import type { DownloadTask, DownloadTaskOptions, Directory as SdkDirectory, File
 
 import { CONTRACT_FOLDER, filesChecks } from './contract';
 import { createNativeFiles } from './native';
-import { patternBytes, transferChecks } from './transferContract';
+import { patternBytes, transferChecks, type TransferHost } from './transferContract';
 
 // A stand-in for expo-file-system's File, Directory and Paths over a map of paths, behaving as the
 // library documents: delete of a missing entry throws, create fails when the parent is missing
@@ -14,6 +14,9 @@ const mockDisk = {
   // The network the download tasks reach: a file, or a refusal, by address; and where each first answer breaks off.
   served: new Map<string, Uint8Array | number>(),
   cuts: new Map<string, number>(),
+  // A slow link: the wait before each piece, by address; and where a first answer falls silent.
+  paces: new Map<string, number>(),
+  silences: new Map<string, number>(),
   // What a download meets after its last byte arrived (a full disk, say).
   afterDownload: null as Error | null,
 };
@@ -91,8 +94,16 @@ jest.mock('expo-file-system', () => {
           if (answer === undefined || typeof answer === 'number') throw new Error(`HTTP ${answer ?? 404}`);
           const cut = mockDisk.cuts.get(url);
           mockDisk.cuts.delete(url);
+          const silence = mockDisk.silences.get(url);
+          mockDisk.silences.delete(url);
+          const pace = mockDisk.paces.get(url) ?? 0;
           const piece = 65_536;
           for (let at = 0; at < answer.length; at += piece) {
+            if (pace > 0) await new Promise((resolve) => setTimeout(resolve, pace));
+            if (silence !== undefined && at >= silence) {
+              await new Promise((resolve) => options.signal?.addEventListener('abort', resolve));
+              throw Object.assign(new Error('aborted'), { name: 'AbortError' });
+            }
             const end = Math.min(answer.length, at + piece, cut ?? Infinity);
             mockDisk.entries.set(pathOf(destination.uri), answer.slice(0, end));
             if (cut !== undefined && end >= cut) throw new Error('The network connection was lost.');
@@ -147,6 +158,8 @@ describe('native files', () => {
     mockDisk.segments = [];
     mockDisk.served.clear();
     mockDisk.cuts.clear();
+    mockDisk.paces.clear();
+    mockDisk.silences.clear();
     mockDisk.afterDownload = null;
   });
 
@@ -156,15 +169,45 @@ describe('native files', () => {
 
   describe('common transfer behaviour', () => {
     let next = 0;
-    const host = {
-      url(size: number, { cutAfter, status }: { cutAfter?: number; status?: number } = {}) {
+    const host: TransferHost = {
+      url(size, { cutAfter, status, pieceMs, silentAfter } = {}) {
         const url = `https://media.test/pattern/${size}/${next++}`;
         mockDisk.served.set(url, status ?? patternBytes(size));
         if (cutAfter !== undefined) mockDisk.cuts.set(url, cutAfter);
+        if (pieceMs !== undefined) mockDisk.paces.set(url, pieceMs);
+        if (silentAfter !== undefined) mockDisk.silences.set(url, silentAfter);
         return url;
       },
+      slow: true,
     };
     it.each(transferChecks(host))('$name', ({ run }) => run(createNativeFiles()));
+  });
+
+  describe('on a slow link', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('goes on while pieces come 50 s apart for minutes, and fails after a minute with none', async () => {
+      const files = createNativeFiles();
+      const url = 'https://media.test/slow.mp4';
+      mockDisk.served.set(url, new Uint8Array(6 * 65_536));
+      mockDisk.paces.set(url, 50_000);
+      const slow = files.download(url, 'VRH/slow.mp4');
+      for (let i = 0; i < 6; i++) await jest.advanceTimersByTimeAsync(50_000);
+      await expect(slow).resolves.toEqual({ bytes: 6 * 65_536, resumedFrom: 0 });
+
+      mockDisk.silences.set(url, 2 * 65_536);
+      mockDisk.paces.delete(url);
+      const silent = files.download(url, 'VRH/silent.mp4').catch((error: unknown) => error);
+      await jest.advanceTimersByTimeAsync(59_000);
+      expect(mockDisk.entries.get('VRH/silent.mp4.part')).toHaveLength(2 * 65_536);
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(await silent).toMatchObject({
+        code: 'transfer-failed',
+        message: expect.stringMatching(/No byte .* 60000 ms after 131072 bytes/),
+      });
+      expect(mockDisk.entries.has('VRH/silent.mp4')).toBe(false);
+    });
   });
 
   it('names a full disk met while downloading as no-space, leaving no partial file', async () => {

@@ -1,6 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { FilesError, PARTIAL_SUFFIX, type AppFiles, type TransferOptions, type TransferResult } from './index';
+import { FilesError, PARTIAL_SUFFIX, STALL_MS, type AppFiles, type TransferOptions, type TransferResult } from './index';
 import { pathNames } from './paths';
 
 // Each name is passed to expo-file-system on its own, so it is encoded into the file URI as one
@@ -46,21 +46,45 @@ function makeFolders(path: string, names: string[]) {
 const errorText = (error: unknown) => (error instanceof Error ? `${error.name} ${error.message}` : String(error));
 const NO_SPACE = /no space|ENOSPC|disk full|not enough (free )?space|insufficient storage/i;
 
-async function transfer(url: string, path: string, names: string[], { signal, onProgress }: TransferOptions): Promise<TransferResult> {
+async function transfer(
+  url: string,
+  path: string,
+  names: string[],
+  { signal: outer, onProgress, stallMs = STALL_MS, expectedBytes }: TransferOptions,
+): Promise<TransferResult> {
   const cancelled = () => new FilesError('cancelled', path, `The transfer to ${JSON.stringify(path)} was cancelled`);
-  if (signal?.aborted) throw cancelled();
+  if (outer?.aborted) throw cancelled();
   if (kindAt(names) === 'directory') throw new FilesError('not-a-file', path, `${JSON.stringify(path)} is a folder`);
   makeFolders(path, names.slice(0, -1));
   const partNames = [...names.slice(0, -1), names[names.length - 1] + PARTIAL_SUFFIX];
   const part = fileAt(partNames);
   // The download task writes its destination whole, so a partial file cannot be continued: start again.
   if (part.exists) part.delete();
+  // The task stops through one signal, for the caller's cancel and for a stall: only silence fails
+  // a transfer, so the timer restarts with every report of bytes.
+  const controller = new AbortController();
+  const { signal } = controller;
+  const forward = () => controller.abort();
+  outer?.addEventListener('abort', forward);
+  let stalled = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let received = 0;
+  const alive = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      stalled = true;
+      controller.abort();
+    }, stallMs);
+  };
+  alive();
   let total: number | null = null;
   const task = File.createDownloadTask(url, part, {
     signal,
     sessionType: 'background',
     onProgress: ({ bytesWritten, totalBytes }) => {
       total = totalBytes >= 0 ? totalBytes : null;
+      if (bytesWritten > received) alive();
+      received = Math.max(received, bytesWritten);
       onProgress?.({ bytesWritten, totalBytes: total });
     },
   });
@@ -73,17 +97,25 @@ async function transfer(url: string, path: string, names: string[], { signal, on
     if (!done) throw new Error('the download task paused');
   } catch (error) {
     removePart();
-    if (signal?.aborted || (error instanceof Error && error.name === 'AbortError')) throw cancelled();
+    if (stalled && !outer?.aborted)
+      throw new FilesError('transfer-failed', path, `No byte of ${url} arrived for ${stallMs} ms after ${received} bytes`);
+    if (signal.aborted || (error instanceof Error && error.name === 'AbortError')) throw cancelled();
     if (NO_SPACE.test(errorText(error)))
       throw new FilesError('no-space', path, `There is no room for ${JSON.stringify(path)}`, { cause: error });
     throw new FilesError('transfer-failed', path, `The transfer of ${url} failed: ${errorText(error)}`, { cause: error });
   } finally {
+    clearTimeout(timer);
+    outer?.removeEventListener('abort', forward);
     task.release();
   }
   const bytes = fileAt(partNames).size;
   if (total !== null && bytes !== total) {
     removePart();
     throw new FilesError('transfer-failed', path, `The transfer of ${url} ended after ${bytes} of ${total} bytes`);
+  }
+  if (expectedBytes !== undefined && bytes !== expectedBytes) {
+    removePart();
+    throw new FilesError('not-media', path, `${url} gave ${bytes} bytes where ${expectedBytes} were expected`);
   }
   // Only a whole file takes the final name.
   fileAt(partNames).moveSync(fileAt(names), { overwrite: true });

@@ -12,6 +12,11 @@ export const errorName = (error: unknown) => (typeof error === 'object' && error
 export const isMissing = (error: unknown) => errorName(error) === 'NotFoundError';
 export const isWrongKind = (error: unknown) => errorName(error) === 'TypeMismatchError';
 
+/** Beside a partial file: the validator of the answer its bytes came from, for a resume's `If-Range`. */
+export function validatorName(partName: string): string {
+  return `${partName}.validator`;
+}
+
 export async function root(path: string): Promise<FileSystemDirectoryHandle> {
   if (typeof navigator === 'undefined' || typeof navigator.storage?.getDirectory !== 'function') {
     throw new FilesError('failed', path, 'This browser keeps no private files (navigator.storage.getDirectory is missing)');
@@ -84,4 +89,29 @@ export async function fileAt(path: string): Promise<File> {
   if (!entry) throw new FilesError('not-found', path, `No file at ${JSON.stringify(path)}`);
   if (entry.kind !== 'file') throw new FilesError('not-a-file', path, `${JSON.stringify(path)} is a folder`);
   return entry.handle.getFile();
+}
+
+export async function readValidator(folder: FileSystemDirectoryHandle, partName: string): Promise<string | null> {
+  try {
+    const text = await (await (await folder.getFileHandle(validatorName(partName))).getFile()).text();
+    return text === '' ? null : text;
+  } catch {
+    return null;
+  }
+}
+
+/** Keeps (or, for null, forgets) the validator; a failure only costs the next resume. */
+export async function writeValidator(folder: FileSystemDirectoryHandle, partName: string, validator: string | null): Promise<void> {
+  try {
+    if (validator === null) {
+      await folder.removeEntry(validatorName(partName)).catch(() => undefined);
+      return;
+    }
+    const handle = await folder.getFileHandle(validatorName(partName), { create: true });
+    const out = await handle.createWritable();
+    await out.write(validator);
+    await out.close();
+  } catch {
+    // Without it a resume cannot tell a replaced file from the same one.
+  }
 }

@@ -5,13 +5,28 @@ import { check, checkEqual, checkRejects, runChecks, type ContractCheck, type Co
 import { CONTRACT_FOLDER } from './contract';
 import { partialPath, type AppFiles, type TransferProgress } from './index';
 
+export interface HostOptions {
+  /** The first answer breaks the connection after that many bytes of the file; later ones are whole. */
+  cutAfter?: number;
+  /** Every answer is that refusal. */
+  status?: number;
+  /** The host waits this long before each piece of the file (about 64 KiB): a slow link. */
+  pieceMs?: number;
+  /** The first answer sends that many bytes and then nothing, the connection open; later ones are whole. */
+  silentAfter?: number;
+  /** The answers' content type, in place of the media's. */
+  contentType?: string;
+}
+
 export interface TransferHost {
-  /**
-   * A fresh address serving `patternBytes(size)`, with `Range`. With `cutAfter`, its first answer
-   * breaks the connection after that many bytes of the file; later ones are whole. With `status`,
-   * every answer is that refusal.
-   */
-  url(size: number, options?: { cutAfter?: number; status?: number }): string | Promise<string>;
+  /** A fresh address serving `patternBytes(size)`, with `Range` and a validator for `If-Range`. */
+  url(size: number, options?: HostOptions): string | Promise<string>;
+  /** The host takes `pieceMs` and `silentAfter`: the checks of the stall rule run. */
+  slow?: boolean;
+  /** The host takes `contentType`, and the platform sees it: the check of an error page runs. */
+  contentTypes?: boolean;
+  /** Replaces the file at `url` (a new validator); where it can, the checks that need it run. */
+  replace?(url: string, bytes: Uint8Array): void | Promise<void>;
 }
 
 /** Bytes that differ from position to position, so a piece in the wrong place shows. */
@@ -23,11 +38,92 @@ export function patternBytes(size: number): Uint8Array {
 
 const at = (path: string) => `${CONTRACT_FOLDER}/${path}`;
 const SIZE = 300_000;
+// Short, so that the checks of the stall rule take a moment; the pieces of a slow host come well inside it.
+const STALL = 400;
+const PIECE = 150;
 
 async function downloadRecording(files: AppFiles, url: string, path: string, signal?: AbortSignal) {
   const reports: TransferProgress[] = [];
   const result = await files.download(url, path, { signal, onProgress: (progress) => reports.push(progress) });
   return { result, reports };
+}
+
+function hostileChecks(host: TransferHost): ContractCheck<AppFiles>[] {
+  const { replace } = host;
+  return [
+    ...(host.slow
+      ? [
+          {
+            name: 'bytes arriving slowly for longer than the stall time do not fail a transfer',
+            async run(files: AppFiles) {
+              const path = at('VRH/episodes/Slow.mp4');
+              const started = Date.now();
+              const result = await files.download(await host.url(SIZE, { pieceMs: PIECE }), path, { stallMs: STALL });
+              check(Date.now() - started > STALL, `it took ${Date.now() - started} ms, longer than the stall time`);
+              checkEqual(result, { bytes: SIZE, resumedFrom: 0 }, 'the result');
+              checkEqual(await files.readFile(path), patternBytes(SIZE), 'the file');
+            },
+          },
+          {
+            name: 'silence for the stall time fails a transfer, and the next one completes it',
+            async run(files: AppFiles) {
+              const path = at('VRH/episodes/Silent.mp4');
+              const url = await host.url(SIZE, { silentAfter: 100_000 });
+              await checkRejects(() => files.download(url, path, { stallMs: STALL }), 'transfer-failed', 'the silent transfer');
+              check(!(await files.exists(path)), 'nothing under the final name');
+              const again = await files.download(url, path, { stallMs: STALL });
+              check(again.resumedFrom <= 100_000, `resumed from ${again.resumedFrom}, at most what arrived`);
+              checkEqual(await files.readFile(path), patternBytes(SIZE), 'the file');
+            },
+          },
+        ]
+      : []),
+    ...(host.contentTypes
+      ? [
+          {
+            name: 'an error page is not the file: it rejects as not-media and leaves nothing',
+            async run(files: AppFiles) {
+              const path = at('VRH/episodes/ErrorPage.mp4');
+              await checkRejects(
+                async () => files.download(await host.url(SIZE, { contentType: 'text/html; charset=utf-8' }), path),
+                'not-media',
+                'a text/html answer',
+              );
+              check(!(await files.exists(path)) && !(await files.exists(partialPath(path))), 'nothing written');
+            },
+          },
+        ]
+      : []),
+    {
+      name: 'a file of another size than the caller expects is not the file: it rejects as not-media and leaves nothing',
+      async run(files: AppFiles) {
+        const path = at('VRH/episodes/WrongSize.mp4');
+        const url = await host.url(SIZE);
+        for (const expectedBytes of [SIZE - 1, SIZE + 1]) {
+          await checkRejects(() => files.download(url, path, { expectedBytes }), 'not-media', `expecting ${expectedBytes}`);
+          check(!(await files.exists(path)) && !(await files.exists(partialPath(path))), `nothing written expecting ${expectedBytes}`);
+        }
+        checkEqual((await files.download(url, path, { expectedBytes: SIZE })).bytes, SIZE, 'the size expected');
+      },
+    },
+    ...(replace
+      ? [
+          {
+            name: 'a file replaced on the host since the partial one began is fetched afresh, not stitched on',
+            async run(files: AppFiles) {
+              const path = at('VRH/episodes/Replaced.mp4');
+              const url = await host.url(SIZE, { cutAfter: 100_000 });
+              await checkRejects(() => files.download(url, path), 'transfer-failed', 'the broken transfer');
+              const newer = patternBytes(SIZE).map((byte) => byte ^ 0xff);
+              await replace(url, newer);
+              const again = await files.download(url, path);
+              checkEqual(again, { bytes: SIZE, resumedFrom: 0 }, 'the result');
+              checkEqual(await files.readFile(path), newer, 'the file');
+            },
+          },
+        ]
+      : []),
+  ];
 }
 
 export function transferChecks(host: TransferHost): ContractCheck<AppFiles>[] {
@@ -112,6 +208,7 @@ export function transferChecks(host: TransferHost): ContractCheck<AppFiles>[] {
         checkEqual(await files.readFile(path), patternBytes(SIZE), 'the new file');
       },
     },
+    ...hostileChecks(host),
     {
       name: 'unsafe paths are refused before any request',
       async run(files) {

@@ -4,17 +4,37 @@
 // broken off (or a reload) leaves a partial file to resume from. It is a bundle of its own: keep its
 // imports few and free of the app.
 
-import { answeredRange } from './httpRange';
+import { answeredRange, notMediaReason, requestFrom, validatorOf } from './httpRange';
 
-/** From the page: start the transfer, or stop it. */
-export type TransferWorkerRequest = { kind: 'start'; url: string; folder: FileSystemDirectoryHandle; partName: string } | { kind: 'abort' };
+/**
+ * From the page: start the transfer, or stop it. `validator`: what the partial file's first answer
+ * gave to match a resume against (null: none, so a resume asks for the rest alone).
+ */
+export type TransferWorkerRequest =
+  | {
+      kind: 'start';
+      url: string;
+      folder: FileSystemDirectoryHandle;
+      partName: string;
+      validator: string | null;
+      stallMs: number;
+      expectedBytes?: number;
+    }
+  | { kind: 'abort' };
 
-/** To the page. `discard`: the partial file holds nothing worth resuming. */
+/**
+ * To the page. `answered`: the file's validator, for the page to keep beside the partial file
+ * (sent once the partial file holds only this answer's file). `discard`: the partial file holds
+ * nothing worth resuming.
+ */
 export type TransferWorkerReport =
   | { kind: 'unsupported' }
+  | { kind: 'answered'; validator: string | null }
   | { kind: 'progress'; bytesWritten: number; totalBytes: number | null }
   | { kind: 'done'; bytes: number; resumedFrom: number; totalBytes: number | null }
-  | { kind: 'error'; code: 'cancelled' | 'no-space' | 'transfer-failed' | 'failed'; message: string; discard: boolean };
+  | { kind: 'error'; code: 'cancelled' | 'no-space' | 'transfer-failed' | 'not-media' | 'failed'; message: string; discard: boolean };
+
+type StartRequest = Extract<TransferWorkerRequest, { kind: 'start' }>;
 
 interface SyncAccessHandle {
   write(buffer: ArrayBufferView, options: { at: number }): number;
@@ -34,6 +54,9 @@ const scope = self as unknown as WorkerScope;
 // is written in at least twenty runs, so that its progress moves in steps a ring can show.
 const RUN = 1024 * 1024;
 const MIN_RUN = 64 * 1024;
+// On a slow link a run takes long to fill: it is written after this long, however short, so that
+// a break loses little of what came and the progress moves.
+const SLOW_RUN_MS = 500;
 const runFor = (remaining: number | null) => (remaining === null ? RUN : Math.min(RUN, Math.max(MIN_RUN, Math.ceil(remaining / 20))));
 
 const nameOf = (error: unknown) => (typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined);
@@ -43,7 +66,7 @@ const isNoSpace = (error: unknown) => nameOf(error) === 'QuotaExceededError' || 
 
 class Refusal {
   constructor(
-    readonly code: 'no-space' | 'transfer-failed' | 'failed',
+    readonly code: 'no-space' | 'transfer-failed' | 'not-media' | 'failed',
     readonly message: string,
     readonly discard: boolean,
   ) {}
@@ -52,9 +75,10 @@ class Refusal {
 async function request(
   url: string,
   offset: number,
+  validator: string | null,
   signal: AbortSignal,
 ): Promise<{ response: Response; start: number; total: number | null }> {
-  let response = await fetch(url, { signal, cache: 'no-store', headers: offset > 0 ? { Range: `bytes=${offset}-` } : {} });
+  let response = await requestFrom(url, offset, validator, signal);
   let range = answeredRange(response, offset);
   if (!range && offset > 0 && (response.status === 206 || response.status === 416)) {
     // Not the rest of what is there (the file changed, or the partial one is longer): start again.
@@ -70,27 +94,40 @@ async function request(
 }
 
 // Reports its end only once the file is closed again: until then the page could not rename it.
-async function run(url: string, folder: FileSystemDirectoryHandle, partName: string, signal: AbortSignal): Promise<TransferWorkerReport> {
+async function run(
+  { url, folder, partName, validator, expectedBytes }: StartRequest,
+  signal: AbortSignal,
+  alive: () => void,
+): Promise<TransferWorkerReport> {
   const part = (await folder.getFileHandle(partName, { create: true })) as unknown as {
     createSyncAccessHandle?: () => Promise<SyncAccessHandle>;
   };
   if (typeof part.createSyncAccessHandle !== 'function') return { kind: 'unsupported' };
   const file = await part.createSyncAccessHandle();
   try {
-    const { response, start, total } = await request(url, file.getSize(), signal);
+    const { response, start, total } = await request(url, file.getSize(), validator, signal);
+    alive();
+    const notMedia = notMediaReason(response, total, expectedBytes);
+    if (notMedia) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new Refusal('not-media', `${url} is not the file: ${notMedia}`, true);
+    }
     if (start === 0) file.truncate(0);
+    scope.postMessage({ kind: 'answered', validator: start === 0 ? validatorOf(response) : validator });
     const body = response.body;
     if (!body) throw new Refusal('transfer-failed', `${url} came without a body`, start === 0);
 
     let at = start;
+    let writtenAt = Date.now();
     const put = (bytes: Uint8Array) => {
+      writtenAt = Date.now();
       try {
         at += file.write(bytes, { at });
       } catch (error) {
         if (isNoSpace(error)) throw new Refusal('no-space', messageOf(error), true);
         throw error;
       }
-      if (total !== null && at > total) throw new Refusal('transfer-failed', `${url} sent more than the ${total} bytes it announced`, true);
+      if (total !== null && at > total) throw new Refusal('not-media', `${url} sent more than the ${total} bytes it announced`, true);
       scope.postMessage({ kind: 'progress', bytesWritten: at, totalBytes: total });
     };
 
@@ -115,6 +152,8 @@ async function run(url: string, folder: FileSystemDirectoryHandle, partName: str
               break;
             }
             filled += piece.value.byteLength;
+            alive();
+            if (Date.now() - writtenAt >= SLOW_RUN_MS) break;
           }
           if (filled > 0) put(new Uint8Array(buffer, 0, filled));
         }
@@ -123,6 +162,7 @@ async function run(url: string, folder: FileSystemDirectoryHandle, partName: str
         for (;;) {
           const piece = await reader.read();
           if (piece.done) break;
+          alive();
           put(piece.value);
         }
       }
@@ -133,6 +173,8 @@ async function run(url: string, folder: FileSystemDirectoryHandle, partName: str
     // No flush (an fsync): it halves the throughput, and what the worker wrote survives a closed
     // page or a crashed browser without it; only a power cut could lose the last moments.
     if (total !== null && at !== total) throw new Refusal('transfer-failed', `${url} ended after ${at} of ${total} bytes`, false);
+    if (expectedBytes !== undefined && at !== expectedBytes)
+      throw new Refusal('not-media', `${url} gave ${at} bytes where ${expectedBytes} were expected`, true);
     return { kind: 'done', bytes: at, resumedFrom: start, totalBytes: total };
   } finally {
     file.close();
@@ -147,16 +189,33 @@ scope.onmessage = (event) => {
     controller?.abort();
     return;
   }
-  controller = new AbortController();
-  const { signal } = controller;
-  run(message.url, message.folder, message.partName, signal).then(scope.postMessage.bind(scope), (error: unknown) => {
-    if (signal.aborted || nameOf(error) === 'AbortError') {
-      scope.postMessage({ kind: 'error', code: 'cancelled', message: 'cancelled', discard: true });
-    } else if (error instanceof Refusal) {
-      scope.postMessage({ kind: 'error', code: error.code, message: error.message, discard: error.discard });
-    } else {
-      const code = isNoSpace(error) ? 'no-space' : nameOf(error) === 'TypeError' ? 'transfer-failed' : 'failed';
-      scope.postMessage({ kind: 'error', code, message: messageOf(error), discard: code === 'no-space' });
-    }
-  });
+  const running = new AbortController();
+  controller = running;
+  const { signal } = running;
+  // Only silence fails a transfer: no byte for `stallMs`, however slowly they come.
+  let stalled = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const alive = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      stalled = true;
+      running.abort();
+    }, message.stallMs);
+  };
+  alive();
+  run(message, signal, alive)
+    .then(scope.postMessage.bind(scope), (error: unknown) => {
+      if (stalled) {
+        const seconds = Math.round(message.stallMs / 1000);
+        scope.postMessage({ kind: 'error', code: 'transfer-failed', message: `no byte arrived for ${seconds} s`, discard: false });
+      } else if (signal.aborted || nameOf(error) === 'AbortError') {
+        scope.postMessage({ kind: 'error', code: 'cancelled', message: 'cancelled', discard: true });
+      } else if (error instanceof Refusal) {
+        scope.postMessage({ kind: 'error', code: error.code, message: error.message, discard: error.discard });
+      } else {
+        const code = isNoSpace(error) ? 'no-space' : nameOf(error) === 'TypeError' ? 'transfer-failed' : 'failed';
+        scope.postMessage({ kind: 'error', code, message: messageOf(error), discard: code === 'no-space' });
+      }
+    })
+    .finally(() => clearTimeout(timer));
 };

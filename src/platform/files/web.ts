@@ -1,5 +1,5 @@
-import { FilesError, type AppFiles } from './index';
-import { fileAt, findEntry, guarded, makeFolders } from './opfs';
+import { FilesError, PARTIAL_SUFFIX, type AppFiles } from './index';
+import { fileAt, findEntry, guarded, makeFolders, validatorName } from './opfs';
 import { pathNames } from './paths';
 
 // The Origin Private File System stands in for the documents directory: private to the origin,
@@ -27,6 +27,8 @@ export function createWebFiles({ transferWorker = true }: WebFilesOptions = {}):
         if (!entry) return;
         if (entry.kind !== 'file') throw new FilesError('not-a-file', path, `${JSON.stringify(path)} is a folder`);
         await entry.parent.removeEntry(entry.name);
+        // A partial file's validator goes with it.
+        if (entry.name.endsWith(PARTIAL_SUFFIX)) await entry.parent.removeEntry(validatorName(entry.name)).catch(() => undefined);
       }),
 
     removeDirectory: (path) =>
