@@ -234,9 +234,9 @@ describe('the account screen', () => {
     await unitSwitch(page).click();
     await until(async () => app.cloud.getAdmin(`userDatas/${uid}/unit/distanceUnit`) === true, 'the unit in the cloud', { timeout: 3000 });
 
+    // A reload keeps the screen of its address.
     await page.reload();
-    await waitForRoute(page, 'SignedInEpisodeList', { timeout: AFTER_INTRO });
-    await openAccount(page);
+    await waitForRoute(page, 'Account', { timeout: AFTER_INTRO });
     await until(() => unitSwitch(page).isChecked(), 'the switch to show miles');
   });
 

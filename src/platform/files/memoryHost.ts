@@ -1,5 +1,6 @@
 import { FilesError, PARTIAL_SUFFIX, STALL_MS, type TransferOptions, type TransferResult } from './index';
 import { pathNames } from './paths';
+import { stallWatch } from './stallWatch';
 
 // The pretend media host of the memory files and the transfers from it, which tests can slow down,
 // hold, cut off, silence or make lie.
@@ -210,16 +211,7 @@ export function createMemoryHost(disk: TransferDisk): MemoryHost {
       const onAbort = () => wake();
       signal?.addEventListener('abort', onAbort);
       // Only silence fails a transfer: the timer restarts with every piece that arrives.
-      let stalled = false;
-      let stallTimer: ReturnType<typeof setTimeout> | undefined;
-      const alive = () => {
-        clearTimeout(stallTimer);
-        stallTimer = setTimeout(() => {
-          stalled = true;
-          wake();
-        }, stallMs);
-      };
-      alive();
+      const watch = stallWatch(stallMs, () => wake());
       const silentAt = hosted.silentAfter === null ? null : resumedFrom + hosted.silentAfter;
       hosted.silentAfter = null;
 
@@ -230,8 +222,8 @@ export function createMemoryHost(disk: TransferDisk): MemoryHost {
         while (written.length < total) {
           // Held transfers wait for the test to hand over bytes; others yield between pieces.
           const waiting = () => (held ? allowance <= 0 : silentAt !== null && written.length >= silentAt);
-          while (waiting() && !broken && !stalled && !signal?.aborted) await new Promise<void>((resolve) => (wake = resolve));
-          if (!held && !stalled && !signal?.aborted) {
+          while (waiting() && !broken && !watch.stalled() && !signal?.aborted) await new Promise<void>((resolve) => (wake = resolve));
+          if (!held && !watch.stalled() && !signal?.aborted) {
             if (hosted.pieceMs > 0)
               await new Promise<void>((resolve) => {
                 wake = resolve;
@@ -243,7 +235,7 @@ export function createMemoryHost(disk: TransferDisk): MemoryHost {
             removePart();
             throw cancelled();
           }
-          if (stalled) {
+          if (watch.stalled()) {
             throw new FilesError('transfer-failed', path, `No byte of ${url} arrived for ${stallMs} ms after ${written.length} bytes`);
           }
           if (broken || (cutAt !== undefined && written.length >= cutAt)) {
@@ -265,7 +257,7 @@ export function createMemoryHost(disk: TransferDisk): MemoryHost {
           written = next;
           folder.put(partName, written);
           if (held) allowance -= size;
-          alive();
+          watch.alive();
           onProgress?.({ bytesWritten: written.length, totalBytes: hosted.announcesLength ? total : null });
           notify();
         }
@@ -282,7 +274,7 @@ export function createMemoryHost(disk: TransferDisk): MemoryHost {
         folder.put(names[names.length - 1], written);
         return { bytes: written.length, resumedFrom };
       } finally {
-        clearTimeout(stallTimer);
+        watch.stop();
         signal?.removeEventListener('abort', onAbort);
         running.splice(running.indexOf(transfer), 1);
         const at = untaken.indexOf(transfer);

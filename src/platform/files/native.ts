@@ -2,6 +2,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 
 import { FilesError, PARTIAL_SUFFIX, STALL_MS, type AppFiles, type TransferOptions, type TransferResult } from './index';
 import { pathNames } from './paths';
+import { stallWatch } from './stallWatch';
 
 // Each name is passed to expo-file-system on its own, so it is encoded into the file URI as one
 // path segment (spaces, "#", "%" and the like included).
@@ -66,24 +67,15 @@ async function transfer(
   const { signal } = controller;
   const forward = () => controller.abort();
   outer?.addEventListener('abort', forward);
-  let stalled = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
   let received = 0;
-  const alive = () => {
-    clearTimeout(timer);
-    timer = setTimeout(() => {
-      stalled = true;
-      controller.abort();
-    }, stallMs);
-  };
-  alive();
+  const watch = stallWatch(stallMs, () => controller.abort());
   let total: number | null = null;
   const task = File.createDownloadTask(url, part, {
     signal,
     sessionType: 'background',
     onProgress: ({ bytesWritten, totalBytes }) => {
       total = totalBytes >= 0 ? totalBytes : null;
-      if (bytesWritten > received) alive();
+      if (bytesWritten > received) watch.alive();
       received = Math.max(received, bytesWritten);
       onProgress?.({ bytesWritten, totalBytes: total });
     },
@@ -97,14 +89,14 @@ async function transfer(
     if (!done) throw new Error('the download task paused');
   } catch (error) {
     removePart();
-    if (stalled && !outer?.aborted)
+    if (watch.stalled() && !outer?.aborted)
       throw new FilesError('transfer-failed', path, `No byte of ${url} arrived for ${stallMs} ms after ${received} bytes`);
     if (signal.aborted || (error instanceof Error && error.name === 'AbortError')) throw cancelled();
     if (NO_SPACE.test(errorText(error)))
       throw new FilesError('no-space', path, `There is no room for ${JSON.stringify(path)}`, { cause: error });
     throw new FilesError('transfer-failed', path, `The transfer of ${url} failed: ${errorText(error)}`, { cause: error });
   } finally {
-    clearTimeout(timer);
+    watch.stop();
     outer?.removeEventListener('abort', forward);
     task.release();
   }

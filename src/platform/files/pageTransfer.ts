@@ -1,4 +1,5 @@
 import { FilesError, STALL_MS, type TransferOptions, type TransferResult } from './index';
+import { stallWatch } from './stallWatch';
 import { answeredRange, notMediaReason, requestFrom, validatorOf } from './httpRange';
 import { errorName, failure, readValidator, writeValidator } from './opfs';
 
@@ -12,21 +13,6 @@ const isQuota = (error: unknown) =>
 // Pieces from the network are small (often 64 KiB); writing them in bigger runs costs the file
 // stream far fewer calls, and one run is all the transfer holds in memory.
 const WRITE_RUN = 1024 * 1024;
-
-/** Fails the transfer (through `abort`) once no byte has arrived for `ms`; `alive` on every byte. */
-function stallWatch(ms: number, abort: () => void) {
-  let stalled = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const alive = () => {
-    clearTimeout(timer);
-    timer = setTimeout(() => {
-      stalled = true;
-      abort();
-    }, ms);
-  };
-  alive();
-  return { alive, stalled: () => stalled, stop: () => clearTimeout(timer) };
-}
 
 /** Streams the answer into the partial file through the page's writable stream (no worker available). */
 export async function streamOnPage(

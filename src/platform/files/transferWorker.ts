@@ -5,6 +5,7 @@
 // imports few and free of the app.
 
 import { answeredRange, notMediaReason, requestFrom, validatorOf } from './httpRange';
+import { stallWatch } from './stallWatch';
 
 /**
  * From the page: start the transfer, or stop it. `validator`: what the partial file's first answer
@@ -193,19 +194,10 @@ scope.onmessage = (event) => {
   controller = running;
   const { signal } = running;
   // Only silence fails a transfer: no byte for `stallMs`, however slowly they come.
-  let stalled = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const alive = () => {
-    clearTimeout(timer);
-    timer = setTimeout(() => {
-      stalled = true;
-      running.abort();
-    }, message.stallMs);
-  };
-  alive();
-  run(message, signal, alive)
+  const watch = stallWatch(message.stallMs, () => running.abort());
+  run(message, signal, watch.alive)
     .then(scope.postMessage.bind(scope), (error: unknown) => {
-      if (stalled) {
+      if (watch.stalled()) {
         const seconds = Math.round(message.stallMs / 1000);
         scope.postMessage({ kind: 'error', code: 'transfer-failed', message: `no byte arrived for ${seconds} s`, discard: false });
       } else if (signal.aborted || nameOf(error) === 'AbortError') {
@@ -217,5 +209,5 @@ scope.onmessage = (event) => {
         scope.postMessage({ kind: 'error', code, message: messageOf(error), discard: code === 'no-space' });
       }
     })
-    .finally(() => clearTimeout(timer));
+    .finally(() => watch.stop());
 };
