@@ -3,14 +3,12 @@ import http from 'http';
 import os from 'os';
 import path from 'path';
 import fs from 'fs';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import type { TransferAnswer, TransferCommand } from '@/downloads/benchmark';
+import type { TransferCommand } from '@/downloads/benchmark';
 import { patternBytes } from '@/platform/files/transferContract';
+import { openOnDiskProfile, transferIn } from './downloadSteps';
 import { startApp, type AppUnderTest } from './harness';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { findChromium } = require('../scripts/ensure-deps');
 
 // Downloads on links that are slow, break off, or answer with something other than the file, in
 // Chromium, through the web adapter's worker and its page fallback.
@@ -113,14 +111,7 @@ beforeAll(async () => {
   folder = fs.mkdtempSync(path.join(os.tmpdir(), 'varnhold-links-'));
   links = await startLinkServer();
   app = await startApp();
-  context = await chromium.launchPersistentContext(path.join(folder, 'profile'), {
-    executablePath: process.env.CHROMIUM_PATH || findChromium() || 'chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
-  page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error.message));
-  await page.goto(app.url);
-  await page.waitForFunction(() => 'varnholdChecks' in globalThis);
+  ({ context, page } = await openOnDiskProfile(app, path.join(folder, 'profile')));
 });
 
 afterAll(async () => {
@@ -130,12 +121,7 @@ afterAll(async () => {
   if (folder) fs.rmSync(folder, { recursive: true, force: true });
 });
 
-// page.evaluate takes a script here: the test transform would wrap an async arrow in helpers the page lacks.
-function transfer<K extends TransferCommand['kind']>(
-  command: Extract<TransferCommand, { kind: K }>,
-): Promise<Extract<TransferAnswer, { kind: K }>> {
-  return page.evaluate(`globalThis.varnholdChecks.transferCommand(${JSON.stringify(command)})`);
-}
+const transfer = <K extends TransferCommand['kind']>(command: Extract<TransferCommand, { kind: K }>) => transferIn<K>(page, command);
 
 const WAYS = [
   ['in its worker', false],

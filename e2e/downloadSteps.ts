@@ -1,13 +1,40 @@
 import crypto from 'crypto';
 import fs from 'fs';
 import path from 'path';
-import type { BrowserContext, Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 import { episodeAudioPath, exerciseFilePaths } from '@/data/offlineFiles';
+import type { TransferAnswer, TransferCommand } from '@/downloads/benchmark';
 import { AFTER_INTRO, TUTORIAL_SEEN, waitForRoute, type AppUnderTest } from './harness';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { DEMO_CATALOGUE } = require('../cloud/content/tool');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { findChromium } = require('../scripts/ensure-deps');
+
+/**
+ * The app in a browser with its profile on disk, as a user's browser has: a fresh context keeps its
+ * private files in memory, which writes at a fraction of the speed.
+ */
+export async function openOnDiskProfile(app: AppUnderTest, profile: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: process.env.CHROMIUM_PATH || findChromium() || 'chromium',
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  await page.goto(app.url);
+  await page.waitForFunction(() => 'varnholdChecks' in globalThis);
+  return { context, page };
+}
+
+/** Runs one transfer command in the page. A script, since the test transform would wrap an async arrow in helpers the page lacks. */
+export function transferIn<K extends TransferCommand['kind']>(
+  page: Page,
+  command: Extract<TransferCommand, { kind: K }>,
+): Promise<Extract<TransferAnswer, { kind: K }>> {
+  return page.evaluate(`globalThis.varnholdChecks.transferCommand(${JSON.stringify(command)})`);
+}
 
 interface DemoExercise {
   cmsTitle: string;

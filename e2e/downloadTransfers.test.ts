@@ -4,16 +4,15 @@ import fs from 'fs';
 import http from 'http';
 import os from 'os';
 import path from 'path';
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import type { TransferAnswer, TransferCommand } from '@/downloads/benchmark';
+import type { TransferCommand } from '@/downloads/benchmark';
 import { patternBytes } from '@/platform/files/transferContract';
+import { openOnDiskProfile, transferIn } from './downloadSteps';
 import { startApp, type AppUnderTest } from './harness';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { startMedia } = require('../cloud/media');
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { findChromium } = require('../scripts/ensure-deps');
 
 // The transfer layer of the web app, in Chromium: downloads into the Origin Private File System from
 // the media host, and from a server of our own that breaks connections off at chosen bytes.
@@ -95,16 +94,7 @@ beforeAll(async () => {
   media = await startMedia({ root: folder });
   patterns = await startPatternServer();
   app = await startApp();
-  // A profile on disk, as a user's browser has: a fresh context keeps its private files in memory,
-  // which writes at a fraction of the speed.
-  context = await chromium.launchPersistentContext(path.join(folder, 'profile'), {
-    executablePath: process.env.CHROMIUM_PATH || findChromium() || 'chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
-  page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error.message));
-  await page.goto(app.url);
-  await page.waitForFunction(() => 'varnholdChecks' in globalThis);
+  ({ context, page } = await openOnDiskProfile(app, path.join(folder, 'profile')));
 });
 
 afterAll(async () => {
@@ -115,12 +105,7 @@ afterAll(async () => {
   if (folder) fs.rmSync(folder, { recursive: true, force: true });
 });
 
-// page.evaluate takes a script here: the test transform would wrap an async arrow in helpers the page lacks.
-function transfer<K extends TransferCommand['kind']>(
-  command: Extract<TransferCommand, { kind: K }>,
-): Promise<Extract<TransferAnswer, { kind: K }>> {
-  return page.evaluate(`globalThis.varnholdChecks.transferCommand(${JSON.stringify(command)})`);
-}
+const transfer = <K extends TransferCommand['kind']>(command: Extract<TransferCommand, { kind: K }>) => transferIn<K>(page, command);
 
 type Results = { name: string; ok: boolean; error?: string }[];
 
