@@ -1,4 +1,3 @@
-import Entypo from '@expo/vector-icons/Entypo';
 import { useNavigation } from '@react-navigation/native';
 import { useLayoutEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
@@ -13,6 +12,7 @@ import { categoryPictureSource } from '@/ui/categoryPictures';
 import { colors } from '@/theme/colors';
 import { scaledSheet } from '@/theme/scale';
 import { LIBRARY_CATEGORIES, type LibraryCategory } from './library';
+import { Entypo } from '@/theme/iconSets';
 
 /** Said under the offline banner: the library streams everything it shows. */
 export const LIBRARY_OFFLINE_TEXT = 'The exercise library needs an internet connection.';

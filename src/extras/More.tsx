@@ -1,4 +1,3 @@
-import Entypo from '@expo/vector-icons/Entypo';
 import { useState, type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -12,7 +11,7 @@ import { Touchable } from '@/ui/Touchable';
 import { appSettings } from '@/lib/settings';
 import { usePlatform } from '@/platform';
 import { colors } from '@/theme/colors';
-import { Feather, FontAwesome, Ionicons, MaterialCommunityIcons } from '@/theme/iconSets';
+import { Entypo, Feather, FontAwesome, Ionicons, MaterialCommunityIcons } from '@/theme/iconSets';
 import { COLUMN_MAX_WIDTH } from '@/theme/layout';
 import { PICTURES } from '@/theme/pictures';
 import { scaledSheet } from '@/theme/scale';

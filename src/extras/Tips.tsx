@@ -1,4 +1,3 @@
-import Entypo from '@expo/vector-icons/Entypo';
 import { Fragment, useMemo, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
@@ -19,6 +18,7 @@ import { PageMessage } from '@/ui/PageMessage';
 import { TEXT_PAGE_MESSAGES, TEXT_PAGE_TIMEOUT_MS } from '@/ui/textPage';
 import { useCachedFeed } from '@/ui/useCachedFeed';
 import { faqRows, nextOpenRow } from './faqRows';
+import { Entypo } from '@/theme/iconSets';
 
 /** Followed while shown, each version stored for offline use. */
 const FAQ: CachedFeed<Record<string, FaqEntry>> = {

@@ -1,4 +1,3 @@
-import Entypo from '@expo/vector-icons/Entypo';
 import createIconSet from '@expo/vector-icons/createIconSet';
 
 import ICON_GLYPHS from './iconGlyphs.json';
@@ -8,7 +7,7 @@ import ICON_GLYPHS from './iconGlyphs.json';
  * The web app loads their fonts while the intro plays; a set imported anywhere else belongs here.
  * A cut-down set is drawn only through this file: its package's own module brings the whole font.
  */
-// The sets drawn for a few glyphs only, each with its font cut down to those glyphs
+// Each set is drawn for a few glyphs only, with its font cut down to those glyphs
 // (scripts/subset-icon-fonts.sh; the whole fonts would be 2 MB for the web app to load at start) and
 // its glyph map no larger than the font (the whole maps would add to the start-up scripts).
 export const MaterialIcons = createIconSet(ICON_GLYPHS.MaterialIcons, 'varnhold-material', require('../../assets/fonts/MaterialIcons.ttf'));
@@ -18,6 +17,7 @@ export const MaterialCommunityIcons = createIconSet(
   require('../../assets/fonts/MaterialCommunityIcons.ttf'),
 );
 export const FontAwesome = createIconSet(ICON_GLYPHS.FontAwesome, 'varnhold-fontawesome', require('../../assets/fonts/FontAwesome.ttf'));
+export const Entypo = createIconSet(ICON_GLYPHS.Entypo, 'varnhold-entypo', require('../../assets/fonts/Entypo.ttf'));
 export const Ionicons = createIconSet(ICON_GLYPHS.Ionicons, 'varnhold-ionicons', require('../../assets/fonts/Ionicons.ttf'));
 export const Feather = createIconSet(ICON_GLYPHS.Feather, 'varnhold-feather', require('../../assets/fonts/Feather.ttf'));
 

@@ -1,4 +1,3 @@
-import Entypo from '@expo/vector-icons/Entypo';
 import { createBottomTabNavigator, type BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
@@ -6,7 +5,7 @@ import { Image, Platform as RNPlatform, StyleSheet, type ImageSourcePropType } f
 
 import { Touchable } from '@/ui/Touchable';
 import { colors } from '@/theme/colors';
-import { Ionicons } from '@/theme/iconSets';
+import { Entypo, Ionicons } from '@/theme/iconSets';
 import { headerTitleFont } from '@/theme/fonts';
 import { PICTURES } from '@/theme/pictures';
 import { SCREENS } from './screens';

@@ -1,4 +1,3 @@
-import Entypo from '@expo/vector-icons/Entypo';
 import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import { colors } from '@/theme/colors';
 import { scaledSheet } from '@/theme/scale';
 import type { PlayCardTarget } from '@/catalogue/playCard';
 import { categoryPictureSource } from '@/ui/categoryPictures';
+import { Entypo } from '@/theme/iconSets';
 
 /** The card that offers the episode to play next. */
 export const PlayCard = memo(function PlayCard({ target, onPress }: { target: PlayCardTarget; onPress: () => void }) {
