@@ -5,7 +5,6 @@ import { Text, View } from 'react-native';
 import { useHeaderTitle } from '@/navigation/screenHooks';
 import { LoadingIndicator } from '@/ui/LoadingIndicator';
 import { LoadingScreen } from '@/ui/LoadingScreen';
-import { Touchable } from '@/ui/Touchable';
 import { episodePath } from '@/data/contentRecords';
 import { exerciseFileKey, exerciseFilePaths } from '@/data/offlineFiles';
 import { appSettings } from '@/lib/settings';
@@ -232,7 +231,18 @@ function Player({ playable, onBack }: { playable: Playable; onBack: () => void }
     );
   }
   const waiting =
-    playback && view.failed ? <Failed onRetry={playback.retry} onBack={onBack} /> : view.loading ? <LoadingIndicator /> : null;
+    playback && view.failed ? (
+      <PlayerMessage
+        inline
+        text={INTEL_PLAYER_TEXTS.failed}
+        actions={[
+          { label: INTEL_PLAYER_TEXTS.retry, onPress: playback.retry },
+          { label: INTEL_PLAYER_TEXTS.back, onPress: onBack },
+        ]}
+      />
+    ) : view.loading ? (
+      <LoadingIndicator />
+    ) : null;
 
   // The media stays drawn in both layouts and while it loads (a browser loads a video only once it
   // is on the page), so turning the phone does not restart it.
@@ -261,22 +271,6 @@ function Player({ playable, onBack }: { playable: Playable; onBack: () => void }
             {waiting ?? transport}
           </View>
         )}
-      </View>
-    </View>
-  );
-}
-
-function Failed({ onRetry, onBack }: { onRetry: () => void; onBack: () => void }) {
-  return (
-    <View style={styles.failed} accessibilityRole="alert">
-      <Text style={styles.messageText}>{INTEL_PLAYER_TEXTS.failed}</Text>
-      <View style={styles.buttons}>
-        <Touchable style={styles.messageButton} onPress={onRetry}>
-          <Text style={styles.messageButtonText}>{INTEL_PLAYER_TEXTS.retry}</Text>
-        </Touchable>
-        <Touchable style={styles.messageButton} onPress={onBack}>
-          <Text style={styles.messageButtonText}>{INTEL_PLAYER_TEXTS.back}</Text>
-        </Touchable>
       </View>
     </View>
   );
@@ -314,17 +308,4 @@ const styles = scaledSheet({
     marginVertical: '8@vs',
     paddingHorizontal: '12@s',
   },
-  failed: { alignItems: 'center', padding: '16@s' },
-  buttons: { flexDirection: 'row', gap: '12@s' },
-  messageText: { color: colors.white, fontSize: '16@ms', lineHeight: '22@ms', textAlign: 'center' },
-  messageButton: {
-    marginTop: '14@vs',
-    paddingVertical: '10@vs',
-    paddingHorizontal: '20@s',
-    borderRadius: 4,
-    backgroundColor: colors.accent,
-    minHeight: 44,
-    justifyContent: 'center',
-  },
-  messageButtonText: { color: colors.base, fontWeight: 'bold', fontSize: '15@ms' },
 });

@@ -100,35 +100,26 @@ export function takesNoParams(route: RouteName): route is RouteWithoutParams {
 
 export type StackName = 'signedOut' | 'signedInEpisodes' | 'guestEpisodes' | 'tutorialEpisodes' | 'exercises' | 'vexor' | 'more';
 
+const GUEST_EPISODES: readonly RouteName[] = [
+  'GuestEpisodeList',
+  'EpisodeView',
+  'EpisodeSingle',
+  'VexorIntelPlayer',
+  'LoginSignup',
+  'Login',
+  'Signup',
+  'Agreement',
+  'AgreementGmail',
+  'ForgotPassword',
+];
+
 /** The routes of each stack, in order; the first one is shown first. */
 export const STACKS: Record<StackName, readonly RouteName[]> = {
   signedOut: ['LoginSignup', 'Login', 'Signup', 'Agreement', 'AgreementGmail', 'ForgotPassword'],
   signedInEpisodes: ['SignedInEpisodeList', 'EpisodeView', 'VexorScreen', 'VexorIntelPlayer', 'EpisodeSingle', 'DownloadPlayer'],
-  guestEpisodes: [
-    'GuestEpisodeList',
-    'EpisodeView',
-    'EpisodeSingle',
-    'VexorIntelPlayer',
-    'LoginSignup',
-    'Login',
-    'Signup',
-    'Agreement',
-    'AgreementGmail',
-    'ForgotPassword',
-  ],
-  tutorialEpisodes: [
-    'Tutorial',
-    'GuestEpisodeList',
-    'EpisodeView',
-    'EpisodeSingle',
-    'VexorIntelPlayer',
-    'LoginSignup',
-    'Login',
-    'Signup',
-    'Agreement',
-    'AgreementGmail',
-    'ForgotPassword',
-  ],
+  guestEpisodes: GUEST_EPISODES,
+  // A first run shows the tutorial on top of the guest's episodes.
+  tutorialEpisodes: ['Tutorial', ...GUEST_EPISODES],
   exercises: ['ExerciseCategory', 'ExerciseList', 'VexorIntelPlayer'],
   vexor: ['VexorScreen', 'VexorIntelPlayer', 'Agreement', 'AgreementGmail', 'LoginSignup', 'Login', 'Signup', 'ForgotPassword'],
   more: [

@@ -10,24 +10,38 @@ export interface PlayerMessageAction {
   disabled?: boolean;
 }
 
-/** What a player shows in place of its media when it cannot play: the reason, and the ways on. */
-export function PlayerMessage({ text, actions }: { text: string; actions: readonly (PlayerMessageAction | null)[] }) {
+/**
+ * What a player shows when it cannot play: the reason, and the ways on. In place of its media (the
+ * whole screen), or `inline` under the picture, with the ways on side by side.
+ */
+export function PlayerMessage({
+  text,
+  actions,
+  inline = false,
+}: {
+  text: string;
+  actions: readonly (PlayerMessageAction | null)[];
+  inline?: boolean;
+}) {
+  const buttons = actions.map((action) =>
+    action ? (
+      <Touchable key={action.label} style={styles.button} onPress={action.onPress} disabled={action.disabled}>
+        <Text style={styles.buttonText}>{action.label}</Text>
+      </Touchable>
+    ) : null,
+  );
   return (
-    <View style={styles.message} accessibilityRole="alert">
+    <View style={inline ? styles.inline : styles.message} accessibilityRole="alert">
       <Text style={styles.text}>{text}</Text>
-      {actions.map((action) =>
-        action ? (
-          <Touchable key={action.label} style={styles.button} onPress={action.onPress} disabled={action.disabled}>
-            <Text style={styles.buttonText}>{action.label}</Text>
-          </Touchable>
-        ) : null,
-      )}
+      {inline ? <View style={styles.row}>{buttons}</View> : buttons}
     </View>
   );
 }
 
 const styles = scaledSheet({
   message: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: '24@s', backgroundColor: colors.base },
+  inline: { alignItems: 'center', padding: '16@s' },
+  row: { flexDirection: 'row', gap: '12@s' },
   text: { color: colors.white, fontSize: '16@ms', lineHeight: '22@ms', textAlign: 'center' },
   button: {
     marginTop: '14@vs',
