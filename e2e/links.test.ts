@@ -86,6 +86,30 @@ describe('the address of every screen', () => {
     await page.waitForURL('about:blank');
   });
 
+  it('walks forward again over the screens the browser’s back left, until the user opens another', async () => {
+    const { page } = await guestWithStoredCatalogue();
+    await page.getByRole('tab', { name: 'More' }).click();
+    await page.getByRole('button', { name: 'Credits', exact: true }).click();
+    await waitForRoute(page, 'Credits');
+    await page.goBack();
+    await waitForRoute(page, 'More');
+    await page.goForward();
+    await waitForRoute(page, 'Credits');
+    await page.waitForURL((url) => url.pathname === '/more/credits');
+    await waitForTitle(page, 'Credits');
+
+    // Back again, then somewhere else: forward no longer leads to the credits.
+    await page.goBack();
+    await waitForRoute(page, 'More');
+    await page.getByRole('button', { name: 'FAQ', exact: true }).click();
+    await waitForRoute(page, 'Tips');
+    await page.goBack();
+    await waitForRoute(page, 'More');
+    await page.goForward();
+    await waitForRoute(page, 'Tips');
+    await page.waitForURL((url) => url.pathname === '/more/faq');
+  });
+
   it.each([
     ['an unknown path', '/nowhere/at/all'],
     // The gate decides what a guest sees: a signed-in screen's address opens the first screen.

@@ -19,11 +19,11 @@ import { createWebPushNotifications } from './pushNotifications/web';
 import { createWebScreen } from './screen/web';
 
 /** The platform of the web app. */
-export function createPlatform({ defaultBackAction, onNavigationChange, objectStoreSchema }: PlatformOptions): Platform {
+export function createPlatform({ defaultBackAction, forwardHistory, onNavigationChange, objectStoreSchema }: PlatformOptions): Platform {
   logRefusedMediaPlayback();
   // The browser's back action does what the hardware back button does on a phone; once a back at
   // the root has left, going deeper takes it over again.
-  const backButton = createWebBackButton(defaultBackAction);
+  const backButton = createWebBackButton(defaultBackAction, forwardHistory);
   onNavigationChange(() => backButton.arm());
   const settings = appSettings();
   const firebase = initFirebase(settings);

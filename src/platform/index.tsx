@@ -2,7 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import type { SystemAlert } from './alert';
 import type { Auth } from './auth';
-import type { BackButton } from './backButton';
+import type { BackButton, ForwardHistory } from './backButton';
 import type { Connectivity } from './connectivity';
 import type { AppFiles } from './files';
 import type { Fitness } from './fitness';
@@ -49,6 +49,8 @@ export interface PlatformOptions {
    * whether it went back. False means the app is at its root, and the back leaves the app.
    */
   defaultBackAction: () => boolean;
+  /** Where the browser's forward action leads (the web); the phones have none. */
+  forwardHistory?: ForwardHistory;
   /** Calls `listener` after every change of the screens shown; gives the function that stops it. */
   onNavigationChange: (listener: () => void) => () => void;
   /** What the object store keeps. */

@@ -14,3 +14,10 @@ export interface BackHandlerOptions {
 export interface BackButton {
   addHandler(handler: () => boolean, options?: BackHandlerOptions): () => void;
 }
+
+/** Where the browser's forward action leads: the screens a back left, most recent last. */
+export interface ForwardHistory {
+  canGoForward(): boolean;
+  /** Shows the screen the last back left; false when there is none any more. */
+  goForward(): boolean;
+}

@@ -84,6 +84,81 @@ describe('web back button', () => {
     expect(actions).toEqual([]);
   });
 
+  describe('forward', () => {
+    /** A stand-in navigator: a stack of screens whose backs can be walked forward again. */
+    function screens(...names: string[]) {
+      const shown = [...names];
+      const left: string[] = [];
+      return {
+        shown,
+        back: () => {
+          if (shown.length === 1) return false;
+          left.push(shown.pop()!);
+          return true;
+        },
+        open: (name: string) => {
+          shown.push(name);
+          left.length = 0;
+        },
+        forward: { canGoForward: () => left.length > 0, goForward: () => left.length > 0 && shown.push(left.pop()!) > 0 },
+      };
+    }
+
+    it('walks forward again over the screens the backs left, and no further', async () => {
+      const app = screens('list', 'detail', 'player');
+      backButton = createWebBackButton(app.back, app.forward);
+      // While there is a way forward, the adapter keeps an entry above the current one: it puts it
+      // there and steps back below it after each move.
+      const backLeavingAWayForward = async () => {
+        await browserBack();
+        await nextPopState();
+      };
+      await backLeavingAWayForward();
+      await backLeavingAWayForward();
+      expect(app.shown).toEqual(['list']);
+      await browserForward();
+      await nextPopState();
+      expect(app.shown).toEqual(['list', 'detail']);
+      await browserForward();
+      expect(app.shown).toEqual(['list', 'detail', 'player']);
+      // Nothing left to go forward to: the browser offers nothing either.
+      const length = window.history.length;
+      await browserBack();
+      expect(app.shown).toEqual(['list', 'detail']);
+      await browserForward();
+      expect(app.shown).toEqual(['list', 'detail', 'player']);
+      expect(window.history.length).toBe(length);
+    });
+
+    it('drops the way forward when the user opens another screen, as a browser does', async () => {
+      const app = screens('list', 'detail');
+      backButton = createWebBackButton(app.back, app.forward);
+      await browserBack();
+      await nextPopState();
+      app.open('credits');
+      // A back from the new screen leaves no stale forward entry that would reopen "detail".
+      await browserBack();
+      expect(app.shown).toEqual(['list']);
+      await nextPopState();
+      await browserForward();
+      expect(app.shown).toEqual(['list', 'credits']);
+    });
+
+    it('still lets a back at the root leave the app when forward has somewhere to go', async () => {
+      const BEFORE = { page: 'before the app' };
+      window.history.replaceState(BEFORE, '');
+      window.history.pushState(null, '');
+      const app = screens('list', 'detail');
+      backButton = createWebBackButton(app.back, app.forward);
+      await browserBack();
+      await nextPopState();
+      await browserBack();
+      await nextPopState();
+      expect(window.history.state).toEqual(BEFORE);
+      expect(app.shown).toEqual(['list']);
+    });
+  });
+
   describe('at the root', () => {
     let dialogPresses = 0;
     const BEFORE = { page: 'before the app' };
@@ -139,7 +214,7 @@ describe('web back button', () => {
       await browserBack();
       expect(asked()).toBe(before + 1);
       // Still in the app, on a fresh guard with the same number of entries.
-      expect(window.history.state).toEqual({ varnholdBackGuard: true });
+      expect(window.history.state).toEqual(expect.objectContaining({ varnholdBackGuard: true }));
       expect(window.history.length).toBe(length);
       // Arming again while armed adds nothing.
       backButton!.arm();
@@ -154,7 +229,7 @@ describe('web back button', () => {
       atRoot = false;
       await browserBack();
       expect(defaults).toBe(2);
-      expect(window.history.state).toEqual({ varnholdBackGuard: true });
+      expect(window.history.state).toEqual(expect.objectContaining({ varnholdBackGuard: true }));
     });
 
     it('keeps the guard it finds on a reload instead of stacking another', async () => {
