@@ -162,9 +162,14 @@ export function Account() {
           <View style={styles.panel} accessibilityRole="alert">
             <Text style={styles.panelTitle}>{ACCOUNT_TEXTS.deleteAccount}</Text>
             {providerId === PASSWORD_PROVIDER ? (
-              <FormField placeholder={ACCOUNT_TEXTS.passwordPlaceholder} value={password} onChangeText={setPassword} kind="password" />
+              <FormField
+                placeholder={ACCOUNT_TEXTS.passwordPlaceholder}
+                value={password}
+                onChangeText={setPassword}
+                kind="current-password"
+              />
             ) : null}
-            {deleteError ? <ErrorMessage errorMessage={deleteError} /> : null}
+            {deleteError ? <ErrorMessage errorMessage={deleteError} onPanel /> : null}
             {deleting ? <LoadingIndicator /> : null}
             <View style={styles.panelButtons}>
               <Touchable

@@ -66,11 +66,17 @@ export function ChangeEmailPassword() {
 
   return (
     <FormPage>
-      <FormField placeholder="Current Password" kind="password" value={password} onChangeText={setPassword} />
+      <FormField placeholder="Current Password" kind="current-password" value={password} onChangeText={setPassword} />
       {error === null ? null : <ErrorMessage errorMessage={error} />}
       {dialog}
-      <FormField placeholder="New Password" kind="password" value={newPassword} onChangeText={setNewPassword} />
-      <FormField placeholder="Confirm Password" kind="password" value={confirmPassword} onChangeText={setConfirmPassword} />
+      <FormField placeholder="New Password" kind="new-password" value={newPassword} onChangeText={setNewPassword} />
+      <FormField
+        placeholder="Confirm Password"
+        kind="new-password"
+        value={confirmPassword}
+        onChangeText={setConfirmPassword}
+        onSubmit={() => ifOnline(change)}
+      />
       {showLoading ? <LoadingIndicator /> : null}
       <FormButton label="Submit" onPress={() => ifOnline(change)} busy={showLoading} />
     </FormPage>

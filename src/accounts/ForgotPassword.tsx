@@ -27,10 +27,9 @@ export function ForgotPassword() {
 
   const submit = async () => {
     const problem = resetFormError(email);
-    if (problem) {
-      setError(problem);
-      return;
-    }
+    // The line speaks only of the field: a filled one clears it, whatever the service answers next.
+    setError(problem);
+    if (problem) return;
     if (running.current) return;
     running.current = true;
     setShowLoading(true);
@@ -52,7 +51,7 @@ export function ForgotPassword() {
 
   return (
     <FormPage>
-      <FormField placeholder="Enter your email" kind="email" value={email} onChangeText={setEmail} />
+      <FormField placeholder="Enter your email" kind="email" value={email} onChangeText={setEmail} onSubmit={() => ifOnline(submit)} />
       {error === null ? null : <ErrorMessage errorMessage={error} />}
       {showLoading ? <LoadingIndicator /> : null}
       {dialog}

@@ -56,11 +56,17 @@ export interface FormFieldProps {
   placeholder: string;
   value: string;
   onChangeText: (text: string) => void;
-  kind?: 'text' | 'email' | 'password';
+  /** What the field holds, so that the browser and the phone offer the right saved or new password. */
+  kind?: 'text' | 'email' | 'current-password' | 'new-password';
+  /** Enter (the keyboard's Go) in the field: the form's last field submits the form. */
+  onSubmit?: () => void;
 }
 
+const AUTOFILL = { text: 'off', email: 'email', 'current-password': 'current-password', 'new-password': 'new-password' } as const;
+
 /** A text field named by its placeholder. What is typed is kept exactly: no trimming, no capitals added. */
-export function FormField({ placeholder, value, onChangeText, kind = 'text' }: FormFieldProps) {
+export function FormField({ placeholder, value, onChangeText, kind = 'text', onSubmit }: FormFieldProps) {
+  const password = kind === 'current-password' || kind === 'new-password';
   return (
     <TextInput
       style={styles.field}
@@ -69,11 +75,15 @@ export function FormField({ placeholder, value, onChangeText, kind = 'text' }: F
       placeholderTextColor={colors.grey}
       value={value}
       onChangeText={onChangeText}
-      secureTextEntry={kind === 'password'}
+      secureTextEntry={password}
       keyboardType={kind === 'email' ? 'email-address' : 'default'}
       autoCapitalize={kind === 'text' ? 'words' : 'none'}
       autoCorrect={false}
-      autoComplete={kind === 'email' ? 'email' : kind === 'password' ? 'password' : 'off'}
+      autoComplete={AUTOFILL[kind]}
+      returnKeyType={onSubmit ? 'go' : 'next'}
+      onSubmitEditing={onSubmit}
+      // Enter submits without closing the phone's keyboard first.
+      submitBehavior={onSubmit ? 'submit' : undefined}
     />
   );
 }

@@ -53,7 +53,13 @@ export function Login() {
         <Text style={styles.agentText}>AGENT: Ondrel</Text>
       </View>
       <FormField placeholder="Email" kind="email" value={email} onChangeText={setEmail} />
-      <FormField placeholder="Password" kind="password" value={password} onChangeText={setPassword} />
+      <FormField
+        placeholder="Password"
+        kind="current-password"
+        value={password}
+        onChangeText={setPassword}
+        onSubmit={() => ifOnline(logIn)}
+      />
       <Touchable style={styles.forgot} accessibilityRole="link" onPress={() => ifOnline(() => goTo('ForgotPassword'))}>
         <Text style={styles.forgotText}>Forgot Password</Text>
       </Touchable>

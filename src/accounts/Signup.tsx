@@ -57,8 +57,14 @@ export function Signup() {
       <FormField placeholder="Email" kind="email" value={form.email} onChangeText={field('email')} />
       <FormField placeholder="First Name" value={form.firstName} onChangeText={field('firstName')} />
       <FormField placeholder="Last Name" value={form.lastName} onChangeText={field('lastName')} />
-      <FormField placeholder="Password" kind="password" value={form.password} onChangeText={field('password')} />
-      <FormField placeholder="Confirm Password" kind="password" value={form.confirmPassword} onChangeText={field('confirmPassword')} />
+      <FormField placeholder="Password" kind="new-password" value={form.password} onChangeText={field('password')} />
+      <FormField
+        placeholder="Confirm Password"
+        kind="new-password"
+        value={form.confirmPassword}
+        onChangeText={field('confirmPassword')}
+        onSubmit={() => ifOnline(signUp)}
+      />
       <ConsentLines
         checkAgreement={form.checkAgreement}
         checkMailing={form.checkMailing}

@@ -9,6 +9,9 @@ export const colors = {
   darkGold: '#7a6306',
   white: '#ffffff',
   error: '#e0262b',
+  /** The error line's red, light enough to read on the base colour (6:1), and dark on the light panels (5:1). */
+  errorOnBase: '#ff5a5f',
+  errorOnPanel: '#c41e23',
   grey: '#9a9a9a',
   panel: '#ececec',
   rule: '#7d7d7d',
