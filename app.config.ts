@@ -4,6 +4,11 @@ import type { ExpoConfig } from 'expo/config';
 // defaults there point at the local cloud.
 const publicEnv = Object.fromEntries(Object.entries(process.env).filter(([name]) => name.startsWith('EXPO_PUBLIC_')));
 
+// Location is read only while a workout screen is open, so iOS gets no "Always" texts. Both
+// expo-location and expo-sensors write the motion text: give them the same one.
+const locationWhenInUse = 'Varnhold uses your location while a workout is open to measure the distance of your runs.';
+const motion = 'Varnhold reads your steps and distance from the pedometer during your runs.';
+
 const config: ExpoConfig = {
   name: 'Varnhold',
   slug: 'ruinfall',
@@ -25,6 +30,17 @@ const config: ExpoConfig = {
     predictiveBackGestureEnabled: false,
     // Steps and distance of a run come from Health Connect.
     permissions: ['android.permission.health.READ_STEPS', 'android.permission.health.READ_DISTANCE'],
+    // Added by the template or by libraries for features the app does not use: the overlay is the
+    // dev menu's (the debug manifest keeps it), downloads stay in the app's own folders, steps come
+    // from Health Connect rather than the activity sensor, and no notification is scheduled locally.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.ACTIVITY_RECOGNITION',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+      'android.permission.VIBRATE',
+    ],
   },
   web: { favicon: './assets/favicon.png', name: 'Varnhold', bundler: 'metro', output: 'single' },
   plugins: [
@@ -33,10 +49,20 @@ const config: ExpoConfig = {
     ['expo-audio', { microphonePermission: false, recordAudioAndroid: false }],
     'expo-sqlite',
     'expo-status-bar',
+    // Applies backgroundColor and userInterfaceStyle to the native projects.
+    'expo-system-ui',
     'expo-screen-orientation',
     'expo-notifications',
-    ['expo-location', { locationWhenInUsePermission: 'Varnhold uses your location to measure the distance of your runs.' }],
-    ['expo-sensors', { motionPermission: 'Varnhold counts your steps while you run.' }],
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: locationWhenInUse,
+        locationAlwaysAndWhenInUsePermission: false,
+        locationAlwaysPermission: false,
+        motionUsagePermission: motion,
+      },
+    ],
+    ['expo-sensors', { motionPermission: motion }],
     'react-native-health-connect',
     // Health Connect needs Android 8 (API 26).
     ['expo-build-properties', { android: { minSdkVersion: 26 } }],
