@@ -9,6 +9,7 @@ import { Entypo, Ionicons } from '@/theme/iconSets';
 import { headerTitleFont } from '@/theme/fonts';
 import { PICTURES } from '@/theme/pictures';
 import { SCREENS } from './screens';
+import { HEADER_TITLES } from '@/navigation/headerTitles';
 import { StackPlaceContext } from '@/navigation/screenProps';
 import { STACKS, TAB_LABELS, TABS, type NavigatorName, type StackName, type TabLabel, type TabNavigatorName } from '@/navigation/routes';
 import { isTabBarVisible, type StackSnapshot } from '@/navigation/tabBarVisibility';
@@ -65,7 +66,7 @@ function StackNavigator({ navigator, stack, onStackChange }: StackNavigatorProps
         screenListeners={{ state: (event) => onStackChange?.((event.data as { state: StackSnapshot }).state) }}
       >
         {STACKS[stack].map((route) => (
-          <Stack.Screen key={route} name={route} component={SCREENS[route]} />
+          <Stack.Screen key={route} name={route} component={SCREENS[route]} options={{ title: HEADER_TITLES[route] }} />
         ))}
       </Stack.Navigator>
     </StackPlaceContext.Provider>
