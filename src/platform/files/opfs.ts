@@ -1,3 +1,4 @@
+import { errorName } from './browserStorage';
 import { FilesError } from './index';
 import { pathNames } from './paths';
 
@@ -8,7 +9,6 @@ export type Entry =
   | { kind: 'file'; handle: FileSystemFileHandle; parent: FileSystemDirectoryHandle; name: string }
   | { kind: 'directory'; handle: FileSystemDirectoryHandle; parent: FileSystemDirectoryHandle; name: string };
 
-export const errorName = (error: unknown) => (typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined);
 export const isMissing = (error: unknown) => errorName(error) === 'NotFoundError';
 export const isWrongKind = (error: unknown) => errorName(error) === 'TypeMismatchError';
 
@@ -22,24 +22,6 @@ export async function root(path: string): Promise<FileSystemDirectoryHandle> {
     throw new FilesError('failed', path, 'This browser keeps no private files (navigator.storage.getDirectory is missing)');
   }
   return navigator.storage.getDirectory();
-}
-
-/** Turns what the browser threw into a FilesError; ours pass through. */
-export function failure(path: string, error: unknown): FilesError {
-  if (errorName(error) === 'FilesError') return error as FilesError;
-  const message = error instanceof Error ? error.message : String(error);
-  if (isMissing(error)) return new FilesError('not-found', path, `Nothing at ${JSON.stringify(path)}`, { cause: error });
-  if (errorName(error) === 'QuotaExceededError')
-    return new FilesError('no-space', path, `There is no room for ${JSON.stringify(path)}`, { cause: error });
-  return new FilesError('failed', path, `File system call on ${JSON.stringify(path)} failed: ${message}`, { cause: error });
-}
-
-export async function guarded<T>(path: string, run: () => Promise<T>): Promise<T> {
-  try {
-    return await run();
-  } catch (error) {
-    throw failure(path, error);
-  }
 }
 
 /** The folder at `names`, or null when it, or a folder on the way, is missing or a file. */

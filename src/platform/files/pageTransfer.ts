@@ -1,33 +1,52 @@
 import { FilesError, STALL_MS, type TransferOptions, type TransferResult } from './index';
+import { errorName, failure, isQuota } from './browserStorage';
 import { stallWatch } from './stallWatch';
 import { answeredRange, notMediaReason, requestFrom, validatorOf } from './httpRange';
-import { errorName, failure, readValidator, writeValidator } from './opfs';
 
-// A download through the page's writable stream, for browsers that give a worker no synchronous
-// access to private files.
+// A download streamed on the page into a store's partial file: for browsers that give a worker no
+// synchronous access to private files, and for stores that have no worker side at all.
+
+/** Where a transfer on the page keeps what has arrived: a store's partial file and its validator. */
+export interface PartialSink {
+  /** The bytes kept from an earlier transfer (0: none), and the validator of the answer they came from. */
+  kept(): Promise<{ bytes: number; validator: string | null }>;
+  /**
+   * Starts writing at `offset`: the end of what is kept, or 0 to drop it. From 0 the sink keeps
+   * `validator` (the new answer's) for a later resume; a resume keeps the one it has.
+   */
+  open(offset: number, validator: string | null): Promise<PartialWriter>;
+  /** Removes the partial file with its validator; an absent one is fine. */
+  remove(): Promise<void>;
+}
+
+export interface PartialWriter {
+  /** Appends the bytes; they may be copied, never kept by reference. */
+  write(bytes: Uint8Array): Promise<void>;
+  /** Keeps everything written. */
+  close(): Promise<void>;
+  /** Drops what is not yet kept; the sink's `remove` follows unless the writer was closed first. */
+  abort(): Promise<void>;
+}
 
 const isAbort = (error: unknown, signal?: AbortSignal) => errorName(error) === 'AbortError' || signal?.aborted === true;
-const isQuota = (error: unknown) =>
-  errorName(error) === 'QuotaExceededError' || /no space|quota/i.test(error instanceof Error ? error.message : '');
 
-// Pieces from the network are small (often 64 KiB); writing them in bigger runs costs the file
-// stream far fewer calls, and one run is all the transfer holds in memory.
+// Pieces from the network are small (often 64 KiB); writing them in bigger runs costs the store far
+// fewer calls, and one run is all the transfer holds in memory.
 const WRITE_RUN = 1024 * 1024;
+// On a slow link a run takes long to fill: it is written after this long, however short, so that a
+// store that keeps each write at once loses little of what came when the page closes.
+const SLOW_RUN_MS = 500;
 
-/** Streams the answer into the partial file through the page's writable stream (no worker available). */
+/** Streams the answer into the sink's partial file, resuming from what it keeps. */
 export async function streamOnPage(
   url: string,
   path: string,
-  folder: FileSystemDirectoryHandle,
-  partName: string,
-  part: FileSystemFileHandle,
+  sink: PartialSink,
   { signal: outer, onProgress, stallMs = STALL_MS, expectedBytes }: TransferOptions,
 ): Promise<TransferResult> {
   const cancelled = () => new FilesError('cancelled', path, `The transfer to ${JSON.stringify(path)} was cancelled`);
   const broken = (why: string, cause?: unknown) => new FilesError('transfer-failed', path, `The transfer of ${url} ${why}`, { cause });
-  const removePart = () => folder.removeEntry(partName).catch(() => undefined);
-  if (typeof part.createWritable !== 'function')
-    throw new FilesError('failed', path, 'This browser cannot write private files from the page');
+  const removePart = () => sink.remove().catch(() => undefined);
   // One signal for the caller's cancel and the stall; which of them it was is told apart at the end.
   const controller = new AbortController();
   const forward = () => controller.abort();
@@ -45,11 +64,11 @@ export async function streamOnPage(
 
   async function streamAnswer(): Promise<TransferResult> {
     const { signal } = controller;
-    let offset = (await part.getFile()).size;
-    const validator = offset > 0 ? await readValidator(folder, partName) : null;
+    const kept = await sink.kept();
+    let offset = kept.bytes;
     let response: Response;
     try {
-      response = await requestFrom(url, offset, validator, signal);
+      response = await requestFrom(url, offset, offset > 0 ? kept.validator : null, signal);
       if (response.status === 416 && offset > 0) {
         // The partial file is not a start of this file (it changed, or grew past it): start again.
         offset = 0;
@@ -84,7 +103,6 @@ export async function streamOnPage(
     if (notMedia) {
       await response.body?.cancel().catch(() => undefined);
       await removePart();
-      await writeValidator(folder, partName, null);
       throw new FilesError('not-media', path, `${url} is not the file for ${JSON.stringify(path)}: ${notMedia}`);
     }
     const resumedFrom = range.start;
@@ -92,12 +110,9 @@ export async function streamOnPage(
     const body = response.body;
     if (!body) throw broken('came without a body');
 
-    let writable: FileSystemWritableFileStream;
+    let writer: PartialWriter;
     try {
-      writable = await part.createWritable({ keepExistingData: resumedFrom > 0 });
-      if (resumedFrom > 0) await writable.seek(resumedFrom);
-      else await writable.truncate(0);
-      if (resumedFrom === 0) await writeValidator(folder, partName, validatorOf(response));
+      writer = await sink.open(resumedFrom, validatorOf(response));
     } catch (error) {
       await body.cancel().catch(() => undefined);
       if (isQuota(error)) {
@@ -111,9 +126,11 @@ export async function streamOnPage(
     const reader = body.getReader();
     const run = new Uint8Array(WRITE_RUN);
     let inRun = 0;
+    let flushedAt = Date.now();
     const flush = async () => {
+      flushedAt = Date.now();
       if (inRun === 0) return;
-      await writable.write(run.subarray(0, inRun));
+      await writer.write(run.subarray(0, inRun));
       inRun = 0;
     };
     try {
@@ -125,7 +142,7 @@ export async function streamOnPage(
           if (isAbort(error, signal) && !watch.stalled()) throw error;
           // What arrived is kept, so that the next transfer resumes from it.
           await flush();
-          await writable.close();
+          await writer.close();
           throw broken(`broke off after ${written} bytes`, error);
         }
         if (chunk.done) break;
@@ -141,21 +158,21 @@ export async function streamOnPage(
         written += chunk.value.length;
         if (total !== null && written > total)
           throw new FilesError('not-media', path, `${url} sent more than the ${total} bytes it announced`);
+        if (Date.now() - flushedAt >= SLOW_RUN_MS) await flush();
         onProgress?.({ bytesWritten: written, totalBytes: total });
       }
       await flush();
       if (signal?.aborted) throw cancelled();
-      await writable.close();
+      await writer.close();
     } catch (error) {
       if (errorName(error) === 'FilesError' && (error as FilesError).code === 'transfer-failed' && written <= (total ?? Infinity)) {
         // Broken off: the partial file stays for a resume.
-        await writable.abort().catch(() => undefined);
+        await writer.abort().catch(() => undefined);
         throw error;
       }
       reader.cancel().catch(() => undefined);
-      await writable.abort().catch(() => undefined);
+      await writer.abort().catch(() => undefined);
       await removePart();
-      await writeValidator(folder, partName, null);
       if (isAbort(error, signal) || (errorName(error) === 'FilesError' && (error as FilesError).code === 'cancelled')) throw cancelled();
       if (isQuota(error)) throw new FilesError('no-space', path, `There is no room for ${JSON.stringify(path)}`, { cause: error });
       throw failure(path, error);
@@ -164,7 +181,6 @@ export async function streamOnPage(
     if (total !== null && written !== total) throw broken(`ended after ${written} of ${total} bytes`);
     if (expectedBytes !== undefined && written !== expectedBytes) {
       await removePart();
-      await writeValidator(folder, partName, null);
       throw new FilesError('not-media', path, `${url} gave ${written} bytes where ${expectedBytes} were expected`);
     }
     return { bytes: written, resumedFrom };

@@ -1,92 +1,59 @@
-import { FilesError, PARTIAL_SUFFIX, type AppFiles } from './index';
-import { fileAt, findEntry, guarded, makeFolders, validatorName } from './opfs';
-import { pathNames } from './paths';
+import { freeSpace, releaseObjectUrl } from './browserStorage';
+import { FilesError, type AppFiles, type FilesErrorCode } from './index';
+import { createOpfsFiles, type WebFilesOptions } from './opfsFiles';
 
-// The Origin Private File System stands in for the documents directory: private to the origin,
-// kept across visits, and big enough for downloaded episodes.
+export type { WebFilesOptions } from './opfsFiles';
 
-export interface WebFilesOptions {
-  /** Transfers run in a worker where the browser allows (default); false keeps them on the page. */
-  transferWorker?: boolean;
+// The web's documents directory: the Origin Private File System where the browser has a usable
+// one, else IndexedDB (WebKitGTK and some Safari versions lack it; a private window may refuse it).
+// The choice is made once, at the first file call; the IndexedDB store's code loads only then.
+
+export type WebStoreKind = 'opfs' | 'indexeddb';
+
+let choice: Promise<WebStoreKind> | null = null;
+
+async function opfsUsable(): Promise<boolean> {
+  if (typeof navigator === 'undefined' || typeof navigator.storage?.getDirectory !== 'function') return false;
+  try {
+    await navigator.storage.getDirectory();
+    return true;
+  } catch {
+    return false;
+  }
 }
 
-export function createWebFiles({ transferWorker = true }: WebFilesOptions = {}): AppFiles {
+/** Which store keeps this browser's files: asked once, at the first file call. */
+export function webStoreKind(): Promise<WebStoreKind> {
+  return (choice ??= opfsUsable().then((usable) => (usable ? 'opfs' : 'indexeddb')));
+}
+
+export function createWebFiles(options: WebFilesOptions = {}): AppFiles {
+  let store: Promise<AppFiles> | null = null;
+  const open = async (path: string, code: FilesErrorCode = 'failed'): Promise<AppFiles> => {
+    const opening = (store ??= webStoreKind().then(async (kind) =>
+      kind === 'opfs' ? createOpfsFiles(options) : (await import('./onDemand')).createIndexedDbFiles(),
+    ));
+    try {
+      return await opening;
+    } catch (error) {
+      // Offline before the store's code was ever loaded: a failure now, another try at the next call.
+      if (store === opening) store = null;
+      throw new FilesError(code, path, 'The file store could not be loaded', { cause: error });
+    }
+  };
   return {
-    makeDirectory: (path) =>
-      guarded(path, async () => {
-        await makeFolders(path, pathNames(path));
-      }),
-
-    exists: (path) => guarded(path, async () => (await findEntry(path)) !== null),
-
-    size: (path) => guarded(path, async () => (await fileAt(path)).size),
-
-    removeFile: (path) =>
-      guarded(path, async () => {
-        const entry = await findEntry(path);
-        if (!entry) return;
-        if (entry.kind !== 'file') throw new FilesError('not-a-file', path, `${JSON.stringify(path)} is a folder`);
-        await entry.parent.removeEntry(entry.name);
-        // A partial file's validator goes with it.
-        if (entry.name.endsWith(PARTIAL_SUFFIX)) await entry.parent.removeEntry(validatorName(entry.name)).catch(() => undefined);
-      }),
-
-    removeDirectory: (path) =>
-      guarded(path, async () => {
-        const entry = await findEntry(path);
-        if (!entry) return;
-        if (entry.kind !== 'directory') throw new FilesError('not-a-directory', path, `${JSON.stringify(path)} is a file`);
-        await entry.parent.removeEntry(entry.name, { recursive: true });
-      }),
-
-    async writeFile(path, bytes) {
-      pathNames(path);
-      if (!(bytes instanceof Uint8Array)) throw new TypeError(`The contents of ${JSON.stringify(path)} must be bytes (a Uint8Array)`);
-      return guarded(path, async () => {
-        const names = pathNames(path);
-        const existing = await findEntry(path);
-        if (existing?.kind === 'directory') throw new FilesError('not-a-file', path, `${JSON.stringify(path)} is a folder`);
-        const folder = await makeFolders(path, names.slice(0, -1));
-        const handle = await folder.getFileHandle(names[names.length - 1], { create: true });
-        if (typeof handle.createWritable !== 'function')
-          throw new FilesError('failed', path, 'This browser cannot write private files from the page');
-        // The new contents replace the old only when the stream closes, so a failed write keeps the old file.
-        const stream = await handle.createWritable();
-        try {
-          await stream.write(bytes as Uint8Array<ArrayBuffer>);
-          await stream.close();
-        } catch (error) {
-          await stream.abort().catch(() => undefined);
-          throw error;
-        }
-      });
-    },
-
-    readFile: (path) => guarded(path, async () => new Uint8Array(await (await fileAt(path)).arrayBuffer())),
-
-    playableUri: (path) => guarded(path, async () => URL.createObjectURL(await fileAt(path))),
-
-    releasePlayableUri(uri) {
-      if (typeof uri === 'string' && uri.startsWith('blob:')) URL.revokeObjectURL(uri);
-    },
-
-    download: (url, path, options = {}) =>
-      guarded(path, async () => {
-        // Loaded with the first download; offline it cannot load, which is a failed transfer like any other.
-        const loaded = await import('./webTransfer').catch((error: unknown) => {
-          throw new FilesError('transfer-failed', path, 'The download code could not be loaded', { cause: error });
-        });
-        return loaded.transfer(url, path, options, transferWorker);
-      }),
-
-    async freeSpace() {
-      if (typeof navigator === 'undefined' || typeof navigator.storage?.estimate !== 'function') return null;
-      try {
-        const { quota, usage } = await navigator.storage.estimate();
-        return typeof quota === 'number' && typeof usage === 'number' ? Math.max(0, quota - usage) : null;
-      } catch {
-        return null;
-      }
-    },
+    makeDirectory: async (path) => (await open(path)).makeDirectory(path),
+    exists: async (path) => (await open(path)).exists(path),
+    size: async (path) => (await open(path)).size(path),
+    removeFile: async (path) => (await open(path)).removeFile(path),
+    removeDirectory: async (path) => (await open(path)).removeDirectory(path),
+    writeFile: async (path, bytes) => (await open(path)).writeFile(path, bytes),
+    readFile: async (path) => (await open(path)).readFile(path),
+    playableUri: async (path) => (await open(path)).playableUri(path),
+    // Both stores play from object URLs and share the origin's quota.
+    releasePlayableUri: releaseObjectUrl,
+    // Like the download code itself, a store that cannot load is a failed transfer like any other.
+    download: async (url, path, transferOptions) => (await open(path, 'transfer-failed')).download(url, path, transferOptions),
+    freeSpace,
   };
 }

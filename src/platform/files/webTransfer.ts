@@ -1,6 +1,6 @@
 import { FilesError, PARTIAL_SUFFIX, STALL_MS, type TransferOptions, type TransferResult } from './index';
 import { findEntry, makeFolders, readValidator, writeValidator } from './opfs';
-import { streamOnPage } from './pageTransfer';
+import { streamOnPage, type PartialSink } from './pageTransfer';
 import { pathNames } from './paths';
 import type { TransferWorkerReport, TransferWorkerRequest } from './transferWorker';
 
@@ -9,6 +9,31 @@ import type { TransferWorkerReport, TransferWorkerRequest } from './transferWork
 
 // Chromium has FileSystemHandle.move; the DOM typings do not list it yet.
 type MovableFileHandle = FileSystemFileHandle & { move?: (name: string) => Promise<void> };
+
+/** The partial file beside its folder's other files, written through the page's writable stream. */
+function opfsSink(folder: FileSystemDirectoryHandle, partName: string, part: FileSystemFileHandle): PartialSink {
+  return {
+    async kept() {
+      const bytes = (await part.getFile()).size;
+      return { bytes, validator: bytes > 0 ? await readValidator(folder, partName) : null };
+    },
+    async open(offset, validator) {
+      const writable = await part.createWritable({ keepExistingData: offset > 0 });
+      if (offset > 0) await writable.seek(offset);
+      else await writable.truncate(0);
+      if (offset === 0) await writeValidator(folder, partName, validator);
+      return {
+        write: (bytes) => writable.write(bytes as Uint8Array<ArrayBuffer>),
+        close: () => writable.close(),
+        abort: () => writable.abort(),
+      };
+    },
+    async remove() {
+      await folder.removeEntry(partName).catch(() => undefined);
+      await writeValidator(folder, partName, null);
+    },
+  };
+}
 
 type WorkerOutcome = TransferResult | Extract<TransferWorkerReport, { kind: 'error' }>;
 
@@ -80,15 +105,15 @@ export async function transfer(url: string, path: string, options: TransferOptio
   if (existing?.kind === 'directory') throw new FilesError('not-a-file', path, `${JSON.stringify(path)} is a folder`);
   const folder = await makeFolders(path, names.slice(0, -1));
   const part = (await folder.getFileHandle(partName, { create: true })) as MovableFileHandle;
-  const removePart = async () => {
-    await folder.removeEntry(partName).catch(() => undefined);
-    await writeValidator(folder, partName, null);
-  };
+  const sink = opfsSink(folder, partName, part);
+  const removePart = () => sink.remove();
 
   const inWorker = useWorker ? await transferInWorker(url, folder, partName, options) : 'unsupported';
   let result: TransferResult;
   if (inWorker === 'unsupported') {
-    result = await streamOnPage(url, path, folder, partName, part, options);
+    if (typeof part.createWritable !== 'function')
+      throw new FilesError('failed', path, 'This browser cannot write private files from the page');
+    result = await streamOnPage(url, path, sink, options);
   } else if ('code' in inWorker) {
     if (inWorker.discard || inWorker.code === 'cancelled' || inWorker.code === 'no-space') await removePart();
     if (inWorker.code === 'cancelled') throw new FilesError('cancelled', path, `The transfer to ${JSON.stringify(path)} was cancelled`);

@@ -1,0 +1,5 @@
+// What the web's file stores load on first use, as one chunk: the transfers into the private file
+// system and the whole IndexedDB store. One chunk, because the bundler moves a module that two
+// lazily loaded chunks share (the page's transfer loop) into the start-up script.
+export { transfer } from './webTransfer';
+export { createIndexedDbFiles } from './indexedDbFiles';
