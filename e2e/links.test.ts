@@ -88,7 +88,8 @@ describe('the address of every screen', () => {
 
   it('walks forward again over the screens the browser’s back left, until the user opens another', async () => {
     const { page } = await guestWithStoredCatalogue();
-    await page.getByRole('tab', { name: 'More' }).click();
+    // The tab's icon glyphs are no part of its name.
+    await page.getByRole('tab', { name: 'More', exact: true }).click();
     await page.getByRole('button', { name: 'Credits', exact: true }).click();
     await waitForRoute(page, 'Credits');
     await page.goBack();

@@ -10,15 +10,34 @@ import ICON_GLYPHS from './iconGlyphs.json';
 // Each set is drawn for a few glyphs only, with its font cut down to those glyphs
 // (scripts/subset-icon-fonts.sh; the whole fonts would be 2 MB for the web app to load at start) and
 // its glyph map no larger than the font (the whole maps would add to the start-up scripts).
-export const MaterialIcons = createIconSet(ICON_GLYPHS.MaterialIcons, 'varnhold-material', require('../../assets/fonts/MaterialIcons.ttf'));
-export const MaterialCommunityIcons = createIconSet(
-  ICON_GLYPHS.MaterialCommunityIcons,
-  'varnhold-material-community',
-  require('../../assets/fonts/MaterialCommunityIcons.ttf'),
+/** Icons are drawn beside words or inside named controls: screen readers skip the font's glyphs. */
+function decorative<T extends object>(set: T): T {
+  const withDefaults = set as T & { defaultProps?: object };
+  withDefaults.defaultProps = {
+    ...withDefaults.defaultProps,
+    'aria-hidden': true,
+    accessible: false,
+    importantForAccessibility: 'no-hide-descendants',
+    accessibilityElementsHidden: true,
+  };
+  return set;
+}
+
+export const MaterialIcons = decorative(
+  createIconSet(ICON_GLYPHS.MaterialIcons, 'varnhold-material', require('../../assets/fonts/MaterialIcons.ttf')),
 );
-export const FontAwesome = createIconSet(ICON_GLYPHS.FontAwesome, 'varnhold-fontawesome', require('../../assets/fonts/FontAwesome.ttf'));
-export const Entypo = createIconSet(ICON_GLYPHS.Entypo, 'varnhold-entypo', require('../../assets/fonts/Entypo.ttf'));
-export const Ionicons = createIconSet(ICON_GLYPHS.Ionicons, 'varnhold-ionicons', require('../../assets/fonts/Ionicons.ttf'));
-export const Feather = createIconSet(ICON_GLYPHS.Feather, 'varnhold-feather', require('../../assets/fonts/Feather.ttf'));
+export const MaterialCommunityIcons = decorative(
+  createIconSet(
+    ICON_GLYPHS.MaterialCommunityIcons,
+    'varnhold-material-community',
+    require('../../assets/fonts/MaterialCommunityIcons.ttf'),
+  ),
+);
+export const FontAwesome = decorative(
+  createIconSet(ICON_GLYPHS.FontAwesome, 'varnhold-fontawesome', require('../../assets/fonts/FontAwesome.ttf')),
+);
+export const Entypo = decorative(createIconSet(ICON_GLYPHS.Entypo, 'varnhold-entypo', require('../../assets/fonts/Entypo.ttf')));
+export const Ionicons = decorative(createIconSet(ICON_GLYPHS.Ionicons, 'varnhold-ionicons', require('../../assets/fonts/Ionicons.ttf')));
+export const Feather = decorative(createIconSet(ICON_GLYPHS.Feather, 'varnhold-feather', require('../../assets/fonts/Feather.ttf')));
 
 export const ICON_SETS = { Entypo, Ionicons, MaterialIcons, MaterialCommunityIcons, FontAwesome, Feather };
