@@ -25,8 +25,11 @@ describe('the guest episode list', () => {
     expect(screen.getByText('Part 1 (Episodes 01 - 10)')).toBeTruthy();
     expect(within(screen.getByTestId('episode-row-ep-1-02')).getByText('2. Episode 1.2')).toBeTruthy();
     expect(within(screen.getByTestId('episode-row-ep-1-02')).getByText('Strength - 50 MB')).toBeTruthy();
-    const marks = screen.getAllByTestId(/^episode-status-/).map((mark) => mark.props.accessibilityLabel);
-    expect(new Set(marks)).toEqual(new Set(['Not completed']));
+    // Said as a picture with its meaning, not only shown in colour.
+    const marks = screen
+      .getAllByTestId(/^episode-status-/)
+      .map((mark) => `${mark.props.accessibilityRole}: ${mark.props.accessibilityLabel}`);
+    expect(new Set(marks)).toEqual(new Set(['image: Not completed']));
     expect(screen.queryAllByTestId(/^download-slot-/)).toEqual([]);
     expect(screen.queryByTestId('offline-banner')).toBeNull();
     expect(platform.screen.orientation).toBe('portrait');

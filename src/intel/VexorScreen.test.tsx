@@ -100,12 +100,15 @@ describe('the signed-in hub', () => {
 
     await fireEventAsync.press(row(/^Episode 1 Intel File \(series 1, episode 1, Speed\)$/));
     expect(logLines()).toEqual(['7/3/2026 - 7.30 km (9100 steps) in 35.25 mins']);
+    // The strip says what it shows, not only its colour.
+    expect(screen.getByRole('progressbar', { name: 'Run distance' })).toHaveAccessibilityValue({ now: 100, text: '7.30 km of 5 km' });
     expect(screen.getByTestId('route-map').props.source).toBeTruthy();
     expect(row('Episode 1 Intel')).toBeTruthy();
 
     await act(() => platform.database.set(`userDatas/${agent.uid}/unit`, { distanceUnit: true }));
     await settle();
     expect(logLines()).toEqual(['7/3/2026 - 4.54 miles (9100 steps) in 35.25 mins']);
+    expect(screen.getByRole('progressbar', { name: 'Run distance' })).toHaveAccessibilityValue({ now: 91, text: '4.54 miles of 5 miles' });
 
     const copy = JSON.parse(platform.keyValue.snapshot()[KEYS.vexorLogs]);
     expect(copy).toMatchObject({ distanceUnit: true, lastPlayedEpisode: { episodeId: 'run1' }, playedIntelArray: [] });

@@ -15,7 +15,7 @@ export const STATUS_LABELS: Readonly<Record<Mark, string>> = {
 /** Speaker for the last played episode, hollow circle for a completed one, filled circle otherwise. */
 export const StatusMark = memo(function StatusMark({ mark, testID }: { mark: Mark; testID?: string }) {
   return (
-    <View style={styles.slot} testID={testID} accessibilityLabel={STATUS_LABELS[mark]}>
+    <View style={styles.slot} testID={testID} accessible accessibilityRole="image" accessibilityLabel={STATUS_LABELS[mark]}>
       {mark === 'lastPlayed' ? (
         <Ionicons name="volume-high" size={18} color={colors.accent} />
       ) : (

@@ -7,7 +7,16 @@ import { colors } from '@/theme/colors';
 import { Ionicons } from '@/theme/iconSets';
 import { PICTURES } from '@/theme/pictures';
 import { drawnScreen, moderateScale, scaledSheet } from '@/theme/scale';
-import { HUB_TEXTS, runLogEntries, runLogLine, runnerOffset, stripProgress, type HubRow, type LatestIntel } from '../hubRules';
+import {
+  distanceText,
+  HUB_TEXTS,
+  runLogEntries,
+  runLogLine,
+  runnerOffset,
+  stripProgress,
+  type HubRow,
+  type LatestIntel,
+} from '../hubRules';
 
 const BADGES: Record<string, ImageSourcePropType> = {
   'speed.png': PICTURES.speed,
@@ -106,8 +115,15 @@ function RunLog({ entry, miles }: { entry: WorkoutLogEntry; miles: boolean }) {
       <View
         style={styles.strip}
         onLayout={onLayout}
+        accessible
         accessibilityRole="progressbar"
-        accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
+        accessibilityLabel="Run distance"
+        accessibilityValue={{
+          min: 0,
+          max: 100,
+          now: Math.round(progress * 100),
+          text: `${distanceText(entry.distance, miles)} of ${miles ? '5 miles' : '5 km'}`,
+        }}
       >
         <Image source={PICTURES.runningMan} style={[pictureStyles.runner, { left: runnerOffset(progress, width) }]} testID="runner" />
         <View style={styles.track}>
