@@ -1,4 +1,4 @@
-import { act, fireEventAsync, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, screen, within } from '@testing-library/react-native';
 
 import { navigationRef } from '@/navigation/navigationRef';
 import type { TabNavigatorName } from '@/navigation/routes';
@@ -70,22 +70,33 @@ const logLines = () => screen.queryAllByTestId('run-log').map((line) => line.pro
 const played = (platform: MemoryPlatform) => platform.database.get(`userDatas/${agent.uid}/playedIntelArray`);
 
 describe('a guest on VEXOR', () => {
+  const GUEST_TEXT =
+    'VEXOR hosts the tracking and unlocked intel you earn by completing episodes.\n\nTo access these functionalities, please create an account. It’s really easy!';
+  const dialog = () => within(screen.getByTestId('modal-dialog'));
+
   it.each([
     ['Create Account', 'LoginSignup'],
     ['Cancel', 'VexorScreen'],
   ])('is told an account is needed; %s leads to %s', async (button, route) => {
     await openHub({ navigator: 'GuestBottomNavigator' });
     expect(screen.getByText('Account Required')).toBeTruthy();
-    expect(
-      screen.getByText(
-        'VEXOR hosts the tracking and unlocked intel you earn by completing episodes.\n\nTo access these functionalities, please create an account. It’s really easy!',
-      ),
-    ).toBeTruthy();
+    expect(dialog().getByText(GUEST_TEXT)).toBeTruthy();
     expect(screen.queryByTestId('vexor-hub')).toBeNull();
-    await fireEventAsync.press(row(button));
+    await fireEventAsync.press(dialog().getByRole('button', { name: button }));
     await settle();
     expect(currentRoute()?.name).toBe(route);
     expect(screen.queryByText('Account Required')).toBeNull();
+  });
+
+  it('keeps the picture and the way to an account once the dialog is cancelled, never a blank screen', async () => {
+    await openHub({ navigator: 'GuestBottomNavigator' });
+    await fireEventAsync.press(dialog().getByRole('button', { name: 'Cancel' }));
+    const hub = within(screen.getByTestId('vexor-guest'));
+    expect(hub.getByLabelText('VEXOR')).toBeTruthy();
+    expect(hub.getByText(GUEST_TEXT)).toBeTruthy();
+    await fireEventAsync.press(hub.getByRole('button', { name: 'Create Account' }));
+    await settle();
+    expect(currentRoute()?.name).toBe('LoginSignup');
   });
 });
 

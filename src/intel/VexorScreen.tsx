@@ -28,16 +28,25 @@ export function VexorScreen() {
 function GuestHub() {
   const { goTo } = useAppNavigation();
   const [visible, setVisible] = useState(true);
+  const createAccount = () => {
+    setVisible(false);
+    goTo('LoginSignup');
+  };
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="vexor-guest">
+      {/* Behind the dialog, and left when it is cancelled: the hub's picture and the same way in. */}
+      <Image source={PICTURES.vexorCover} style={coverStyle.cover} resizeMode="cover" accessibilityLabel="VEXOR" />
+      <View style={styles.message}>
+        <Text style={styles.messageText}>{HUB_TEXTS.guest.description}</Text>
+        <Touchable style={styles.messageButton} onPress={createAccount}>
+          <Text style={styles.messageButtonText}>{HUB_TEXTS.guest.buttonText}</Text>
+        </Touchable>
+      </View>
       <ShowModal
         visible={visible}
         {...HUB_TEXTS.guest}
         showSecondButton
-        onPress={() => {
-          setVisible(false);
-          goTo('LoginSignup');
-        }}
+        onPress={createAccount}
         onSecondButtonPress={() => setVisible(false)}
         onBackPress={() => setVisible(false)}
       />

@@ -37,7 +37,7 @@ export function ShowModal(props: ShowModalProps) {
       onRequestClose={() => props.onBackPress?.()}
     >
       <View style={styles.overlay}>
-        <View style={styles.panel} accessibilityRole="alert">
+        <View style={styles.panel} accessibilityRole="alert" testID="modal-dialog">
           {showImage ? <Image source={PICTURES.star} style={styles.star} testID="modal-star" /> : null}
           <Text style={styles.title}>{title}</Text>
           {description ? <Text style={styles.description}>{description}</Text> : null}
