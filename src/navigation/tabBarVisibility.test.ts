@@ -9,9 +9,9 @@ describe('tab bar visibility', () => {
     ['signedInEpisodes', ['SignedInEpisodeList'], true],
     ['signedInEpisodes', ['SignedInEpisodeList', 'EpisodeView'], false],
     ['signedInEpisodes', ['SignedInEpisodeList', 'EpisodeView', 'EpisodeSingle'], false],
-    // The workout player alone does not hide it in the signed-in stack; only the routes named do.
-    ['signedInEpisodes', ['SignedInEpisodeList', 'EpisodeSingle'], true],
-    ['signedInEpisodes', ['SignedInEpisodeList', 'DownloadPlayer'], true],
+    // A player hides it even without the detail below it (the offline player opened from Downloads).
+    ['signedInEpisodes', ['SignedInEpisodeList', 'EpisodeSingle'], false],
+    ['signedInEpisodes', ['SignedInEpisodeList', 'DownloadPlayer'], false],
     ['signedInEpisodes', ['SignedInEpisodeList', 'VexorScreen'], false],
     ['signedInEpisodes', ['SignedInEpisodeList', 'VexorIntelPlayer'], false],
     ['guestEpisodes', ['GuestEpisodeList'], true],

@@ -7,7 +7,8 @@ export interface StackSnapshot {
 }
 
 const HIDING_ROUTES: Partial<Record<StackName, readonly RouteName[]>> = {
-  signedInEpisodes: ['EpisodeView', 'VexorScreen', 'VexorIntelPlayer'],
+  // Every player hides it, also when opened straight from the list (the offline player from Downloads).
+  signedInEpisodes: ['EpisodeView', 'VexorScreen', 'VexorIntelPlayer', 'EpisodeSingle', 'DownloadPlayer'],
   guestEpisodes: ['EpisodeView', 'EpisodeSingle', 'VexorIntelPlayer', 'LoginSignup'],
   tutorialEpisodes: ['EpisodeView', 'EpisodeSingle', 'VexorIntelPlayer', 'LoginSignup'],
 };
