@@ -93,12 +93,36 @@ function readRange(header, size) {
 }
 
 /**
- * @param {{ port?: number, root: string, log?: (message: string, detail?: unknown) => void }} options
+ * Sends `stream` at most `bytesPerSecond`, a tenth of a second's worth at a time.
+ * @param {fs.ReadStream} stream @param {http.ServerResponse} response @param {number} bytesPerSecond
  */
-async function startMedia({ port = 0, root, log = () => {} }) {
+function pace(stream, response, bytesPerSecond) {
+  /** @type {NodeJS.Timeout | undefined} */
+  let timer;
+  stream.on('data', (chunk) => {
+    stream.pause();
+    response.write(chunk);
+    timer = setTimeout(() => stream.resume(), (chunk.length / bytesPerSecond) * 1000);
+  });
+  stream.on('end', () => response.end());
+  response.on('close', () => clearTimeout(timer));
+}
+
+/**
+ * A slow link for the browser tests: the first answer for each file comes at `bytesPerSecond`
+ * and its connection is cut after `cutAfterMs`; later answers come at full speed.
+ * @typedef {{ bytesPerSecond: number, cutAfterMs: number }} SlowFirstAnswers
+ */
+
+/**
+ * @param {{ port?: number, root: string, log?: (message: string, detail?: unknown) => void, slowFirstAnswers?: SlowFirstAnswers }} options
+ */
+async function startMedia({ port = 0, root, log = () => {}, slowFirstAnswers }) {
   if (!root) throw new TypeError('startMedia: root is required');
   // Resolved once, links included, so that a link inside the root cannot lead out of it.
   const realRoot = await fs.promises.realpath(path.resolve(root));
+  /** Files that have been sent (or begun) once, for `slowFirstAnswers`. */
+  const answered = new Set();
   if (!(await fs.promises.stat(realRoot)).isDirectory()) throw new Error(`media: ${root} is not a folder`);
 
   /**
@@ -160,14 +184,23 @@ async function startMedia({ port = 0, root, log = () => {} }) {
       ...(range ? { 'Content-Range': `bytes ${start}-${end}/${size}` } : {}),
     });
     if (request.method === 'HEAD' || length === 0) return response.end();
-    const stream = fs.createReadStream(file, { start, end });
+    const slow = slowFirstAnswers && !answered.has(file) ? slowFirstAnswers : null;
+    answered.add(file);
+    const stream = fs.createReadStream(file, {
+      start,
+      end,
+      ...(slow ? { highWaterMark: Math.max(1, Math.ceil(slow.bytesPerSecond / 10)) } : {}),
+    });
     stream.on('error', (error) => {
       log(`media: reading ${path.relative(realRoot, file)} failed`, error);
       response.destroy();
     });
     // A player that seeks drops its request half-way; stop reading then.
     response.on('close', () => stream.destroy());
-    stream.pipe(response);
+    if (!slow) return stream.pipe(response);
+    pace(stream, response, slow.bytesPerSecond);
+    const cut = setTimeout(() => request.socket.destroy(), slow.cutAfterMs);
+    response.on('close', () => clearTimeout(cut));
   };
 
   const server = http.createServer((request, response) => {

@@ -1,5 +1,6 @@
 // @ts-check
 const fs = require('fs');
+const http = require('http');
 const net = require('net');
 const os = require('os');
 const path = require('path');
@@ -201,6 +202,41 @@ describe('the media host', () => {
     const { status, text } = await rawGet(media.port, `/${path.join(base, 'package.json')}`);
     expect(status).toBe(404);
     expect(text).not.toContain(SECRET);
+  });
+});
+
+describe('the media host as a slow link', () => {
+  it('sends the first answer of a file at its pace and cuts it; the resume comes at full speed and completes the file', async () => {
+    const root = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'varnhold-media-slow-'));
+    const bytes = Buffer.from(Array.from({ length: 40_000 }, (_, i) => (i * 7) % 256));
+    await fs.promises.writeFile(path.join(root, 'big.m4a'), bytes);
+    const media = await startMedia({ root, slowFirstAnswers: { bytesPerSecond: 20_000, cutAfterMs: 500 } });
+    try {
+      const started = Date.now();
+      /** @type {Buffer[]} */
+      const chunks = [];
+      const ending = await new Promise((resolve) => {
+        http.get(`${media.url}/big.m4a`, (response) => {
+          response.on('data', (/** @type {Buffer} */ chunk) => chunks.push(chunk));
+          response.on('end', () => resolve(response.complete ? 'complete' : 'cut'));
+          response.on('error', () => resolve('cut'));
+          response.on('aborted', () => resolve('cut'));
+        });
+      });
+      const first = Buffer.concat(chunks);
+      expect(ending).toBe('cut');
+      expect(Date.now() - started).toBeGreaterThanOrEqual(450);
+      // Half a second at 20,000 bytes a second, give or take a piece.
+      expect(first.length).toBeGreaterThan(4000);
+      expect(first.length).toBeLessThan(16_000);
+
+      const rest = await fetch(`${media.url}/big.m4a`, { headers: { Range: `bytes=${first.length}-` } });
+      expect(rest.status).toBe(206);
+      expect(Buffer.concat([first, Buffer.from(await rest.arrayBuffer())]).equals(bytes)).toBe(true);
+    } finally {
+      await media.stop();
+      await fs.promises.rm(root, { recursive: true, force: true });
+    }
   });
 });
 

@@ -1,7 +1,7 @@
 import crypto from 'crypto';
 import fs from 'fs';
 import path from 'path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
 import { episodeAudioPath, exerciseFilePaths } from '@/data/offlineFiles';
 import type { TransferAnswer, TransferCommand } from '@/downloads/benchmark';
@@ -120,4 +120,25 @@ export async function openDownloadsScreen(page: Page) {
   await page.getByRole('tab', { name: 'More' }).click();
   await page.getByRole('button', { name: 'Downloads', exact: true }).click();
   await waitForRoute(page, 'Downloads');
+}
+
+export const control = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+// One session a page: the conditions are the session's, and a second one would not lift the first's.
+const sessions = new WeakMap<Page, CDPSession>();
+
+/** Slows the page's network (its worker's included), so that a download of a megabyte takes seconds; null puts it back. */
+export async function throttle(context: BrowserContext, page: Page, bytesPerSecond: number | null) {
+  let cdp = sessions.get(page);
+  if (!cdp) {
+    cdp = await context.newCDPSession(page);
+    sessions.set(page, cdp);
+    await cdp.send('Network.enable');
+  }
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: bytesPerSecond ?? -1,
+    uploadThroughput: -1,
+  });
 }

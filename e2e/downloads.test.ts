@@ -1,8 +1,8 @@
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { episodeAudioPath } from '@/data/offlineFiles';
 import { AFTER_INTRO, appWithDemoContent, until, waitForRoute } from './harness';
-import { expectedFiles, openDownloadsScreen, opfsFiles, signedInOnList } from './downloadSteps';
+import { control, expectedFiles, openDownloadsScreen, opfsFiles, signedInOnList, throttle } from './downloadSteps';
 
 const app = appWithDemoContent();
 
@@ -14,27 +14,6 @@ let users = 0;
 function signedInList(): Promise<{ context: BrowserContext; page: Page }> {
   users += 1;
   return signedInOnList(app, `downloader${users}@example.com`);
-}
-
-const control = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-// One session a page: the conditions are the session's, and a second one would not lift the first's.
-const sessions = new WeakMap<Page, CDPSession>();
-
-/** Slows the page's network, so that a download of a megabyte takes seconds; null puts it back. */
-async function throttle(context: BrowserContext, page: Page, bytesPerSecond: number | null) {
-  let cdp = sessions.get(page);
-  if (!cdp) {
-    cdp = await context.newCDPSession(page);
-    sessions.set(page, cdp);
-    await cdp.send('Network.enable');
-  }
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 0,
-    downloadThroughput: bytesPerSecond ?? -1,
-    uploadThroughput: -1,
-  });
 }
 
 async function download(page: Page, title: string) {
@@ -136,7 +115,7 @@ describe('downloading an episode', () => {
     expect(await opfsFiles(page)).toEqual(expectedFiles(WAKE_CALL));
   });
 
-  it('interrupted by a reload leaves no episode counted as downloaded with missing or partial files', async () => {
+  it('interrupted by a reload goes on by itself, and never counts as downloaded with missing or partial files', async () => {
     const { context, page } = await signedInList();
     await throttle(context, page, 60 * 1024);
     await control(page, 'Download Wake Call').click();
@@ -146,12 +125,9 @@ describe('downloading an episode', () => {
     await throttle(context, page, null);
     await page.getByTestId('screen-SignedInEpisodeList').waitFor({ state: 'visible', timeout: AFTER_INTRO });
 
-    // Whatever arrived before the reload, the episode is not downloaded and its audio is not whole.
-    await control(page, 'Download Wake Call').waitFor({ state: 'visible' });
-    expect(await control(page, 'Delete Wake Call').count()).toBe(0);
-    expect(await opfsFiles(page)).not.toHaveProperty(episodeAudioPath('Wake Call'));
-
-    await download(page, 'Wake Call');
+    // The download goes on by itself from what it kept, and the episode counts as downloaded only
+    // once every file of it is whole.
+    await control(page, 'Delete Wake Call').waitFor({ state: 'visible', timeout: 30000 });
     expect(await opfsFiles(page)).toEqual(expectedFiles(WAKE_CALL));
   });
 });

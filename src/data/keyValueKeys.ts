@@ -39,6 +39,8 @@ export const KEYS = {
   credits: 'credits',
   backers: 'backers',
   tips: 'tips',
+  /** The episode download under way or failed, so that the next start resumes or clears it. */
+  downloadUnderWay: 'downloadUnderWay',
 } as const;
 
 export const LOGIN_VALUE = 'loggedIn';

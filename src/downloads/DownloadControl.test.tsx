@@ -149,6 +149,26 @@ describe('the download control of a signed-in row', () => {
     expect(button('Delete Deep Cover')).toBeTruthy();
     expect(await savedTitles(platform)).toEqual(['Deep Cover']);
   });
+
+  it('a failed download can be cancelled instead: after the question its kept bytes are gone and the row offers the download', async () => {
+    const { platform, store } = await showList();
+    platform.files.cutNextTransfer(AUDIO, 300);
+    await press('Download Deep Cover');
+    await press('OK');
+    expect(button('Retry download of Deep Cover')).toBeTruthy();
+    expect(Object.keys(platform.files.snapshot())).toContain('VRH/episodes/Deep_Cover.mp4.part');
+
+    await press('Cancel download of Deep Cover');
+    expect(screen.getByText('Do you really want to cancel download?')).toBeTruthy();
+    await press('No');
+    expect(button('Retry download of Deep Cover')).toBeTruthy();
+    await press('Cancel download of Deep Cover');
+    await press('Yes');
+    expect(button('Download Deep Cover')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Retry download of Deep Cover' })).toBeNull();
+    expect(Object.keys(platform.files.snapshot()).filter((path) => path.endsWith('.part'))).toEqual([]);
+    expect(store.getState().download).toEqual({ kind: 'none' });
+  });
 });
 
 describe('the download control offline', () => {

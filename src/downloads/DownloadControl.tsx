@@ -1,5 +1,5 @@
 import { useContext } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import { Touchable } from '@/ui/Touchable';
@@ -26,6 +26,28 @@ export function DownloadControl({ item, downloaded }: DownloadControlProps) {
   if (!list) return null;
   const label = controlLabel(kind, item.episode.title);
   if (kind === 'ring') return <RingButton episodeId={item.episodeId} label={label} onPress={() => list.pressRing(item)} />;
+  // A failure offers the retry and, beside it, the cancel that throws away what it kept.
+  if (kind === 'retry')
+    return (
+      <View style={styles.pair}>
+        <Touchable
+          style={styles.half}
+          accessibilityLabel={label}
+          onPress={() => list.pressIcon(item, downloaded)}
+          testID={`download-retry-${item.episodeId}`}
+        >
+          <Ionicons name={ICONS.retry} size={20} color={colors.error} />
+        </Touchable>
+        <Touchable
+          style={styles.half}
+          accessibilityLabel={controlLabel('ring', item.episode.title)}
+          onPress={() => list.pressRing(item)}
+          testID={`download-dismiss-${item.episodeId}`}
+        >
+          <Ionicons name={ICONS.trash} size={20} color={colors.accent} />
+        </Touchable>
+      </View>
+    );
   return (
     <Touchable
       style={styles.button}
@@ -33,7 +55,7 @@ export function DownloadControl({ item, downloaded }: DownloadControlProps) {
       onPress={() => list.pressIcon(item, downloaded)}
       testID={`download-${kind}-${item.episodeId}`}
     >
-      <Ionicons name={ICONS[kind]} size={24} color={kind === 'retry' ? colors.error : colors.accent} />
+      <Ionicons name={ICONS[kind]} size={24} color={colors.accent} />
     </Touchable>
   );
 }
@@ -59,4 +81,8 @@ function RingButton({ episodeId, label, onPress }: { episodeId: string; label: s
   );
 }
 
-const styles = StyleSheet.create({ button: { width: '100%', height: '100%', alignItems: 'center', justifyContent: 'center' } });
+const styles = StyleSheet.create({
+  button: { width: '100%', height: '100%', alignItems: 'center', justifyContent: 'center' },
+  pair: { width: '100%', height: '100%', flexDirection: 'row' },
+  half: { flex: 1, height: '100%', alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,17 +1,21 @@
+import { KEYS } from '@/data/keyValueKeys';
 import { log } from '@/lib/log';
 import { isRecord } from '@/lib/records';
-import type { Platform } from '@/platform';
-import { isFilesError, partialPath, STALL_MS, type TransferProgress } from '@/platform/files';
+import { isFilesError, partialPath, STALL_MS } from '@/platform/files';
 
 import { deleteDownloadedEpisode } from './deleteDownload';
+import { planDownload, type DownloadPlan, type DownloadRequest } from './downloadPlan';
 import {
-  bytesStillNeeded,
-  DOWNLOAD_FOLDERS,
-  planDownload,
-  progressAfterSteps,
-  type DownloadPlan,
-  type DownloadRequest,
-} from './downloadPlan';
+  hasUnreadableDownloads,
+  keptRequest,
+  readDownloadsUnderWay,
+  removeDownloadsUnderWay,
+  writeDownloadUnderWay,
+  type DownloadUnderWay,
+  type UnderWayState,
+} from './downloadRecord';
+import { createLocalTabs, followOtherTab, type DownloadTabs, type TabMessage } from './downloadTabs';
+import { fetchEpisode, NO_SPACE_MESSAGE, Stopped, type DownloadPlatform } from './fetchEpisode';
 import {
   ACTION_DELETE,
   ACTION_DELETE_EPISODE,
@@ -23,20 +27,24 @@ import {
   type DownloadOperation,
 } from './statusStore';
 
-export type DownloadPlatform = Pick<Platform, 'files' | 'objectStore' | 'keyValue'>;
+export { NO_SPACE_MESSAGE, type DownloadPlatform } from './fetchEpisode';
 
 export interface DownloadManager {
   /** Downloads the episode; the store tells of its progress, end or failure. One at a time. */
   downloadEpisode(request: DownloadRequest): DownloadOperation;
-  /** Cancels the running download and removes its partial files. The title is not needed. */
+  /** Cancels the running download, or dismisses a failed one, and removes its partial files. The title is not needed. */
   stopDownload(episodeTitle?: string): DownloadOperation;
   /** Deletes a downloaded episode, for the episode lists (`ACTION_DELETE_EPISODE`). */
   deleteEpisodeList(episodeTitle: string): DownloadOperation;
   /** The same delete, for the Downloads screen (`ACTION_DELETE`). */
   deleteEpisode(episodeTitle: string): DownloadOperation;
+  /**
+   * At start: resumes the download a closed tab or a killed app left under way, shows one that had
+   * failed again, and removes the partial files of one that was cancelled or cannot be read.
+   */
+  resumeInterrupted(): DownloadOperation;
 }
 
-export const NO_SPACE_MESSAGE = 'There is not enough space on this device for this episode.';
 export const TRANSFER_FAILED_MESSAGE = 'The download stopped before it was complete. Please check your internet connection and try again.';
 export const SAVE_FAILED_MESSAGE = 'The episode could not be saved on this device. Please try again.';
 export const UNUSABLE_EPISODE_MESSAGE = 'This episode cannot be downloaded.';
@@ -46,36 +54,38 @@ export function notMediaMessage(episodeTitle: string): string {
   return `The server did not send the files of "${episodeTitle}". Please try again later.`;
 }
 
-// Besides each tenth of the audio, progress follows its bytes at most once per percent and per second.
-const PROGRESS_INTERVAL_MS = 1000;
-// Bytes over the total may fall a hair below a whole percent in floating point.
-const percentOf = (value: number) => Math.floor(value * 100 + 1e-9);
-
-/** Why a run stopped short: a message for the user, or a cancel (which reports itself). */
-class Stopped {
-  constructor(readonly message: string | null) {}
-}
-
 interface Run {
   episodeId: string;
+  /** What the record keeps, to resume at the next start; null for a request that cannot be planned. */
+  request: DownloadRequest | null;
   controller: AbortController;
+  dispatch: DownloadDispatch;
   /** Exercise ids this download counts on: a delete meanwhile must spare their files. */
   exerciseIds: Set<string>;
   /** Paths whose partial files this run may leave, removed on a cancel. */
   paths: Set<string>;
   /** Every transfer it started: a stop waits for all of them to settle. */
   transfers: Set<Promise<unknown>>;
+  /** Another tab holds the episode and this one shows its download: a cancel here asks it to stop. */
+  watching: boolean;
+  /** This tab held the episode's lock and ran the transfers: the record is its own. */
+  ranHere: boolean;
   done: Promise<void>;
 }
 
 export interface DownloadManagerOptions {
   /** A download with no byte arriving for this long stops as failed (a server that hangs, a lost network). */
   stallMs?: number;
+  /** The app's other tabs downloading too (the web); by default this manager is alone. */
+  tabs?: DownloadTabs;
 }
 
 /** One manager for the app's life, over the platform's files, object store and key-value store. */
-export function createDownloadManager(platform: DownloadPlatform, { stallMs = STALL_MS }: DownloadManagerOptions = {}): DownloadManager {
-  const { files, objectStore } = platform;
+export function createDownloadManager(
+  platform: DownloadPlatform,
+  { stallMs = STALL_MS, tabs = createLocalTabs().tab() }: DownloadManagerOptions = {},
+): DownloadManager {
+  const { files, objectStore, keyValue } = platform;
   let running: Run | null = null;
   /** A download that failed keeps its partial files for a retry, until it is cancelled or another starts. */
   let failed: { episodeId: string; paths: Set<string> } | null = null;
@@ -86,13 +96,18 @@ export function createDownloadManager(platform: DownloadPlatform, { stallMs = ST
     }
   }
 
-  /** Fetches `url` to `path` unless the whole file is there already. */
-  async function fetchOnce(run: Run, url: string, path: string, onProgress?: (progress: TransferProgress) => void): Promise<number | null> {
-    if (await files.exists(path)) return null;
-    run.paths.add(path);
-    const transfer = files.download(url, path, { signal: run.controller.signal, stallMs, onProgress });
-    run.transfers.add(transfer);
-    return (await transfer).bytes;
+  // The record is a help for the next start: a store that refuses it must not stop the download.
+  async function record(run: Run, state: UnderWayState) {
+    if (!run.request) return;
+    await writeDownloadUnderWay(keyValue, run.episodeId, { request: run.request, paths: [...run.paths], state }).catch((error: unknown) =>
+      log('download: keeping its record failed', error),
+    );
+  }
+  const forget = (...episodeIds: string[]) =>
+    removeDownloadsUnderWay(keyValue, episodeIds).catch((error: unknown) => log('download: removing its record failed', error));
+
+  async function isSaved(episodeId: string) {
+    return (await objectStore.filtered('SavedEpisodes', { id: episodeId })).length > 0;
   }
 
   function stopped(error: unknown, title: string): Stopped {
@@ -104,82 +119,51 @@ export function createDownloadManager(platform: DownloadPlatform, { stallMs = ST
     return new Stopped(SAVE_FAILED_MESSAGE);
   }
 
-  async function download(plan: DownloadPlan, run: Run, dispatch: DownloadDispatch) {
-    const { signal } = run.controller;
-    const progress = (value: number) => {
-      if (!signal.aborted) dispatch({ type: ACTION_DOWNLOAD_PROGRESS, payload: value });
-    };
-
-    for (const folder of DOWNLOAD_FOLDERS) await files.makeDirectory(folder);
-
-    // Episode audio: a file under its final name is whole, so it is never fetched again.
-    let audioBytes = (await files.exists(plan.audioPath)) ? await files.size(plan.audioPath) : null;
-    const free = await files.freeSpace();
-    if (free !== null && bytesStillNeeded(plan, audioBytes ?? 0) > free) throw new Stopped(NO_SPACE_MESSAGE);
-
-    const over = (bytes: number, audioTotal: number | null) => {
-      const denominator = plan.totalBytes ?? audioTotal ?? 0;
-      return denominator > 0 ? bytes / denominator : 0;
-    };
-    if (audioBytes === null) {
-      let lastTenth = 0;
-      let lastBytes = 0;
-      let shownPercent = 0;
-      let shownAt = Date.now();
-      audioBytes =
-        (await fetchOnce(run, plan.audioUrl, plan.audioPath, ({ bytesWritten, totalBytes }) => {
-          lastBytes = bytesWritten;
-          const value = over(bytesWritten, totalBytes);
-          const tenth = totalBytes ? Math.floor((bytesWritten / totalBytes) * 10) : Math.floor(value * 10);
-          const moved = percentOf(value) > shownPercent && Date.now() - shownAt >= PROGRESS_INTERVAL_MS;
-          if (tenth > lastTenth || moved) {
-            lastTenth = Math.max(lastTenth, tenth);
-            shownPercent = percentOf(value);
-            shownAt = Date.now();
-            progress(value);
-          }
-        })) ?? (await files.size(plan.audioPath));
-      if (lastBytes !== audioBytes) progress(over(audioBytes, audioBytes));
-    } else {
-      progress(over(audioBytes, audioBytes));
+  /** Shows another tab's download of the episode while it runs; resolves whether it was saved. */
+  async function watchOtherTab(run: Run): Promise<boolean> {
+    run.watching = true;
+    let saidSaved: boolean;
+    try {
+      saidSaved = await followOtherTab(tabs, run.episodeId, run.controller.signal, (progress) =>
+        run.dispatch({ type: ACTION_DOWNLOAD_PROGRESS, payload: progress }),
+      );
+    } finally {
+      run.watching = false;
     }
-
-    // Exercise steps, in the episode's order; the advanced picture of one may still be arriving
-    // while the next one's files are fetched. A file two steps share is fetched once.
-    const inFlight = new Map<string, Promise<unknown>>();
-    const fetchShared = (url: string, path: string) => {
-      let pending = inFlight.get(path);
-      if (!pending) {
-        pending = fetchOnce(run, url, path);
-        inFlight.set(path, pending);
-        // A failure is seen by whoever waits on it; the unwaited ones are gathered before the end.
-        pending.catch(() => undefined);
-      }
-      return pending;
-    };
-    const afterSteps = progressAfterSteps(plan, audioBytes);
-    for (const [n, step] of plan.steps.entries()) {
-      for (const file of step.files) {
-        const pending = fetchShared(file.url, file.path);
-        if (file.waitBeforeNext) await pending;
-      }
-      progress(afterSteps[n]);
-    }
-    // Every file must be whole before the episode counts as downloaded.
-    await Promise.all(inFlight.values());
-    if (signal.aborted) throw new Stopped(null);
-
-    await objectStore.write(async (tx) => {
-      const earlier = await tx.filtered('SavedEpisodes', { id: plan.episodeId });
-      // A download again of an episode that is there already keeps its exercise records as they are.
-      if (earlier.length === 0) {
-        for (const step of plan.steps) if (step.record) await tx.create('SavedExercises', step.record, 'plain');
-      }
-      await tx.create('SavedEpisodes', plan.episodeRecord, 'update');
-    });
+    if (run.controller.signal.aborted) throw new Stopped(null);
+    return saidSaved || (await isSaved(run.episodeId));
   }
 
-  function start(request: DownloadRequest, dispatch: DownloadDispatch): Promise<void> {
+  /** Runs the plan in the tab that holds the episode; the others show it and take over if it stops short. */
+  async function runOrWatch(plan: DownloadPlan, run: Run) {
+    const { signal } = run.controller;
+    const progress = (value: number) => {
+      if (signal.aborted) return;
+      run.dispatch({ type: ACTION_DOWNLOAD_PROGRESS, payload: value });
+      tabs.tell({ kind: 'progress', episodeId: run.episodeId, progress: value });
+    };
+    for (;;) {
+      const ran = await tabs.runAlone(run.episodeId, async () => {
+        run.ranHere = true;
+        await record(run, { kind: 'running' });
+        await fetchEpisode(platform, plan, {
+          signal,
+          stallMs,
+          transfers: run.transfers,
+          progress,
+          willWrite: async (path) => {
+            if (run.paths.has(path)) return;
+            run.paths.add(path);
+            await record(run, { kind: 'running' });
+          },
+        });
+        tabs.tell({ kind: 'done', episodeId: run.episodeId });
+      });
+      if (ran || (await watchOtherTab(run))) return;
+    }
+  }
+
+  function start(request: DownloadRequest, dispatch: DownloadDispatch, keptPaths: Iterable<string> = []): Promise<void> {
     const planned = planDownload(request);
     const episodeId = planned.ok
       ? planned.plan.episodeId
@@ -188,10 +172,14 @@ export function createDownloadManager(platform: DownloadPlatform, { stallMs = ST
         : '';
     const run: Run = {
       episodeId,
+      request: planned.ok ? keptRequest(request) : null,
       controller: new AbortController(),
+      dispatch,
       exerciseIds: new Set(),
-      paths: new Set(),
+      paths: new Set(keptPaths),
       transfers: new Set(),
+      watching: false,
+      ranHere: false,
       done: Promise.resolve(),
     };
     running = run;
@@ -199,9 +187,10 @@ export function createDownloadManager(platform: DownloadPlatform, { stallMs = ST
 
     const work = async () => {
       if (failed && failed.episodeId !== episodeId) {
-        const paths = failed.paths;
+        const { paths, episodeId: earlier } = failed;
         failed = null;
         await removePartials(paths);
+        await forget(earlier);
       }
       if (!planned.ok) {
         log(`download: ${planned.problem}`);
@@ -212,11 +201,12 @@ export function createDownloadManager(platform: DownloadPlatform, { stallMs = ST
       for (const step of plan.steps) run.exerciseIds.add(step.uid);
       if (failed?.episodeId === episodeId) for (const path of failed.paths) run.paths.add(path);
       failed = null;
-      await download(plan, run, dispatch);
+      await runOrWatch(plan, run);
     };
 
     run.done = work().then(
-      () => {
+      async () => {
+        if (run.ranHere) await forget(episodeId);
         if (running === run) running = null;
         dispatch({ type: ACTION_DOWNLOAD, payload: true });
       },
@@ -229,13 +219,49 @@ export function createDownloadManager(platform: DownloadPlatform, { stallMs = ST
         if (running === run) running = null;
         if (reason.message === null) return; // cancelled: stopDownload reports it
         log(`download of ${JSON.stringify(episodeId)} stopped`, error instanceof Stopped ? reason.message : error);
-        if (reason.message === NO_SPACE_MESSAGE || isFilesError(error, 'not-media')) await removePartials(run.paths);
-        else failed = { episodeId, paths: run.paths };
+        if (reason.message === NO_SPACE_MESSAGE || isFilesError(error, 'not-media')) {
+          await removePartials(run.paths);
+          await forget(episodeId);
+        } else {
+          failed = { episodeId, paths: run.paths };
+          await record(run, { kind: 'failed', failure: reason.message });
+        }
         dispatch({ type: ACTION_DOWNLOAD_FAILED, payload: reason.message });
       },
     );
     return run.done;
   }
+
+  /** Stops the running download or drops the failed one, with its partial files and its record. */
+  async function stop(dispatch: DownloadDispatch) {
+    dispatch({ type: ACTION_DOWNLOAD_CANCEL, payload: undefined });
+    const run = running;
+    if (run) {
+      // The tab that holds the episode removes its files; this one only asks it to stop.
+      if (run.watching) tabs.tell({ kind: 'cancel', episodeId: run.episodeId });
+      const watching = run.watching;
+      run.controller.abort();
+      await run.done;
+      if (!watching) {
+        await record(run, { kind: 'cancelled' });
+        await removePartials(run.paths);
+        await forget(run.episodeId);
+      }
+    } else if (failed) {
+      const { paths, episodeId } = failed;
+      failed = null;
+      await removePartials(paths);
+      await forget(episodeId);
+    }
+    dispatch({ type: ACTION_DOWNLOAD_CANCEL, payload: true });
+  }
+
+  // Another tab's user cancelled the download this tab runs.
+  tabs.listen((message: TabMessage) => {
+    if (message.kind === 'cancel' && running?.episodeId === message.episodeId && !running.watching) {
+      stop(running.dispatch).catch((error: unknown) => log('download: stopping for another tab failed', error));
+    }
+  });
 
   async function remove(title: string, dispatch: DownloadDispatch, type: typeof ACTION_DELETE | typeof ACTION_DELETE_EPISODE) {
     dispatch({ type, payload: false });
@@ -247,6 +273,33 @@ export function createDownloadManager(platform: DownloadPlatform, { stallMs = ST
     dispatch({ type, payload: true });
   }
 
+  async function resume(dispatch: DownloadDispatch) {
+    if (await hasUnreadableDownloads(keyValue)) await keyValue.removeItem(KEYS.downloadUnderWay);
+    const { records, unreadable } = await readDownloadsUnderWay(keyValue);
+    if (unreadable.length > 0) await forget(...unreadable);
+    let next: { episodeId: string; record: DownloadUnderWay } | null = null;
+    for (const [episodeId, record] of records) {
+      const planned = planDownload(record.request);
+      const over = !planned.ok || planned.plan.episodeId !== episodeId || record.state.kind === 'cancelled' || (await isSaved(episodeId));
+      if (over) {
+        await removePartials(record.paths);
+        await forget(episodeId);
+      } else if (!next || (next.record.state.kind === 'failed' && record.state.kind === 'running')) {
+        // One at a time: one under way goes before one that failed; the others wait for a later start.
+        next = { episodeId, record };
+      }
+    }
+    if (!next || running || failed) return; // something began before the records were read
+    const { episodeId, record } = next;
+    if (record.state.kind === 'failed') {
+      failed = { episodeId, paths: new Set(record.paths) };
+      dispatch({ type: ACTION_DOWNLOAD, payload: undefined, episodeId });
+      dispatch({ type: ACTION_DOWNLOAD_FAILED, payload: record.state.failure });
+      return;
+    }
+    await start(record.request, dispatch, record.paths);
+  }
+
   return {
     downloadEpisode: (request) => async (dispatch) => {
       if (running) {
@@ -256,23 +309,18 @@ export function createDownloadManager(platform: DownloadPlatform, { stallMs = ST
       await start(request, dispatch);
     },
 
-    stopDownload: () => async (dispatch) => {
-      dispatch({ type: ACTION_DOWNLOAD_CANCEL, payload: undefined });
-      const run = running;
-      if (run) {
-        run.controller.abort();
-        await run.done;
-        await removePartials(run.paths);
-      } else if (failed) {
-        const { paths } = failed;
-        failed = null;
-        await removePartials(paths);
-      }
-      dispatch({ type: ACTION_DOWNLOAD_CANCEL, payload: true });
-    },
+    stopDownload: () => (dispatch) => stop(dispatch),
 
     deleteEpisodeList: (title) => (dispatch) => remove(title, dispatch, ACTION_DELETE_EPISODE),
 
     deleteEpisode: (title) => (dispatch) => remove(title, dispatch, ACTION_DELETE),
+
+    resumeInterrupted: () => async (dispatch) => {
+      try {
+        await resume(dispatch);
+      } catch (error) {
+        log('download: the one under way at the last start could not be read', error);
+      }
+    },
   };
 }
