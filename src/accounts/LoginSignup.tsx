@@ -1,11 +1,12 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, type ComponentProps } from 'react';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useLayoutEffect, type ComponentProps } from 'react';
 import { Image, Platform as RNPlatform, ScrollView, Text, View, type ImageStyle } from 'react-native';
 
 import { useHeaderTitle } from '@/navigation/screenHooks';
 import { useScreenProps } from '@/navigation/screenProps';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { OfflineMsg } from '@/ui/OfflineMsg';
+import { ScreenHeading } from '@/ui/ScreenHeading';
 import { Touchable } from '@/ui/Touchable';
 import { usePlatform } from '@/platform';
 import { colors } from '@/theme/colors';
@@ -18,6 +19,8 @@ const { Ionicons } = ICON_SETS;
 
 export const HUB_GREETING = "Ok let's go!\nPlease log in to create a training account";
 
+export const HUB_HEADING = 'Log in or create an account';
+
 /** The way into an account: Facebook, e-mail, Google (not on Android) or a new account. */
 export function LoginSignup() {
   const { screen } = usePlatform();
@@ -26,6 +29,9 @@ export function LoginSignup() {
   const { ifOnline, dialog } = useConnectionCheck();
 
   useHeaderTitle('');
+  // No title shows, yet the screen is named for screen readers and the keyboard's first stop.
+  const navigation = useNavigation();
+  useLayoutEffect(() => navigation.setOptions({ headerTitle: () => <ScreenHeading text={HUB_HEADING} /> }), [navigation]);
   useFocusEffect(
     useCallback(() => {
       void screen.lockPortrait();

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useScreenProps } from '@/navigation/screenProps';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
+import { ScreenHeading } from '@/ui/ScreenHeading';
 import { CONNECTION_MESSAGE } from '@/ui/connectionMessage';
 import { ShowModal } from '@/ui/ShowModal';
 import { useCachedFeed } from '@/ui/useCachedFeed';
@@ -77,6 +78,7 @@ export function GuestEpisodeList() {
 
   return (
     <View style={styles.screen} testID="screen-GuestEpisodeList">
+      <ScreenHeading text="Episodes" />
       <EpisodeListBody
         loading={loading}
         netInfo={netInfo}

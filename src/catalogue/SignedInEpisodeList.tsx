@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { log } from '@/lib/log';
 import { useScreenProps } from '@/navigation/screenProps';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
+import { ScreenHeading } from '@/ui/ScreenHeading';
 import { CONNECTION_MESSAGE } from '@/ui/connectionMessage';
 import { ShowModal } from '@/ui/ShowModal';
 import { useCachedFeed } from '@/ui/useCachedFeed';
@@ -134,6 +135,7 @@ export function SignedInEpisodeList() {
 
   return (
     <View style={styles.screen} testID="screen-SignedInEpisodeList">
+      <ScreenHeading text="Episodes" />
       {ListDownloads ? (
         <ListDownloads
           netInfo={netInfo}

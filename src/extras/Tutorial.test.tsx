@@ -38,7 +38,10 @@ async function openTutorial({ netInfo = true, platform, fromMenu = false, naviga
   return shown;
 }
 
-const descriptions = () => screen.getAllByTestId('tutorial-description').map((text) => text.props.children);
+// Every page is drawn; only the one shown is in the screen reader's reach.
+const descriptions = () =>
+  screen.getAllByTestId('tutorial-description', { includeHiddenElements: true }).map((text) => text.props.children);
+const readable = () => screen.queryAllByTestId('tutorial-description').map((text) => text.props.children);
 const dot = (n: number) => screen.getByRole('tab', { name: `Page ${n} of 3` });
 const toLastPage = () => fireEventAsync.press(dot(3));
 
@@ -47,6 +50,7 @@ describe('the tutorial online', () => {
     const platform = await openTutorial();
     expect(currentRoute()?.name).toBe('Tutorial');
     expect(descriptions()).toEqual(['Welcome to Varnhold.', 'Pick an episode.', 'Download before you go.']);
+    expect(readable()).toEqual(['Welcome to Varnhold.']);
     expect(JSON.parse(platform.keyValue.snapshot().tutorials).tutorials.map((page: { position: unknown }) => page.position)).toEqual([
       1, 2, 10,
     ]);
@@ -136,8 +140,9 @@ describe('the tutorial offline', () => {
 
   it('shows the stored pages; TAKE ME IN asks for the connection', async () => {
     await openTutorial({ netInfo: false, platform: createMemoryPlatform({ stored, connected: false }) });
-    expect(screen.getByText('Pick an episode.')).toBeTruthy();
+    expect(screen.getByText('Pick an episode.', { includeHiddenElements: true })).toBeTruthy();
     await toLastPage();
+    expect(readable()).toEqual(['Download before you go.']);
     await fireEventAsync.press(screen.getByRole('button', { name: 'TAKE ME IN' }));
     expect(screen.getByText(CONNECTION)).toBeTruthy();
     expect(currentRoute()?.name).toBe('Tutorial');

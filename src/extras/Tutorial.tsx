@@ -17,6 +17,7 @@ import {
 import { useHeaderTitle } from '@/navigation/screenHooks';
 import { useScreenProps } from '@/navigation/screenProps';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
+import { Reachable } from '@/ui/Reachable';
 import { CONNECTION_MESSAGE } from '@/ui/connectionMessage';
 import { LoadingScreen } from '@/ui/LoadingScreen';
 import { ShowModal } from '@/ui/ShowModal';
@@ -163,34 +164,37 @@ export function Tutorial() {
   const picture = Math.max(width - 48, 0);
 
   const renderPage: ListRenderItem<TutorialSlide> = ({ item, index }) => (
-    <ScrollView style={{ width }} contentContainerStyle={styles.page} testID={`tutorial-page-${index + 1}`}>
-      {item.file ? (
-        <Image
-          source={{ uri: item.file }}
-          style={{ width: picture, height: picture }}
-          resizeMode="contain"
-          accessibilityIgnoresInvertColors
-        />
-      ) : null}
-      <Text style={styles.description} testID="tutorial-description">
-        {item.description}
-      </Text>
-      {index === pages.length - 1 ? (
-        <View style={styles.buttons}>
-          {label ? (
-            <Touchable style={styles.button} onPress={trailer.toggle} testID="trailer-button">
-              <Text style={styles.buttonLabel}>{label}</Text>
-            </Touchable>
-          ) : null}
-          {/* Not held back by the trailer: without its audio (offline) the first run still needs a way in. */}
-          {showButton ? (
-            <Touchable style={styles.button} onPress={enter}>
-              <Text style={styles.buttonLabel}>TAKE ME IN</Text>
-            </Touchable>
-          ) : null}
-        </View>
-      ) : null}
-    </ScrollView>
+    // Only the page shown is reached by Tab and the screen reader; the dots go to the others.
+    <Reachable reachable={index === current}>
+      <ScrollView style={{ width }} contentContainerStyle={styles.page} testID={`tutorial-page-${index + 1}`}>
+        {item.file ? (
+          <Image
+            source={{ uri: item.file }}
+            style={{ width: picture, height: picture }}
+            resizeMode="contain"
+            accessibilityIgnoresInvertColors
+          />
+        ) : null}
+        <Text style={styles.description} testID="tutorial-description">
+          {item.description}
+        </Text>
+        {index === pages.length - 1 ? (
+          <View style={styles.buttons}>
+            {label ? (
+              <Touchable style={styles.button} onPress={trailer.toggle} testID="trailer-button">
+                <Text style={styles.buttonLabel}>{label}</Text>
+              </Touchable>
+            ) : null}
+            {/* Not held back by the trailer: without its audio (offline) the first run still needs a way in. */}
+            {showButton ? (
+              <Touchable style={styles.button} onPress={enter}>
+                <Text style={styles.buttonLabel}>TAKE ME IN</Text>
+              </Touchable>
+            ) : null}
+          </View>
+        ) : null}
+      </ScrollView>
+    </Reachable>
   );
 
   return (
@@ -201,7 +205,7 @@ export function Tutorial() {
           data={pages}
           keyExtractor={(_, index) => String(index)}
           renderItem={renderPage}
-          extraData={[label, showButton, width]}
+          extraData={[label, showButton, width, current]}
           horizontal
           pagingEnabled
           bounces={false}

@@ -10,6 +10,7 @@ import { headerTitleFont } from '@/theme/fonts';
 import { PICTURES } from '@/theme/pictures';
 import { SCREENS } from './screens';
 import { HEADER_TITLES } from '@/navigation/headerTitles';
+import { ScreenScope } from '@/navigation/ScreenScope';
 import { StackPlaceContext } from '@/navigation/screenProps';
 import { STACKS, TAB_LABELS, TABS, type NavigatorName, type StackName, type TabLabel, type TabNavigatorName } from '@/navigation/routes';
 import { isTabBarVisible, type StackSnapshot } from '@/navigation/tabBarVisibility';
@@ -63,6 +64,7 @@ function StackNavigator({ navigator, stack, onStackChange }: StackNavigatorProps
     <StackPlaceContext.Provider value={{ navigator, stack }}>
       <Stack.Navigator
         screenOptions={stackOptions(stack)}
+        screenLayout={({ children }) => <ScreenScope takesFocus>{children}</ScreenScope>}
         screenListeners={{ state: (event) => onStackChange?.((event.data as { state: StackSnapshot }).state) }}
       >
         {STACKS[stack].map((route) => (
@@ -96,7 +98,11 @@ function TabStack({ navigator, stack }: { navigator: TabNavigatorName; stack: St
   const tabNavigation = useNavigation<BottomTabNavigationProp<ParamListBase>>();
   const onStackChange = (state: StackSnapshot) =>
     tabNavigation.setOptions({ tabBarStyle: isTabBarVisible(stack, state) ? tabBarStyle : hiddenTabBarStyle });
-  return <StackNavigator navigator={navigator} stack={stack} onStackChange={onStackChange} />;
+  return (
+    <ScreenScope>
+      <StackNavigator navigator={navigator} stack={stack} onStackChange={onStackChange} />
+    </ScreenScope>
+  );
 }
 
 /** One of the three tab navigators; only the stack of the first tab differs between them. */
