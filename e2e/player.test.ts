@@ -70,6 +70,12 @@ describe('a guest in Listen Mode', () => {
     expect(await shownSeconds(page)).toBeGreaterThanOrEqual(16);
     expect(dragged).toBeLessThan(16);
 
+    // The keyboard moves it too: 5 s an arrow.
+    const beforeKey = await shownSeconds(page);
+    await bar.focus();
+    await page.keyboard.press('ArrowLeft');
+    await waitForSeconds(page, (s) => s >= beforeKey - 6 && s <= beforeKey - 3, 'the position moved back by the arrow key');
+
     await page.getByRole('button', { name: 'Pause' }).click();
     const left = await shownSeconds(page);
     await backToEpisode(page);

@@ -5,7 +5,7 @@ import { PlatformProvider } from '@/platform';
 import { PICTURES } from '@/theme/pictures';
 import { createMemoryPlatform } from '@/testing/memoryPlatform';
 import { Cover, offlinePicturePath } from './Cover';
-import { Seekbar } from './Seekbar';
+import { positionAfterKey, Seekbar } from './Seekbar';
 import { TimeDisplay } from './TimeDisplay';
 import { TransportButtons } from './TransportButtons';
 
@@ -131,6 +131,21 @@ describe('seek bar', () => {
     fireEvent(bar, 'RNCSliderSlidingComplete', { nativeEvent: { value: 43 } });
     expect(onDragSeekBar).toHaveBeenCalledWith(42);
     expect(sliderReleased).toHaveBeenCalledWith(43);
+  });
+
+  it.each<[string, number, number | null]>([
+    ['ArrowRight', 40, 45],
+    ['ArrowUp', 40, 45],
+    ['ArrowLeft', 40, 35],
+    ['ArrowDown', 3, 0],
+    ['ArrowRight', 98, 100],
+    ['PageUp', 40, 70],
+    ['Home', 40, 0],
+    ['End', 40, 100],
+    ['Enter', 40, null],
+    ['a', 40, null],
+  ])('moves by keyboard: %s at %i s goes to %p', (key, value, expected) => {
+    expect(positionAfterKey(key, value, 100)).toBe(expected);
   });
 });
 
