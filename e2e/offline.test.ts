@@ -2,10 +2,12 @@ import fs from 'fs';
 import path from 'path';
 import type { Locator, Page } from 'playwright-core';
 
-import { AFTER_INTRO, appWithDemoContent, episodeRow, TUTORIAL_SEEN } from './harness';
+import { AFTER_INTRO, appWithDemoContent, episodeRow, TUTORIAL_SEEN, until } from './harness';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { OUT } = require('./globalSetup');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { CONTENT_NAMED, FILES_CACHE }: { CONTENT_NAMED: RegExp; FILES_CACHE: string } = require('../scripts/offline-shell');
 
 const app = appWithDemoContent();
 
@@ -33,6 +35,8 @@ const FAILED_FONT_FACES =
 const MISSING_PICTURES = `(urls) => Promise.all(urls.map((url) => { const picture = new Image(); picture.src = url; return picture.decode().then(() => null, () => url); }))
   .then((results) => results.filter(Boolean))`;
 const OBJECT_STORE_CONTRACT = 'globalThis.varnholdChecks.objectStoreContract()';
+// The paths the service worker keeps of the files it caches after the start.
+const CACHED_FILES = `caches.open(${JSON.stringify(FILES_CACHE)}).then((cache) => cache.keys()).then((requests) => requests.map((request) => new URL(request.url).pathname))`;
 const CLAIM_ONLINE = `Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => true });
   window.dispatchEvent(new Event('online'))`;
 
@@ -106,5 +110,59 @@ describe('going offline right after the page loaded', () => {
     await page.getByTestId('screen-EpisodeView').waitFor({ state: 'visible' });
     expect(differing(online.detail, await screenshots(page, detailParts(page)))).toEqual([]);
     expect(await failedFontFaces(page)).toEqual([]);
+  });
+});
+
+describe('the offline shell', () => {
+  it('fetches the files for offline use only once the intro has given way, and then opens offline after a reload', async () => {
+    const { context, page } = await app.open({ stored: TUTORIAL_SEEN });
+    // Opened: the page has loaded what it starts with. A file the worker fetches for itself (not for
+    // the page, and not the page's start-up scripts it installs with) while the intro plays would
+    // compete with the start.
+    const html = fs.readFileSync(path.join(OUT, 'index.html'), 'utf8');
+    const startup = new Set([...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => match[1]));
+    const askedByPage = new Set<string>();
+    const workerOnItsOwn: string[] = [];
+    let introShown = true;
+    context.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (!request.serviceWorker()) askedByPage.add(pathname);
+      else if (introShown && CONTENT_NAMED.test(pathname) && !startup.has(pathname) && !askedByPage.has(pathname))
+        workerOnItsOwn.push(pathname);
+    });
+    await page.getByTestId('intro-screen').waitFor({ state: 'detached', timeout: AFTER_INTRO });
+    introShown = false;
+    expect(workerOnItsOwn).toEqual([]);
+    await page.getByTestId('screen-GuestEpisodeList').waitFor({ state: 'visible', timeout: AFTER_INTRO });
+
+    const wanted = [
+      ...appPictureUrls(),
+      `/assets/assets/${fs.readdirSync(path.join(OUT, 'assets', 'assets')).find((name) => name.startsWith('intro.'))}`,
+    ];
+    await until(async () => {
+      const cached: string[] = await page.evaluate(CACHED_FILES);
+      return wanted.every((url) => cached.includes(url));
+    }, 'the worker to cache the pictures and the intro video');
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByTestId('screen-GuestEpisodeList').waitFor({ state: 'visible', timeout: AFTER_INTRO });
+    await page.getByTestId('offline-banner').first().waitFor({ state: 'visible' });
+    expect(await failedFontFaces(page)).toEqual([]);
+    expect(await page.evaluate(`(${MISSING_PICTURES})(${JSON.stringify(appPictureUrls())})`)).toEqual([]);
+    const results: Results = await page.evaluate(OBJECT_STORE_CONTRACT);
+    expect(results.filter((result) => !result.ok)).toEqual([]);
+  });
+
+  it('opens offline after a reload during the intro too, before it has fetched those files', async () => {
+    const { context, page } = await app.open({ stored: TUTORIAL_SEEN });
+    await page.waitForFunction('navigator.serviceWorker.controller !== null');
+    expect(await page.getByTestId('intro-screen').isVisible()).toBe(true);
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByTestId('screen-GuestEpisodeList').waitFor({ state: 'visible', timeout: AFTER_INTRO });
+    await page.getByTestId('offline-banner').first().waitFor({ state: 'visible' });
+    expect(await failedFontFaces(page)).toEqual([]);
+    expect(await page.evaluate(`(${MISSING_PICTURES})(${JSON.stringify(appPictureUrls())})`)).toEqual([]);
   });
 });

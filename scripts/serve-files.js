@@ -1,7 +1,8 @@
 // @ts-check
 // How scripts/serve-web.js sends a body: the export's text compressed (brotli where the browser
-// takes it, else gzip) and compressed once per version of a file, and byte ranges of the rest (a
-// browser asks for media in parts; Safari plays a video only from a server that answers them).
+// takes it, else gzip), from the copies made at export where there are, else compressed once per
+// version of a file; and byte ranges of the rest (a browser asks for media in parts; Safari plays a
+// video only from a server that answers them).
 const fs = require('fs');
 const { pipeline } = require('stream');
 const zlib = require('zlib');
@@ -96,9 +97,10 @@ function compressedCopies() {
    * @param {string} version
    * @param {() => Promise<Buffer>} read
    * @param {Exclude<Encoding, 'identity'>} encoding
+   * @param {() => Promise<Buffer | null>} [madeAtExport] the copy made beside the file, if there is one
    * @returns {Promise<Buffer>}
    */
-  return function compressed(name, version, read, encoding) {
+  return function compressed(name, version, read, encoding, madeAtExport) {
     let entry = entries.get(name);
     if (!entry || entry.version !== version) {
       entry = { version, copies: new Map() };
@@ -107,24 +109,40 @@ function compressedCopies() {
     const kept = entry.copies.get(encoding);
     if (kept) return kept;
     const current = entry;
-    const source = read();
-    const quick = source.then((bytes) => compress(bytes, encoding, encoding === 'br' ? 'quick' : 'best'));
+    /** @type {Promise<Buffer> | undefined} */
+    let source;
+    const bytes = () => (source ??= read());
+    const ready = (madeAtExport?.() ?? Promise.resolve(null)).catch(() => null);
+    const quick = ready.then((copy) => copy ?? bytes().then((raw) => compress(raw, encoding, encoding === 'br' ? 'quick' : 'best')));
     current.copies.set(encoding, quick);
     // A failed read or compression is tried again at the next request.
     quick.catch(() => current.copies.get(encoding) === quick && current.copies.delete(encoding));
     if (encoding === 'br') {
       bestCopies = bestCopies
-        .then(() => Promise.all([source, quick]))
-        .then(([bytes]) => compress(bytes, 'br', 'best'))
-        .then(
-          (best) => {
-            if (current.copies.get(encoding) === quick) current.copies.set(encoding, Promise.resolve(best));
-          },
-          () => undefined,
-        );
+        .then(() => Promise.all([ready, quick]))
+        .then(async ([copy]) => {
+          if (copy) return;
+          const best = await compress(await bytes(), 'br', 'best');
+          if (current.copies.get(encoding) === quick) current.copies.set(encoding, Promise.resolve(best));
+        })
+        .catch(() => undefined);
     }
     return quick;
   };
+}
+
+/**
+ * The brotli or gzip copy that scripts/offline-shell.js wrote beside an exported file (name.br,
+ * name.gz), or null when there is none as new as the file.
+ * @param {string} file
+ * @param {fs.Stats} stat the file's
+ * @param {Exclude<Encoding, 'identity'>} encoding
+ */
+async function copyMadeAtExport(file, stat, encoding) {
+  const copy = `${file}.${encoding === 'br' ? 'br' : 'gz'}`;
+  const copyStat = await fs.promises.stat(copy).catch(() => null);
+  if (!copyStat?.isFile() || copyStat.mtimeMs < stat.mtimeMs) return null;
+  return fs.promises.readFile(copy);
 }
 
 /**
@@ -176,7 +194,14 @@ function bodySender() {
         return;
       }
       if (compressible && !range && encoding !== 'identity') {
-        compressed(file, `${stat.mtimeMs}:${stat.size}`, () => fs.promises.readFile(file), encoding).then(
+        const version = `${stat.mtimeMs}:${stat.size}`;
+        compressed(
+          file,
+          version,
+          () => fs.promises.readFile(file),
+          encoding,
+          () => copyMadeAtExport(file, stat, encoding),
+        ).then(
           (body) => finish(req, res, { ...base, 'Content-Encoding': encoding, 'Content-Length': body.length }, body),
           () => fail(res, headers),
         );

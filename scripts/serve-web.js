@@ -14,7 +14,7 @@ const http = require('http');
 const path = require('path');
 const { pipeline } = require('stream');
 
-const { SETTINGS_PATH } = require('./offline-shell');
+const { CONTENT_NAMED, SETTINGS_PATH } = require('./offline-shell');
 const { bodySender } = require('./serve-files');
 
 const TYPES = {
@@ -35,11 +35,6 @@ const TYPES = {
   '.map': 'application/json',
   '.webmanifest': 'application/manifest+json',
 };
-
-// The export names its scripts, fonts, pictures and WebAssembly after their content
-// (episodes.160a…cc.png, worker-56eb…ae.js): such a file never changes, so the browser may keep it
-// without asking again, and so still has it offline. Everything else is checked on every load.
-const CONTENT_NAMED = /[.-][0-9a-f]{32}(@\d+x)?\.[a-z0-9]+$/i;
 
 // What the auth SDK and the emulator's own pages ask the emulator for: its provider page and helper
 // iframe, and the two REST services.
@@ -142,6 +137,8 @@ function serveWeb({ dir, port = 0, env }) {
     if (stat?.isFile()) {
       const extension = path.extname(file).toLowerCase();
       const type = TYPES[/** @type {keyof typeof TYPES} */ (extension)] ?? 'application/octet-stream';
+      // A file named after its content never changes, so the browser may keep it without asking
+      // again, and so still has it offline. Everything else is checked on every load.
       const cacheControl = CONTENT_NAMED.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache';
       bodies.sendFile(req, res, { file, stat, extension, headers: { ...headers, 'Content-Type': type, 'Cache-Control': cacheControl } });
       return;

@@ -365,8 +365,18 @@ describe('the export’s files, sent as a production host sends them', () => {
   it('answers HEAD with the headers GET has and no body', async () => {
     const web = await served({ dir: filesExport(), env: CLOUD_ENV });
 
+    const best = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY } };
     for (const target of [SCRIPT, VIDEO, '/', '/varnhold-settings.js', '/empty.js']) {
-      const got = await exchange(web.port, { path: target, headers: BROWSER });
+      // The first brotli answer is made quickly and replaced once the best copy is ready: compared
+      // after that, so that both answers come from the same copy.
+      let got = await exchange(web.port, { path: target, headers: BROWSER });
+      while (
+        got.headers['content-encoding'] === 'br' &&
+        got.bytes.length !== zlib.brotliCompressSync(decoded(got.headers, got.bytes), best).length
+      ) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        got = await exchange(web.port, { path: target, headers: BROWSER });
+      }
       const head = await exchange(web.port, { method: 'HEAD', path: target, headers: BROWSER });
       /** @param {http.IncomingHttpHeaders} headers */
       const withoutDate = ({ date: _date, ...rest }) => rest;
@@ -465,5 +475,35 @@ describe('the export’s files, sent as a production host sends them', () => {
     expect((await fetched('br')).equals(changed)).toBe(true);
     expect((await fetched('gzip')).equals(changed)).toBe(true);
     expect(calls()).toBeGreaterThan(once);
+  });
+  it('sends the copies made at export as they are, and compresses a file itself once it is newer than its copies', async () => {
+    const dir = filesExport();
+    const file = path.join(dir, SCRIPT.slice(1));
+    fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(TEXT));
+    fs.writeFileSync(`${file}.gz`, zlib.gzipSync(TEXT));
+    const web = await served({ dir });
+    const brotli = jest.spyOn(zlib, 'brotliCompress');
+    const gzip = jest.spyOn(zlib, 'gzip');
+    cleanups.push(async () => {
+      brotli.mockRestore();
+      gzip.mockRestore();
+    });
+    /** @param {string} encoding */
+    const fetched = async (encoding) => {
+      const answer = await exchange(web.port, { path: SCRIPT, headers: { 'Accept-Encoding': encoding } });
+      return { encoding: answer.headers['content-encoding'], body: decoded(answer.headers, answer.bytes) };
+    };
+
+    for (const encoding of ['br', 'gzip']) {
+      const { encoding: sent, body } = await fetched(encoding);
+      expect({ sent, same: body.equals(TEXT) }).toEqual({ sent: encoding, same: true });
+    }
+    expect(brotli.mock.calls.length + gzip.mock.calls.length).toBe(0);
+
+    // A file written again after the export (its copies are now older): never the stale copy.
+    const changed = Buffer.from('__d(function(){/* written after the export */});\n'.repeat(300));
+    fs.writeFileSync(file, changed);
+    fs.utimesSync(file, new Date(), new Date(Date.now() + 60_000));
+    for (const encoding of ['br', 'gzip']) expect((await fetched(encoding)).body.equals(changed)).toBe(true);
   });
 });

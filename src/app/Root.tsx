@@ -12,6 +12,7 @@ import { followConnectivity, initialConnectionState, type ConnectionState } from
 import { SignInGate } from './gate/SignInGate';
 import { IntroScreen } from './IntroScreen';
 import { loadDownloads } from './loadDownloads';
+import { warmOfflineFiles } from './offlineFiles';
 import { createNotificationListeners } from './notifications';
 
 export const INTRO_MS = 6000;
@@ -71,6 +72,11 @@ export function Root() {
   }, [platform]);
 
   const showGate = timePassed && downloads.kind !== 'loading';
+
+  // Once the intro has given way, the rest of the offline files may use the link.
+  useEffect(() => {
+    if (showGate) warmOfflineFiles();
+  }, [showGate]);
 
   return (
     <View style={styles.outer}>
