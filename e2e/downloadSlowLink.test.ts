@@ -6,7 +6,7 @@ import path from 'path';
 import { episodeAudioPath } from '@/data/offlineFiles';
 import { notMediaMessage, TRANSFER_FAILED_MESSAGE } from '@/downloads/downloadManager';
 import { appWithDemoContent } from './harness';
-import { control, opfsFiles, signedInOnList } from './downloadSteps';
+import { control, downloadProgress, opfsFiles, signedInOnList } from './downloadSteps';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { startMedia } = require('../cloud/media');
@@ -47,7 +47,6 @@ describe('a download on a slow link', () => {
     const { page: other } = await signedInOnList(app, 'error-page@example.com');
     const started = Date.now();
     await control(page, 'Download Wake Call').click();
-    const ring = control(page, 'Cancel download of Wake Call');
 
     // Meanwhile, in another profile, an error page sent in place of an episode's audio fails visibly.
     await control(other, 'Download Courier Route').click();
@@ -58,7 +57,7 @@ describe('a download on a slow link', () => {
     // Past the stall window the download still runs, its ring having moved.
     await page.waitForTimeout(Math.max(0, STALL_WINDOW_MS + 3000 - (Date.now() - started)));
     expect(await page.getByText('Download failed', { exact: true }).count()).toBe(0);
-    expect(Number(await ring.getAttribute('aria-valuenow'))).toBeGreaterThanOrEqual(2);
+    expect(Number(await downloadProgress(page, 'Wake Call').getAttribute('aria-valuenow'))).toBeGreaterThanOrEqual(2);
 
     await page.getByText(TRANSFER_FAILED_MESSAGE, { exact: true }).waitFor({ state: 'visible', timeout: CUT_AFTER_MS });
     expect(Date.now() - started).toBeGreaterThanOrEqual(CUT_AFTER_MS - 1000);

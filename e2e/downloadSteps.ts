@@ -123,6 +123,8 @@ export async function openDownloadsScreen(page: Page) {
 }
 
 export const control = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+/** A running download's progress bar, drawn as the cancel button's ring. */
+export const downloadProgress = (page: Page, title: string) => page.getByRole('progressbar', { name: `Download of ${title}`, exact: true });
 
 // One session a page: the conditions are the session's, and a second one would not lift the first's.
 const sessions = new WeakMap<Page, CDPSession>();

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { AFTER_INTRO, appWithDemoContent, until } from './harness';
-import { control, demoCatalogue, expectedFiles, opfsFiles, signedInOnList, throttle } from './downloadSteps';
+import { control, demoCatalogue, downloadProgress, expectedFiles, opfsFiles, signedInOnList, throttle } from './downloadSteps';
 
 // Downloads that outlive their tab, and one episode downloaded in two tabs of one profile.
 
@@ -21,7 +21,7 @@ function audioRequests(context: BrowserContext): (string | undefined)[] {
 
 const percentOf = async (page: Page) =>
   Number(
-    await control(page, RING)
+    await downloadProgress(page, 'Wake Call')
       .getAttribute('aria-valuenow', { timeout: 1000 })
       .catch(() => 0),
   );

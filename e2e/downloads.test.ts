@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { episodeAudioPath } from '@/data/offlineFiles';
 import { AFTER_INTRO, appWithDemoContent, until, waitForRoute } from './harness';
-import { control, expectedFiles, openDownloadsScreen, opfsFiles, signedInOnList, throttle } from './downloadSteps';
+import { control, downloadProgress, expectedFiles, openDownloadsScreen, opfsFiles, signedInOnList, throttle } from './downloadSteps';
 
 const app = appWithDemoContent();
 
@@ -37,7 +37,7 @@ async function duringTheAudio(page: Page, title: string) {
   await ring.waitFor({ state: 'visible' });
   // At 60 KB/s the 0.8 MB audio takes some 14 s: 2 s in, part of it has come and the rest is on its way.
   await new Promise((resolve) => setTimeout(resolve, 2000));
-  expect(Number(await ring.getAttribute('aria-valuenow'))).toBeLessThan(WAKE_CALL_AUDIO_PERCENT);
+  expect(Number(await downloadProgress(page, title).getAttribute('aria-valuenow'))).toBeLessThan(WAKE_CALL_AUDIO_PERCENT);
 }
 
 describe('downloading an episode', () => {
@@ -46,11 +46,12 @@ describe('downloading an episode', () => {
     await throttle(context, page, 400 * 1024);
     await control(page, 'Download Wake Call').click();
     const seen: number[] = [];
-    const ring = control(page, 'Cancel download of Wake Call');
     const deleteButton = control(page, 'Delete Wake Call');
     await until(
       async () => {
-        const value = await ring.getAttribute('aria-valuenow', { timeout: 200 }).catch(() => null);
+        const value = await downloadProgress(page, 'Wake Call')
+          .getAttribute('aria-valuenow', { timeout: 200 })
+          .catch(() => null);
         if (value !== null) seen.push(Number(value));
         return deleteButton.isVisible();
       },

@@ -32,6 +32,7 @@ async function showList({ connectionType = 'wifi', connected = true, episodes = 
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
+const progress = (title: string) => screen.getByRole('progressbar', { name: `Download of ${title}` });
 const press = async (name: string) => {
   await fireEventAsync.press(button(name));
   await settle();
@@ -49,10 +50,10 @@ describe('the download control of a signed-in row', () => {
     const { platform, store } = await showList();
     platform.files.holdTransfers();
     await press('Download Deep Cover');
-    expect(button('Cancel download of Deep Cover')).toHaveAccessibilityValue({ min: 0, max: 100, now: 0 });
+    expect(progress('Deep Cover')).toHaveAccessibilityValue({ min: 0, max: 100, now: 0 });
 
     await handOver(platform, 400);
-    expect(button('Cancel download of Deep Cover')).toHaveAccessibilityValue({ now: 40, text: '40%' });
+    expect(progress('Deep Cover')).toHaveAccessibilityValue({ now: 40, text: '40%' });
     expect(screen.getByTestId('progress-ring-text')).toHaveTextContent('40%');
     // Only the row being downloaded has a ring.
     expect(screen.getAllByTestId('progress-ring-text')).toHaveLength(1);
@@ -77,7 +78,7 @@ describe('the download control of a signed-in row', () => {
     await press('Download Deep Cover');
     await handOver(platform);
     expect(store.getState().download).toMatchObject({ kind: 'running', progress: expect.closeTo(1.6) });
-    expect(button('Cancel download of Deep Cover')).toHaveAccessibilityValue({ now: 100, text: '100%' });
+    expect(progress('Deep Cover')).toHaveAccessibilityValue({ now: 100, text: '100%' });
   });
 
   it('warns on a mobile connection; Cancel starts nothing, Continue starts the download', async () => {
@@ -106,7 +107,7 @@ describe('the download control of a signed-in row', () => {
     await press('Cancel download of Deep Cover');
     expect(screen.getByText('Do you really want to cancel download?')).toBeTruthy();
     await press('No');
-    expect(button('Cancel download of Deep Cover')).toHaveAccessibilityValue({ now: 30 });
+    expect(progress('Deep Cover')).toHaveAccessibilityValue({ now: 30 });
 
     await press('Cancel download of Deep Cover');
     await press('Yes');

@@ -6,7 +6,7 @@ import { Touchable } from '@/ui/Touchable';
 import { colors } from '@/theme/colors';
 import { Ionicons } from '@/theme/iconSets';
 import type { DownloadControlProps } from './DownloadsProvider';
-import { controlKind, controlLabel, ringPercent, type ControlKind } from './listDownloads';
+import { controlKind, controlLabel, progressLabel, ringPercent, type ControlKind } from './listDownloads';
 import { ListDownloadsContext } from './ListDownloads';
 import { ProgressRing } from './ProgressRing';
 import type { DownloadState } from './statusStore';
@@ -25,7 +25,8 @@ export function DownloadControl({ item, downloaded }: DownloadControlProps) {
   const kind = useSelector((state: DownloadState) => controlKind(item, downloaded, marker, state.download));
   if (!list) return null;
   const label = controlLabel(kind, item.episode.title);
-  if (kind === 'ring') return <RingButton episodeId={item.episodeId} label={label} onPress={() => list.pressRing(item)} />;
+  if (kind === 'ring')
+    return <RingButton episodeId={item.episodeId} title={item.episode.title} label={label} onPress={() => list.pressRing(item)} />;
   // A failure offers the retry and, beside it, the cancel that throws away what it kept.
   if (kind === 'retry')
     return (
@@ -60,24 +61,33 @@ export function DownloadControl({ item, downloaded }: DownloadControlProps) {
   );
 }
 
-function RingButton({ episodeId, label, onPress }: { episodeId: string; label: string; onPress: () => void }) {
+interface RingButtonProps {
+  episodeId: string;
+  title: string;
+  label: string;
+  onPress: () => void;
+}
+
+/** The ring is the cancel button's face; its progress is a progress bar of its own, which a button cannot carry. */
+function RingButton({ episodeId, title, label, onPress }: RingButtonProps) {
   // The list's marker may show the ring before the store runs this episode's download: empty until then.
   const percent = useSelector(({ download }: DownloadState) =>
     download.kind === 'running' && download.episodeId === episodeId ? ringPercent(download.progress) : 0,
   );
   return (
-    <Touchable
-      style={styles.button}
-      accessibilityLabel={label}
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={percent}
-      aria-valuetext={`${percent}%`}
-      onPress={onPress}
-      testID={`download-ring-${episodeId}`}
-    >
-      <ProgressRing percent={percent} />
-    </Touchable>
+    <View style={styles.button}>
+      <Touchable style={StyleSheet.absoluteFill} accessibilityLabel={label} onPress={onPress} testID={`download-ring-${episodeId}`} />
+      <View
+        pointerEvents="none"
+        accessible
+        accessibilityRole="progressbar"
+        accessibilityLabel={progressLabel(title)}
+        accessibilityValue={{ min: 0, max: 100, now: percent, text: `${percent}%` }}
+        testID={`download-progress-${episodeId}`}
+      >
+        <ProgressRing percent={percent} />
+      </View>
+    </View>
   );
 }
 

@@ -124,6 +124,11 @@ export function downloadRequest(row: EpisodeRowItem, completeExercises: Exercise
 }
 
 /** What screen readers say for each control; the ring also gives its percentage as its value. */
+/** What screen readers call a running download's progress bar. */
+export function progressLabel(title: string): string {
+  return `Download of ${title}`;
+}
+
 export function controlLabel(kind: ControlKind, title: string): string {
   switch (kind) {
     case 'trash':
