@@ -1,7 +1,7 @@
 import fs from 'fs';
 import path from 'path';
 
-import type { AppUnderTest } from './harness';
+import type { LocalApp } from './localApp';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { startMedia } = require('../cloud/media');
@@ -17,7 +17,7 @@ export const SHORT_EPISODES = {
  * Adds the two 26-second episodes (their own series, listed first) to the app's cloud, their audio
  * served by a media host of their own; gives the function that stops that host.
  */
-async function loadShortEpisodes(app: AppUnderTest): Promise<{ mediaUrl: string; stop: () => Promise<void> }> {
+async function loadShortEpisodes(app: LocalApp): Promise<{ mediaUrl: string; stop: () => Promise<void> }> {
   const host: { url: string; stop(): Promise<void> } = await startMedia({ root: path.join(SHORT, 'media') });
   const text = fs
     .readFileSync(path.join(SHORT, 'catalogue.json'), 'utf8')
@@ -33,7 +33,7 @@ async function loadShortEpisodes(app: AppUnderTest): Promise<{ mediaUrl: string;
 }
 
 /** Adds the short episodes to the app's cloud before the file's tests and stops their host after them. */
-export function withShortEpisodes(app: AppUnderTest): void {
+export function withShortEpisodes(app: LocalApp): void {
   let short: Awaited<ReturnType<typeof loadShortEpisodes>> | undefined;
   beforeAll(async () => {
     short = await loadShortEpisodes(app);
