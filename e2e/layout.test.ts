@@ -44,7 +44,8 @@ async function boxes(page: Page, rootTestId: string, ids: string[]): Promise<Rec
       for (const text of root.querySelectorAll('[dir="auto"]')) {
         if (text.querySelector('[dir="auto"]') || !(text.textContent ?? '').trim()) continue;
         const rect = text.getBoundingClientRect();
-        if (rect.bottom <= 0 || rect.top >= window.innerHeight || rect.width === 0) continue;
+        // Off screen, or the 1-pixel heading only screen readers get.
+        if (rect.bottom <= 0 || rect.top >= window.innerHeight || rect.width <= 1 || rect.height <= 1) continue;
         found[`text:${(text.textContent ?? '').trim()}`] = boxOf(text);
       }
       for (const element of root.querySelectorAll('[data-testid]')) {

@@ -7,18 +7,24 @@ const os = require('os');
 const path = require('path');
 
 const { ROOT, checkNode, ensurePackages, ensureChromium } = require('./ensure-deps');
+const { ensureEngines } = require('./engines');
 
 /** @typedef {{ passed: number, failed: number }} Count */
+/** @typedef {{ quiet?: boolean, env?: Record<string, string> }} RunOptions */
 
 /**
  * Runs a command; with `quiet`, its output is held and printed in one piece when it ends, so that
  * checks running side by side do not interleave.
- * @param {string} command @param {string[]} args @param {{ quiet?: boolean }} [options]
+ * @param {string} command @param {string[]} args @param {RunOptions} [options]
  * @returns {Promise<number | null>}
  */
-function run(command, args, { quiet = false } = {}) {
+function run(command, args, { quiet = false, env = {} } = {}) {
   return new Promise((resolve) => {
-    const child = spawn(command, args, { cwd: ROOT, stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit' });
+    const child = spawn(command, args, {
+      cwd: ROOT,
+      stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+      env: { ...process.env, ...env },
+    });
     /** @type {Buffer[]} */
     const output = [];
     child.stdout?.on('data', (chunk) => output.push(chunk));
@@ -42,7 +48,7 @@ async function runCheck(label, script) {
   return { passed: ok ? 1 : 0, failed: ok ? 0 : 1 };
 }
 
-/** @param {string} label @param {string[]} args @param {{ quiet?: boolean }} [options] @returns {Promise<Count>} */
+/** @param {string} label @param {string[]} args @param {RunOptions} [options] @returns {Promise<Count>} */
 async function runJest(label, args, options) {
   if (!options?.quiet) console.log(`\n== ${label}`);
   const report = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'varnhold-jest-')), 'report.json');
@@ -58,6 +64,47 @@ async function runJest(label, args, options) {
   if (status !== 0 && failed === 0) failed = 1;
   console.log(`== ${label}: ${passed} passed, ${failed} failed`);
   return { passed, failed };
+}
+
+/** Installs what a browser run needs; false (and why) when it cannot. @param {() => unknown} ensure */
+function installed(ensure) {
+  try {
+    ensure();
+    return true;
+  } catch (error) {
+    console.error(String(error instanceof Error ? error.message : error));
+    return false;
+  }
+}
+
+/**
+ * The Chromium suite and the Firefox and WebKit lane, side by side on one export of the web app.
+ * @returns {Promise<Count[]>}
+ */
+async function browserTests() {
+  const chromium = installed(() => (process.env.CHROMIUM_PATH = ensureChromium()));
+  const engines = installed(() => ensureEngines(['firefox', 'webkit']));
+  console.log('\n== exporting the web app for the browser tests');
+  try {
+    await require('../e2e/globalSetup')();
+  } catch (error) {
+    console.error(String(error instanceof Error ? error.message : error));
+    return [{ passed: 0, failed: 1 }];
+  }
+  console.log('== browser tests: Chromium, Firefox and WebKit side by side');
+  const exported = { E2E_SKIP_EXPORT: '1' };
+  const runs = [
+    chromium ? runJest('browser tests (Chromium)', ['--ci', '-c', 'e2e/jest.config.js'], { quiet: true, env: exported }) : null,
+    ...['firefox', 'webkit'].map((engine) =>
+      engines
+        ? runJest(`browser lane (${engine})`, ['--ci', '-c', 'e2e/engines/jest.config.js'], {
+            quiet: true,
+            env: { ...exported, VARNHOLD_ENGINE: engine },
+          })
+        : null,
+    ),
+  ];
+  return Promise.all(runs.map((result) => result ?? Promise.resolve({ passed: 0, failed: 1 })));
 }
 
 async function main() {
@@ -89,18 +136,7 @@ async function main() {
   );
   // Each of these suites starts a local cloud with its emulators: a few at a time.
   add(await runJest('local cloud tests', ['--ci', '--selectProjects', 'node', '--maxWorkers', '3']));
-  let chromium = null;
-  try {
-    chromium = ensureChromium();
-  } catch (error) {
-    console.error(String(error instanceof Error ? error.message : error));
-  }
-  if (chromium) {
-    process.env.CHROMIUM_PATH = chromium;
-    add(await runJest('browser tests', ['--ci', '-c', 'e2e/jest.config.js']));
-  } else {
-    add({ passed: 0, failed: 1 });
-  }
+  add(...(await browserTests()));
   console.log(`\n${totals.passed} passed, ${totals.failed} failed`);
   process.exit(totals.failed === 0 ? 0 : 1);
 }

@@ -5,6 +5,7 @@ import { useScreenProps } from '@/navigation/screenProps';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { LoadingScreen } from '@/ui/LoadingScreen';
 import { OfflineMsg } from '@/ui/OfflineMsg';
+import { Reachable } from '@/ui/Reachable';
 import { ShowModal } from '@/ui/ShowModal';
 import { Touchable } from '@/ui/Touchable';
 import { useCachedFeed } from '@/ui/useCachedFeed';
@@ -34,14 +35,16 @@ function GuestHub() {
   };
   return (
     <View style={styles.screen} testID="vexor-guest">
-      {/* Behind the dialog, and left when it is cancelled: the hub's picture and the same way in. */}
-      <Image source={PICTURES.vexorCover} style={coverStyle.cover} resizeMode="cover" accessibilityLabel="VEXOR" />
-      <View style={styles.message}>
-        <Text style={styles.messageText}>{HUB_TEXTS.guest.description}</Text>
-        <Touchable style={styles.messageButton} onPress={createAccount}>
-          <Text style={styles.messageButtonText}>{HUB_TEXTS.guest.buttonText}</Text>
-        </Touchable>
-      </View>
+      {/* Behind the dialog, out of reach while it shows, and left when it is cancelled: the hub's picture and the same way in. */}
+      <Reachable reachable={!visible} style={styles.screen}>
+        <Image source={PICTURES.vexorCover} style={coverStyle.cover} resizeMode="cover" accessibilityLabel="VEXOR" />
+        <View style={styles.message}>
+          <Text style={styles.messageText}>{HUB_TEXTS.guest.description}</Text>
+          <Touchable style={styles.messageButton} onPress={createAccount}>
+            <Text style={styles.messageButtonText}>{HUB_TEXTS.guest.buttonText}</Text>
+          </Touchable>
+        </View>
+      </Reachable>
       <ShowModal
         visible={visible}
         {...HUB_TEXTS.guest}

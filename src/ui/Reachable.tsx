@@ -19,6 +19,7 @@ export const Reachable = forwardRef<View | null, ReachableProps>(function Reacha
     <View
       ref={ref}
       style={style}
+      aria-hidden={!reachable}
       importantForAccessibility={reachable ? 'auto' : 'no-hide-descendants'}
       accessibilityElementsHidden={!reachable}
     >
