@@ -4,6 +4,7 @@ import type { TickFigures } from '@/player/benchmark';
 import { AFTER_INTRO, appWithDemoContent, episodeRow, SHORT_EPISODES, TUTORIAL_SEEN, waitForRoute, withShortEpisodes } from './harness';
 import {
   lockScreenActions,
+  lockScreenArtwork,
   lockScreenTitle,
   openEpisode,
   playAndTimeStart,
@@ -37,6 +38,9 @@ describe('a guest in Listen Mode', () => {
     await openEpisode(page, speed.title, 'Listen Mode');
     await waitForAudio(page);
     expect(await lockScreenTitle(page)).toBe(speed.title);
+    expect(await lockScreenArtwork(page)).toEqual([
+      { src: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/.+\.png/), type: 'image/png' },
+    ]);
     expect(await lockScreenActions(page)).toEqual(['pause', 'play', 'seekbackward', 'seekforward']);
 
     const startMs = await playAndTimeStart(page);

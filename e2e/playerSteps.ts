@@ -88,6 +88,13 @@ export function lockScreenTitle(page: Page): Promise<string | null> {
   return page.evaluate(`navigator.mediaSession && navigator.mediaSession.metadata ? navigator.mediaSession.metadata.title : null`);
 }
 
+/** The lock screen's picture: its address and whether the page's own server sends it as an image. */
+export function lockScreenArtwork(page: Page): Promise<{ src: string; type: string | null }[]> {
+  return page.evaluate(`Promise.all(
+    (navigator.mediaSession.metadata ? navigator.mediaSession.metadata.artwork : []).map((art) =>
+      fetch(art.src).then((answer) => ({ src: art.src, type: answer.ok ? answer.headers.get('content-type') : null }))))`);
+}
+
 /**
  * Presses Play and gives the milliseconds until the audio's position moves, timed in the page from
  * the release of the press.

@@ -110,7 +110,14 @@ export function preloadObjectStore<S extends StoredTypes<S>>(objectStore: Object
 
 /** The address of one of the app's pictures, for what takes an address rather than a picture (the lock screen). */
 export function pictureAddress(picture: ImageSourcePropType): string {
-  if (typeof picture !== 'number') return '';
+  // The web export hands a bundled picture over as its asset number or as a source with its address.
+  const uri =
+    typeof picture === 'number'
+      ? Asset.fromModule(picture).uri
+      : !Array.isArray(picture) && typeof picture === 'object' && picture !== null && typeof picture.uri === 'string'
+        ? picture.uri
+        : '';
+  if (uri === '') return '';
   // Absolute, as the Media Session wants it.
-  return new URL(Asset.fromModule(picture).uri, window.location.href).href;
+  return new URL(uri, window.location.href).href;
 }
