@@ -7,6 +7,10 @@ const zlib = require('zlib');
 const { makeOfflineShell, QUIET_MS, SETTINGS_PATH, WARM_MESSAGE } = require('./offline-shell');
 const { serveWeb } = require('./serve-web');
 
+// Building the service worker (workbox) and the compressed copies takes seconds on a busy 8-core
+// machine: past Jest's 5 s default.
+jest.setTimeout(60_000);
+
 const PAGE =
   '<!DOCTYPE html><html><head><title>Varnhold</title></head><body><div id="root"></div><script src="/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js" defer></script></body></html>';
 
