@@ -73,7 +73,13 @@ export function Cover({
   else source = url ? { uri: url } : null;
 
   return (
-    <ImageBackground source={PICTURES.playerBackground} style={[styles.area, { paddingTop }]} resizeMode="cover">
+    <ImageBackground
+      source={PICTURES.playerBackground}
+      style={[styles.area, { paddingTop }]}
+      // The web sizes the backdrop by the picture's own width unless told to fill the area.
+      imageStyle={pictureStyle.backdrop}
+      resizeMode="cover"
+    >
       <View style={styles.pictureBox}>
         {source ? <Image source={source} style={pictureStyle.picture} resizeMode="contain" testID="cover-picture" /> : null}
       </View>
@@ -119,4 +125,4 @@ const styles = scaledSheet({
   },
 });
 
-const pictureStyle = StyleSheet.create({ picture: { width: '100%', height: '100%' } });
+const pictureStyle = StyleSheet.create({ picture: { width: '100%', height: '100%' }, backdrop: { width: '100%', height: '100%' } });
