@@ -1,7 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { createElement, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 
+import { HeaderBack } from '@/ui/HeaderBack';
 import { log } from '@/lib/log';
 import { usePlatform } from '@/platform';
 import type { AppFiles } from '@/platform/files';
@@ -11,13 +12,22 @@ import { useAppNavigation } from '@/navigation/useAppNavigation';
 
 // The screen plumbing the players share.
 
-/** The hardware or browser back while the player is shown: `onBack` always deals with it. */
+/**
+ * The hardware or browser back while the player is shown, and the header's back arrow: `onBack`
+ * always deals with them (the arrow must not leave a running workout without its question).
+ */
 export function useBackHandler(onBack: () => void): void {
   const { backButton } = usePlatform();
+  const navigation = useNavigation();
   const latest = useRef(onBack);
   useEffect(() => {
     latest.current = onBack;
   });
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerLeft: ({ tintColor }: { tintColor?: string }) => createElement(HeaderBack, { tintColor, onPress: () => latest.current() }),
+    });
+  }, [navigation]);
   useEffect(
     () =>
       backButton.addHandler(() => {

@@ -126,3 +126,19 @@ it.each([
   await press(DOWNLOAD_TROUBLE.downloads);
   expect(currentRoute()?.name).toBe('Downloads');
 });
+
+it('answers the header’s back arrow as the hardware back: a running workout asks before it is left', async () => {
+  const platform = await openDownload(params());
+  const player = platform.media.lastPlayer();
+  await act(async () => player.finishLoading(26));
+  await press(PLAYER_DIALOGS.difficulty.secondButtonText);
+  await press('Play');
+  await act(async () => player.advance(5000));
+  await settle();
+  // The last header drawn is the player's: the episode's detail is below it.
+  const arrows = screen.getAllByTestId('header-back', { includeHiddenElements: true });
+  await fireEventAsync.press(arrows[arrows.length - 1]!);
+  await settle();
+  expect(screen.getByText(PLAYER_DIALOGS.exit.description)).toBeTruthy();
+  expect(currentRoute()?.name).toBe('DownloadPlayer');
+});

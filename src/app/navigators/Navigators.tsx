@@ -3,9 +3,9 @@ import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { Image, Platform as RNPlatform, StyleSheet, type ImageSourcePropType } from 'react-native';
 
-import { Touchable } from '@/ui/Touchable';
+import { HeaderBack } from '@/ui/HeaderBack';
 import { colors } from '@/theme/colors';
-import { Entypo, Ionicons } from '@/theme/iconSets';
+import { Entypo } from '@/theme/iconSets';
 import { headerTitleFont } from '@/theme/fonts';
 import { PICTURES } from '@/theme/pictures';
 import { SCREENS } from './screens';
@@ -20,15 +20,6 @@ const Tab = createBottomTabNavigator();
 
 const CENTRED_TITLE_STACKS: readonly StackName[] = ['signedOut', 'guestEpisodes'];
 
-/** The web's back control follows iOS: a chevron. It is named "Back", not after the screen below. */
-function WebHeaderBack({ tintColor, onPress }: { tintColor?: string; onPress: () => void }) {
-  return (
-    <Touchable accessibilityLabel="Back" onPress={onPress} style={styles.headerBack} testID="header-back">
-      <Ionicons name="chevron-back" size={28} color={tintColor ?? colors.white} />
-    </Touchable>
-  );
-}
-
 function stackOptions(stack: StackName) {
   return ({ navigation }: { navigation: { goBack(): void } }): NativeStackNavigationOptions => ({
     headerStyle: { backgroundColor: colors.base },
@@ -42,7 +33,7 @@ function stackOptions(stack: StackName) {
     ...(RNPlatform.OS === 'web'
       ? {
           headerLeft: ({ canGoBack, tintColor }) =>
-            canGoBack ? <WebHeaderBack tintColor={tintColor} onPress={() => navigation.goBack()} /> : null,
+            canGoBack ? <HeaderBack tintColor={tintColor} onPress={() => navigation.goBack()} /> : null,
         }
       : null),
     gestureEnabled: false,
@@ -143,5 +134,4 @@ export function TabNavigator({ navigator }: { navigator: TabNavigatorName }) {
 
 const styles = StyleSheet.create({
   tabPicture: { width: 24, height: 24 },
-  headerBack: { paddingHorizontal: 4, paddingVertical: 6, minWidth: 44, minHeight: 44, justifyContent: 'center' },
 });
