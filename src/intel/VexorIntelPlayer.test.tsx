@@ -23,8 +23,15 @@ async function openPlayer(params: unknown, platform: MemoryPlatform = createMemo
 }
 
 const player = (platform: MemoryPlatform): MemoryMediaPlayer => platform.media.lastPlayer();
-const press = (name: string) => fireEventAsync.press(screen.getByRole('button', { name }));
-const buttons = () => screen.queryAllByRole('button').map((button) => button.props.accessibilityLabel ?? button.props.children);
+// A button of the player's own (the header's back arrow is named "Back" too).
+const press = (name: string) =>
+  fireEventAsync.press(screen.getAllByRole('button', { name }).filter((button) => button.props.testID !== 'header-back')[0]!);
+// The player's own controls; the header's back arrow is the navigator's.
+const buttons = () =>
+  screen
+    .queryAllByRole('button')
+    .filter((button) => button.props.testID !== 'header-back')
+    .map((button) => button.props.accessibilityLabel ?? button.props.children);
 const shownTime = () => screen.getByTestId('intel-time-left').props.children;
 
 async function load(platform: MemoryPlatform, seconds: number) {
