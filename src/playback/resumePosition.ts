@@ -10,15 +10,20 @@ export const WORKOUT_RESUME_MINUTES = 15;
  * is at most 15 whole minutes old); 0 otherwise, and when a key is missing or unreadable.
  */
 export async function restoreResumePosition(store: KeyValueStore, mode: PlayMode, source: string, now: number): Promise<number> {
+  return (await savedResumePosition(store, mode, source, now)) ?? 0;
+}
+
+/** The saved position as `restoreResumePosition` takes it, or null when none belongs to this source. */
+export async function savedResumePosition(store: KeyValueStore, mode: PlayMode, source: string, now: number): Promise<number | null> {
   let saved;
   try {
     saved = await readResumePosition(store, mode);
   } catch (error) {
     log('The resume position could not be read', error);
-    return 0;
+    return null;
   }
   const { currentTime, savedAt, video } = saved;
-  if (video !== source || currentTime === null) return 0;
+  if (video !== source || currentTime === null) return null;
   if (mode === 'listen') return currentTime;
   if (savedAt === null) return 0;
   const minutes = Math.floor(Math.abs(now - savedAt) / 60_000);

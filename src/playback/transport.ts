@@ -3,7 +3,7 @@ import { log } from '@/lib/log';
 import type { Connectivity } from '@/platform/connectivity';
 import type { KeyValueStore } from '@/platform/keyValue';
 import type { MediaEvent, MediaPlayer, RemoteCommands } from '@/platform/media';
-import { createResumeWriter, restoreResumePosition, type ResumeWriter } from './resumePosition';
+import { createResumeWriter, savedResumePosition, type ResumeWriter } from './resumePosition';
 
 /** Seconds a skip moves, on screen and on the lock screen. */
 export const SKIP_SECONDS = 10;
@@ -90,8 +90,12 @@ export interface Transport {
   /** The state as a screen reads it: a new object after each change. */
   getView(): Readonly<TransportState>;
   subscribe(listener: () => void): () => void;
-  /** Reads the resume position and waits for `before` (which must not reject), then loads the media. */
-  open(before?: Promise<unknown>): Promise<void>;
+  /**
+   * Reads the resume position and waits for `before` (which must not reject), then loads the media.
+   * `before` may give a position of its own, taken when the resume keys hold none for this media
+   * (they keep one position per mode, which a play of other media in between replaces).
+   */
+  open(before?: Promise<number | null | void>): Promise<void>;
   play(): void;
   pause(): void;
   back10(): void;
@@ -166,8 +170,9 @@ export function createTransport(options: TransportOptions): Transport {
       unsubscribes.push(player.subscribe(mediaListener(run, transport)));
       const { connectivity } = options;
       if (connectivity) unsubscribes.push(connectivity.onConnectedChange((connected) => onConnectedChange(run, transport, connected)));
-      const [position] = await Promise.all([readResume(resume), before]);
+      const [saved, fallback] = await Promise.all([readResume(resume), before]);
       if (run.closed) return;
+      const position = saved ?? (typeof fallback === 'number' ? fallback : 0);
       state.position = position;
       state.opening = false;
       run.hooks.moved?.(position);
@@ -242,8 +247,8 @@ export function createTransport(options: TransportOptions): Transport {
 
 const notify = (listener: () => void) => listener();
 
-function readResume(resume: ResumeOptions | null): Promise<number> {
-  return resume ? restoreResumePosition(resume.store, resume.mode, resume.name, resume.now()) : Promise.resolve(0);
+function readResume(resume: ResumeOptions | null): Promise<number | null> {
+  return resume ? savedResumePosition(resume.store, resume.mode, resume.name, resume.now()) : Promise.resolve(null);
 }
 
 function savable(run: Run, position: number): number {

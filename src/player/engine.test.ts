@@ -1,5 +1,5 @@
 import type { ExerciseEntry, ExerciseRecord } from '@/data/contentRecords';
-import { readListenRecord, readWorkoutSnapshot, writeResumePosition, type WorkoutSnapshot } from '@/data/playerKeys';
+import { readListenRecord, readWorkoutSnapshot, writeListenRecord, writeResumePosition, type WorkoutSnapshot } from '@/data/playerKeys';
 import { placeholderLogEntry, type EpisodeIdRecord, type Milestone, type WorkoutLogEntry } from '@/data/userRecords';
 import { createMemoryConnectivity } from '@/platform/connectivity/memory';
 import { createMemoryFitness } from '@/platform/fitness/memory';
@@ -400,6 +400,21 @@ describe('the end of the audio', () => {
       lastLoggedDate: expect.closeTo(Date.now(), -3) as number,
     });
     expect(engine.getView()).toMatchObject({ showDialog: false, trackingStarted: false, workOutTime: 0 });
+  });
+
+  // The resume keys hold one position per mode; the episode's own Listen Mode record outlasts a play of another in between.
+  it.each<[string, string, { video: string; at: number } | null, number | null, number]>([
+    ['the keys hold this audio', MODE_TITLES.listen, { video: AUDIO, at: 12 }, 40, 12],
+    ['another episode played since', MODE_TITLES.listen, { video: 'https://media.example/other.mp3', at: 12 }, 40, 40],
+    ['nothing saved at all', MODE_TITLES.listen, null, null, 0],
+    ['a guest’s workout, another episode played since', MODE_TITLES.workout, { video: 'https://media.example/other.mp3', at: 12 }, 40, 0],
+  ])('starts where it should: %s', async (_, mode, keys, record, start) => {
+    const keyValue = createMemoryKeyValue();
+    const playMode = mode === MODE_TITLES.listen ? 'listen' : 'workout';
+    if (keys) await writeResumePosition(keyValue, playMode, { currentTime: keys.at, savedAt: Date.now(), video: keys.video });
+    if (record !== null) await writeListenRecord(keyValue, 'Ep', { currentTime: record, lastLoggedDate: Date.now() });
+    const { engine } = await openPlayer({ params: episode({ mode, uid: '' }), recorder: null, keyValue });
+    expect(engine.getView().currentTime).toBe(start);
   });
 });
 

@@ -5,7 +5,7 @@ import type { SavedExercises } from '@/data/objectStoreSchema';
 import type { WorkoutLogEntry } from '@/data/userRecords';
 import { log } from '@/lib/log';
 import type { KeyValueStore } from '@/platform/keyValue';
-import type { PlayerParams } from '@/navigation/params/playerParams';
+import { playModeOf, type PlayerParams } from '@/navigation/params/playerParams';
 import type { Recorder } from './recorder';
 import { lastPlayedFrom, milestoneAtWorkoutEnd, restoreFromLastLog, setEmailData, snapshotFrom, type PlayFigures } from './recording';
 import { getStepCountAndDistance, resumeTrackingSteps, setEndDate, startTrackingSteps, type TrackingContext } from './stepTracking';
@@ -65,7 +65,8 @@ interface RecordingState extends RecordingFigures, EndState {
 export interface WorkoutRecording {
   readonly state: Readonly<RecordingFigures>;
   /** Reads the last log (or checks the Listen Mode record); resolves once it is known. Never rejects. */
-  readLast(): Promise<void>;
+  /** Reads the last log (Workout Mode) or the Listen Mode record; gives the record's position, where it has one. */
+  readLast(): Promise<number | null>;
   /** The first load: restores from the last log; whether the media moves to the resume position now. */
   restore(): boolean;
   moved(position: number): void;
@@ -171,21 +172,26 @@ function playFigures(state: RecordingState): PlayFigures {
 }
 
 /** Ends the loading screen once the last log (or the Listen Mode record) is known. */
-function readLast({ deps, state }: Recording): Promise<void> {
+function readLast({ deps, state }: Recording): Promise<number | null> {
   const { recorder, keyValue, params } = deps;
   if (!recorder) {
-    // The resume keys place the audio; the record is only read so that a damaged one is logged.
+    // The resume keys place the audio; in Listen Mode the episode's own record does where they hold
+    // another's position (a guest's workout keeps the keys' 15-minute rule).
+    const listen = playModeOf(params) === 'listen';
     return readListenRecord(keyValue, params.title).then(
-      () => undefined,
-      (error: unknown) => log('The Listen Mode record could not be read', error),
+      (record) => (listen ? (record?.currentTime ?? null) : null),
+      (error: unknown) => {
+        log('The Listen Mode record could not be read', error);
+        return null;
+      },
     );
   }
-  return new Promise<void>((resolve) => {
+  return new Promise<null>((resolve) => {
     state.stopReadingLog = recorder.openLog((last) => {
       state.logId = last.logId;
       state.lastEntry = last.entry;
       state.completedList = last.completed;
-      resolve();
+      resolve(null);
     });
   });
 }
