@@ -17,22 +17,27 @@ const KEEP_ALIVE_MS = 15_000;
 const CORS = jsonCors('GET, POST, OPTIONS');
 
 /**
- * @typedef {{ title: string | null, body: string | null, data: Record<string, unknown> }} Notification
+ * A notification, or a data message (no title or body field at all), which the app never shows.
+ * @typedef {{ title?: string | null, body?: string | null, data: Record<string, unknown> }} Notification
  */
 
 /**
- * Checks a `POST /send` body and gives the notification to send, or the reason it is refused.
- * Title and body may be missing (the app shows what the notification holds), but not of another type.
+ * Checks a `POST /send` body and gives the message to send, or the reason it is refused. A send
+ * with a title or a body is a notification (a missing one goes as null, and the app shows what it
+ * holds); a send with neither is a data message. Neither may be of another type.
  * @param {unknown} input
  * @returns {{ notification: Notification } | { error: string }}
  */
 function readNotification(input) {
   if (!input || typeof input !== 'object' || Array.isArray(input)) return { error: 'the body must be a JSON object' };
-  const { title = null, body = null, data = {} } = /** @type {Record<string, unknown>} */ (input);
+  const fields = /** @type {Record<string, unknown>} */ (input);
+  const { title = null, body = null, data = {} } = fields;
   if (title !== null && typeof title !== 'string') return { error: '"title" must be a string' };
   if (body !== null && typeof body !== 'string') return { error: '"body" must be a string' };
   if (!data || typeof data !== 'object' || Array.isArray(data)) return { error: '"data" must be an object' };
-  return { notification: { title, body, data: /** @type {Record<string, unknown>} */ (data) } };
+  const record = /** @type {Record<string, unknown>} */ (data);
+  if (!('title' in fields) && !('body' in fields)) return { notification: { data: record } };
+  return { notification: { title, body, data: record } };
 }
 
 /**

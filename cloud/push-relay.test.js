@@ -84,12 +84,17 @@ describe('the push relay', () => {
     second.request.destroy();
   });
 
-  it('sends a notification without title or body as it is', async () => {
+  it.each([
+    // Neither field: a data message, which the app never shows (it was an empty alert).
+    ['neither title nor body, as a data message', { data: { kind: 'sync' } }, { data: { kind: 'sync' } }],
+    ['empty texts, as a notification', { title: '', body: '' }, { title: '', body: '', data: {} }],
+    ['a title alone, with a null body', { title: 'Mission' }, { title: 'Mission', body: null, data: {} }],
+  ])('sends a send with %s', async (_, sent, heard) => {
     const listener = listen(relay.port);
     await listener.connected;
-    await post(relay.port, JSON.stringify({ data: { kind: 'sync' } }));
+    await post(relay.port, JSON.stringify(sent));
     await eventually(() => listener.notifications.length === 1);
-    expect(listener.notifications).toEqual([{ title: null, body: null, data: { kind: 'sync' } }]);
+    expect(listener.notifications).toEqual([heard]);
     listener.request.destroy();
   });
 
@@ -184,6 +189,16 @@ describe('the push relay', () => {
       listener.request.destroy();
     });
 
+    it('sends a data message with --data', async () => {
+      const listener = listen(relay.port);
+      await listener.connected;
+      const code = await main(['--data', '{"kind":"sync"}'], { relayUrl: `http://127.0.0.1:${relay.port}`, out: () => undefined });
+      expect(code).toBe(0);
+      await eventually(() => listener.notifications.length === 1);
+      expect(listener.notifications).toEqual([{ data: { kind: 'sync' } }]);
+      listener.request.destroy();
+    });
+
     it('runs as a command, with the relay address from PUSH_RELAY_URL', async () => {
       const output = await new Promise((resolve, reject) => {
         execFile(
@@ -198,6 +213,7 @@ describe('the push relay', () => {
 
     it.each([
       ['no arguments', [], `http://127.0.0.1:1`, 2, /usage/],
+      ['--data without its JSON', ['--data'], `http://127.0.0.1:1`, 2, /usage/],
       ['data that is not JSON', ['T', 'B', '{nope'], `http://127.0.0.1:1`, 2, /not JSON/],
       ['no relay running', ['T', 'B'], `http://127.0.0.1:1`, 1, /No push relay answers at http:\/\/127\.0\.0\.1:1/],
     ])('fails with %s', async (_, args, relayUrl, expectedCode, message) => {

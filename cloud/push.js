@@ -5,10 +5,11 @@
 /*
  * Sends a push notification through the local relay to every app that listens:
  *   npm run push -- "Title" "Body" ['{"key":"value"}']
+ *   npm run push -- --data '{"key":"value"}'      (a data message: the app takes it and shows nothing)
  * The relay is http://127.0.0.1:9050 unless PUSH_RELAY_URL says otherwise.
  */
 
-const USAGE = 'usage: npm run push -- "Title" "Body" [\'{"data":"as JSON"}\']';
+const USAGE = 'usage: npm run push -- "Title" "Body" [\'{"data":"as JSON"}\'], or npm run push -- --data \'{"data":"as JSON"}\'';
 
 /**
  * @param {string[]} args
@@ -20,7 +21,12 @@ async function main(args, { relayUrl = process.env.PUSH_RELAY_URL || 'http://127
     out(USAGE);
     return 2;
   }
-  const [title, body = '', dataText] = args;
+  const dataOnly = args[0] === '--data';
+  if (dataOnly && args.length !== 2) {
+    out(USAGE);
+    return 2;
+  }
+  const [title, body = '', dataText] = dataOnly ? [undefined, undefined, args[1]] : args;
   let data = {};
   if (dataText !== undefined) {
     try {
@@ -36,7 +42,7 @@ async function main(args, { relayUrl = process.env.PUSH_RELAY_URL || 'http://127
     response = await fetch(url, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ title, body, data }),
+      body: JSON.stringify(dataOnly ? { data } : { title, body, data }),
     });
   } catch {
     out(`No push relay answers at ${relayUrl}. Is the local cloud running (npm start)?`);
