@@ -139,7 +139,7 @@ describe.each(WAYS)('downloads on hostile links, %s', (_, onPage) => {
     ['a resume whose range stops short of the end', '?shortRange', 'not-media'],
   ])('%s is not stored: the transfer fails and nothing of it is left', async (name, query, code) => {
     const id = `${tag}-${name.split(' ')[1]}`;
-    const target = `VRH/episodes/${id}.mp4`;
+    const target = `transfer-checks/${id}.mp4`;
     if (query === '?shortRange') {
       // A partial file first, so that the next request is a resume.
       expect(await download('?cut=300000', id, target)).toMatchObject({ ok: false, code: 'transfer-failed' });
@@ -151,14 +151,14 @@ describe.each(WAYS)('downloads on hostile links, %s', (_, onPage) => {
 
   it('a resume asks for the rest only of the same file, and gets the whole file when the host has replaced it', async () => {
     const same = `${tag}-same`;
-    expect(await download('?cut=400000', same, `VRH/episodes/${same}.mp4`)).toMatchObject({ ok: false, code: 'transfer-failed' });
-    const kept = (await inspect(`VRH/episodes/${same}.mp4`)).partial ?? 0;
-    expect(await download('', same, `VRH/episodes/${same}.mp4`)).toMatchObject({ ok: true, bytes: SIZE, resumedFrom: kept });
+    expect(await download('?cut=400000', same, `transfer-checks/${same}.mp4`)).toMatchObject({ ok: false, code: 'transfer-failed' });
+    const kept = (await inspect(`transfer-checks/${same}.mp4`)).partial ?? 0;
+    expect(await download('', same, `transfer-checks/${same}.mp4`)).toMatchObject({ ok: true, bytes: SIZE, resumedFrom: kept });
     if (kept > 0) expect(links.requests(same)[1]).toEqual({ range: `bytes=${kept}-`, ifRange: `"${same}-1"` });
-    expect((await inspect(`VRH/episodes/${same}.mp4`)).final).toEqual({ size: SIZE, sha256: sha256(patternBytes(SIZE)) });
+    expect((await inspect(`transfer-checks/${same}.mp4`)).final).toEqual({ size: SIZE, sha256: sha256(patternBytes(SIZE)) });
 
     const changed = `${tag}-changed`;
-    const target = `VRH/episodes/${changed}.mp4`;
+    const target = `transfer-checks/${changed}.mp4`;
     expect(await download('?cut=400000', changed, target)).toMatchObject({ ok: false, code: 'transfer-failed' });
     const newer = Buffer.from(patternBytes(SIZE).map((byte) => byte ^ 0x5a));
     links.replace(changed, newer);
@@ -168,7 +168,7 @@ describe.each(WAYS)('downloads on hostile links, %s', (_, onPage) => {
 
   it('on a slow link, progress moves before a run of the file is full, and a break keeps nearly all that came', async () => {
     const id = `${tag}-slow`;
-    const target = `VRH/episodes/${id}.mp4`;
+    const target = `transfer-checks/${id}.mp4`;
     // 16 KiB every 50 ms, about 320 KB/s, broken off after 600,000 bytes (some two seconds).
     const failed = await download('?pieceMs=50&cut=600000', id, target);
     expect(failed).toMatchObject({ ok: false, code: 'transfer-failed' });
@@ -178,7 +178,7 @@ describe.each(WAYS)('downloads on hostile links, %s', (_, onPage) => {
 
   it('a transfer without a length arrives whole, its progress by bytes alone', async () => {
     const id = `${tag}-unsized`;
-    const target = `VRH/episodes/${id}.mp4`;
+    const target = `transfer-checks/${id}.mp4`;
     expect(await download('?unsized&pieceMs=20', id, target)).toMatchObject({ ok: true, bytes: SIZE, resumedFrom: 0 });
     expect(await inspect(target)).toEqual({ kind: 'inspect', final: { size: SIZE, sha256: sha256(patternBytes(SIZE)) }, partial: null });
   });
@@ -193,10 +193,10 @@ describe('the stall rule, over real minutes', () => {
       const trickled = transfer({
         kind: 'download',
         url: `${links.url}/file/${tag}-trickle?pieceMs=2000&piece=28000`,
-        path: `VRH/episodes/${tag}-trickle.mp4`,
+        path: `transfer-checks/${tag}-trickle.mp4`,
         onPage,
       });
-      const silentTarget = `VRH/episodes/${tag}-silent.mp4`;
+      const silentTarget = `transfer-checks/${tag}-silent.mp4`;
       const silentUrl = `${links.url}/file/${tag}-silent?pieceMs=100&silentAfter=200000`;
       const silent = await transfer({ kind: 'download', url: silentUrl, path: silentTarget, onPage });
       expect(silent).toMatchObject({ ok: false, code: 'transfer-failed' });
@@ -208,7 +208,9 @@ describe('the stall rule, over real minutes', () => {
         resumedFrom: kept,
       });
       expect(await trickled).toMatchObject({ ok: true, bytes: SIZE, resumedFrom: 0 });
-      expect((await transfer({ kind: 'inspect', path: `VRH/episodes/${tag}-trickle.mp4` })).final?.sha256).toBe(sha256(patternBytes(SIZE)));
+      expect((await transfer({ kind: 'inspect', path: `transfer-checks/${tag}-trickle.mp4` })).final?.sha256).toBe(
+        sha256(patternBytes(SIZE)),
+      );
     };
     await Promise.all([run(false)(), run(true)()]);
   }, 150_000);

@@ -120,7 +120,7 @@ describe('transfers into the Origin Private File System', () => {
   });
 
   it('a file from the media host arrives byte for byte, under its name only', async () => {
-    const target = 'VRH/episodes/Media_Host.mp4';
+    const target = 'transfer-checks/Media_Host.mp4';
     const answer = await transfer({ kind: 'download', url: `${media.url}/episode.m4a`, path: target });
     expect(answer).toMatchObject({ ok: true, bytes: 3_000_000, resumedFrom: 0 });
     const expected = sha256(fs.readFileSync(path.join(folder, 'episode.m4a')));
@@ -137,7 +137,7 @@ describe('transfers into the Origin Private File System', () => {
       const size = 3_000_000;
       const id = `cut-${cut}`;
       const url = `${patterns.url}/pattern/${size}?id=${id}&cut=${cut}`;
-      const target = `VRH/introExercises/Cut${cut}.mp4`;
+      const target = `transfer-checks/Cut${cut}.mp4`;
       const failed = await transfer({ kind: 'download', url, path: target });
       expect(failed).toMatchObject({ ok: false, code: 'transfer-failed' });
       const left = await transfer({ kind: 'inspect', path: target });
@@ -157,7 +157,7 @@ describe('transfers into the Origin Private File System', () => {
   );
 
   it('a cancel part-way leaves neither a file under the name nor a partial one', async () => {
-    const target = 'VRH/episodes/Cancelled.mp4';
+    const target = 'transfer-checks/Cancelled.mp4';
     const answer = await transfer({
       kind: 'download',
       url: `${patterns.url}/pattern/20000000?id=cancel`,
@@ -176,7 +176,7 @@ describe('a full device', () => {
   ])('refuses a transfer as no-space, %s, and keeps neither a file nor a partial one', async (_, inWorker) => {
     const cdp = await context.newCDPSession(page);
     const origin = new URL(app.url).origin;
-    const target = `VRH/episodes/TooBig${inWorker ? 'W' : 'P'}.mp4`;
+    const target = `transfer-checks/TooBig${inWorker ? 'W' : 'P'}.mp4`;
     try {
       const usage = (await cdp.send('Storage.getUsageAndQuota', { origin })).usage;
       await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 1_000_000 });

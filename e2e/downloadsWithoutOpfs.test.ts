@@ -128,7 +128,8 @@ describe('files without the Origin Private File System', () => {
   it('a partial file outlives a reload, and the next transfer resumes it with the validator it came with', async () => {
     const size = 3_000_000;
     const url = `${patterns.url}/pattern/${size}?id=reload&cut=1048577`;
-    const target = 'VRH/episodes/Reloaded.mp4';
+    // Outside the downloads' folder, whose partial files with no download of their own are cleared at start.
+    const target = 'transfer-checks/Reloaded.mp4';
     expect(await transferIn(page, { kind: 'download', url, path: target })).toMatchObject({ ok: false, code: 'transfer-failed' });
     await page.reload();
     await page.waitForFunction(() => 'varnholdChecks' in globalThis);
@@ -148,7 +149,7 @@ describe('files without the Origin Private File System', () => {
   });
 
   it('a full device refuses a transfer as no-space and keeps neither a file nor a partial one', async () => {
-    const target = 'VRH/episodes/TooBig.mp4';
+    const target = 'transfer-checks/TooBig.mp4';
     // Chromium's IndexedDB ignores a quota set through DevTools: the store refuses the chunk past
     // 1 MB itself, as a full disk does.
     await page.evaluate(`(() => {

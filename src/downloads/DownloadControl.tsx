@@ -83,6 +83,11 @@ function RingButton({ episodeId, title, label, onPress }: RingButtonProps) {
         accessibilityRole="progressbar"
         accessibilityLabel={progressLabel(title)}
         accessibilityValue={{ min: 0, max: 100, now: percent, text: `${percent}%` }}
+        // React Native Web takes the value only from these.
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
+        aria-valuetext={`${percent}%`}
         testID={`download-progress-${episodeId}`}
       >
         <ProgressRing percent={percent} />

@@ -14,8 +14,9 @@ import {
   type DownloadUnderWay,
   type UnderWayState,
 } from './downloadRecord';
-import { createLocalTabs, followOtherTab, type DownloadTabs, type TabMessage } from './downloadTabs';
+import { episodeLock, followOtherTab, realmDownloadTabs, SWEEP_LOCK, type DownloadTabs, type TabMessage } from './downloadTabs';
 import { fetchEpisode, NO_SPACE_MESSAGE, Stopped, type DownloadPlatform } from './fetchEpisode';
+import { removeStrayPartials } from './strayPartials';
 import {
   ACTION_DELETE,
   ACTION_DELETE_EPISODE,
@@ -40,7 +41,8 @@ export interface DownloadManager {
   deleteEpisode(episodeTitle: string): DownloadOperation;
   /**
    * At start: resumes the download a closed tab or a killed app left under way, shows one that had
-   * failed again, and removes the partial files of one that was cancelled or cannot be read.
+   * failed again, and removes the partial files of one that was cancelled or cannot be read, and
+   * those that no record names.
    */
   resumeInterrupted(): DownloadOperation;
 }
@@ -83,7 +85,7 @@ export interface DownloadManagerOptions {
 /** One manager for the app's life, over the platform's files, object store and key-value store. */
 export function createDownloadManager(
   platform: DownloadPlatform,
-  { stallMs = STALL_MS, tabs = createLocalTabs().tab() }: DownloadManagerOptions = {},
+  { stallMs = STALL_MS, tabs = realmDownloadTabs() }: DownloadManagerOptions = {},
 ): DownloadManager {
   const { files, objectStore, keyValue } = platform;
   let running: Run | null = null;
@@ -143,7 +145,8 @@ export function createDownloadManager(
       tabs.tell({ kind: 'progress', episodeId: run.episodeId, progress: value });
     };
     for (;;) {
-      const ran = await tabs.runAlone(run.episodeId, async () => {
+      const ran = await tabs.runAlone(episodeLock(run.episodeId), async () => {
+        await tabs.whenFree(SWEEP_LOCK);
         run.ranHere = true;
         await record(run, { kind: 'running' });
         await fetchEpisode(platform, plan, {
@@ -289,6 +292,12 @@ export function createDownloadManager(
         next = { episodeId, record };
       }
     }
+    await removeStrayPartials({
+      files,
+      keyValue,
+      tabs,
+      ownPaths: () => [...(running?.paths ?? []), ...(failed?.paths ?? [])],
+    }).catch((error: unknown) => log('download: removing stray partial files failed', error));
     if (!next || running || failed) return; // something began before the records were read
     const { episodeId, record } = next;
     if (record.state.kind === 'failed') {

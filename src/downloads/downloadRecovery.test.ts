@@ -3,11 +3,12 @@ import { OBJECT_STORE_SCHEMA } from '@/data/objectStoreSchema';
 import { createMemoryFiles } from '@/platform/files/memory';
 import { createMemoryKeyValue } from '@/platform/keyValue/memory';
 import { createMemoryObjectStore } from '@/platform/objectStore/memory';
+import { createMemoryTabs } from '@/platform/tabs/memory';
 
 import { createDownloadManager, TRANSFER_FAILED_MESSAGE } from './downloadManager';
 import type { DownloadRequest } from './downloadPlan';
 import { readDownloadsUnderWay } from './downloadRecord';
-import { createLocalTabs, type DownloadTabs } from './downloadTabs';
+import { realmDownloadTabs, SWEEP_LOCK, type DownloadTabs } from './downloadTabs';
 import { createDownloadStore, type DownloadAction, type DownloadDispatch } from './statusStore';
 
 // What outlives a tab: the partial files and the record of the download under way. A closed tab
@@ -142,9 +143,9 @@ describe('the next start after a tab was closed mid-download', () => {
       restate((record) => ({ ...record, request: { ...(record.request as object), video: '' } })),
       [],
     ],
-    // It names no path: the partial file stays, for the next download of the episode to resume.
-    ['whose record does not read', (platform) => platform.keyValue.setItem(KEYS.downloadUnderWay, '{"request":'), [PART]],
-    ['whose record is of no known shape', restate(() => ({ request: 'Run For Cover' })), [PART]],
+    // It names no path: nothing would resume the partial file, so it goes as a stray.
+    ['whose record does not read', (platform) => platform.keyValue.setItem(KEYS.downloadUnderWay, '{"request":'), []],
+    ['whose record is of no known shape', restate(() => ({ request: 'Run For Cover' })), []],
   ])('a download %s leaves no record, and nothing starts', async (_, change, left) => {
     const platform = device();
     await closedMidAudio(platform, 30_000);
@@ -195,25 +196,30 @@ describe('downloads in two tabs at once', () => {
   /** `secondStore`: the second tab's object store works, or refuses every read (SQLite's OPFS store in a second tab). */
   async function twoTabs(secondStore: 'works' | 'refuses' = 'works') {
     const platform = device();
-    const shared = createLocalTabs();
+    const shared = createMemoryTabs();
     const refusing = {
       ...platform,
       objectStore: { ...platform.objectStore, filtered: () => Promise.reject(new Error('Invalid VFS state')) },
     };
-    const [first, second] = [tab(platform, shared.tab()), tab(secondStore === 'works' ? platform : refusing, shared.tab())];
+    const [first, second] = [
+      tab(platform, realmDownloadTabs(shared)),
+      tab(secondStore === 'works' ? platform : refusing, realmDownloadTabs(shared)),
+    ];
     platform.files.holdTransfers();
     const firstRun = first.run(first.manager.downloadEpisode(REQUEST));
     const audio = await platform.files.nextTransfer();
     const secondRun = second.run(second.manager.downloadEpisode(REQUEST));
-    return { platform, first, second, firstRun, secondRun, audio };
+    return { platform, shared, first, second, firstRun, secondRun, audio };
   }
 
   it.each(['works', 'refuses'] as const)(
     'is one transfer: the second tab (its object store %s) follows its progress and completes when the first does',
     async (secondStore) => {
-      const { platform, first, second, firstRun, secondRun, audio } = await twoTabs(secondStore);
+      const { platform, shared, first, second, firstRun, secondRun, audio } = await twoTabs(secondStore);
       await audio.advance(45_000);
       expect(second.store.getState().download).toEqual({ kind: 'running', episodeId: 'ep-1', progress: 0.45 });
+      // The lock's name is shared with the other versions of the app that other tabs may run.
+      expect(await realmDownloadTabs(shared).heldLocks()).toEqual(['varnhold-download:ep-1']);
       platform.files.holdTransfers(false);
       await Promise.all([firstRun, secondRun]);
       expect([first.store.getState().download, second.store.getState().download]).toEqual([{ kind: 'complete' }, { kind: 'complete' }]);
@@ -238,8 +244,8 @@ describe('downloads in two tabs at once', () => {
   it('two episodes in two tabs run side by side, each with its own record', async () => {
     const platform = device();
     platform.files.serve(`${MEDIA}/second.mp4`, new Uint8Array(1000).fill(3));
-    const shared = createLocalTabs();
-    const [first, second] = [tab(platform, shared.tab()), tab(platform, shared.tab())];
+    const shared = createMemoryTabs();
+    const [first, second] = [tab(platform, realmDownloadTabs(shared)), tab(platform, realmDownloadTabs(shared))];
     platform.files.holdTransfers();
     const firstRun = first.run(first.manager.downloadEpisode(REQUEST));
     await platform.files.nextTransfer();
@@ -267,5 +273,70 @@ describe('downloads in two tabs at once', () => {
         .filter((e) => e.url === AUDIO)
         .map((e) => e.resumedFrom),
     ).toEqual([0, 50_000]);
+  });
+});
+
+describe('partial files that no record names', () => {
+  const STRAYS = ['VRH/episodes/Old_Episode.mp4.part', 'VRH/introImages/Squat.png.part', 'VRH/older/layout/x.part'];
+  const KEPT = ['VRH/episodes/Kept.mp4', 'Elsewhere/y.mp4.part'];
+  async function leaveStrays(platform: ReturnType<typeof device>) {
+    for (const path of [...STRAYS, ...KEPT]) await platform.files.writeFile(path, new Uint8Array(10));
+  }
+
+  it('are removed at the next start, however deep in the downloads’ folder; named, whole and other files stay', async () => {
+    const platform = device();
+    const first = tab(platform);
+    platform.files.cutNextTransfer(AUDIO, 40_000);
+    await first.run(first.manager.downloadEpisode(REQUEST));
+    await leaveStrays(platform);
+
+    const next = tab(platform);
+    await next.run(next.manager.resumeInterrupted());
+    expect(next.store.getState().download).toMatchObject({ kind: 'failed', episodeId: 'ep-1' });
+    expect(Object.keys(platform.files.snapshot()).sort()).toEqual([...KEPT, PART].sort());
+    // The failed download's retry still resumes from its kept bytes.
+    await next.run(next.manager.downloadEpisode(REQUEST));
+    expect(
+      platform.files
+        .transferLog()
+        .filter((e) => e.url === AUDIO)
+        .map((e) => e.resumedFrom),
+    ).toEqual([0, 40_000]);
+  });
+
+  it('stay while another tab downloads, even one whose record was lost, and while the locks cannot be told', async () => {
+    const platform = device();
+    const shared = createMemoryTabs();
+    const other = tab(platform, realmDownloadTabs(shared));
+    platform.files.holdTransfers();
+    const otherRun = other.run(other.manager.downloadEpisode(REQUEST));
+    const audio = await platform.files.nextTransfer();
+    await audio.advance(20_000);
+    await platform.keyValue.removeItem(KEYS.downloadUnderWay);
+    await leaveStrays(platform);
+
+    const next = tab(platform, realmDownloadTabs(shared));
+    await next.run(next.manager.resumeInterrupted());
+    expect(partials(platform).sort()).toEqual([...STRAYS, 'Elsewhere/y.mp4.part', PART].sort());
+    platform.files.holdTransfers(false);
+    await otherRun;
+
+    const unsure = tab(platform, { ...realmDownloadTabs(), heldLocks: async () => null });
+    await unsure.run(unsure.manager.resumeInterrupted());
+    expect(partials(platform).sort()).toEqual([...STRAYS, 'Elsewhere/y.mp4.part'].sort());
+  });
+
+  it('a download in another tab waits for the sweep before it writes', async () => {
+    const platform = device();
+    const shared = createMemoryTabs();
+    let endSweep = () => {};
+    const sweeping = realmDownloadTabs(shared).runAlone(SWEEP_LOCK, () => new Promise<void>((resolve) => (endSweep = resolve)));
+    const other = tab(platform, realmDownloadTabs(shared));
+    const otherRun = other.run(other.manager.downloadEpisode(REQUEST));
+    for (let turn = 0; turn < 20; turn++) await new Promise(setImmediate);
+    expect(platform.files.transferLog()).toEqual([]);
+    endSweep();
+    await Promise.all([sweeping, otherRun]);
+    expect(other.store.getState().download).toEqual({ kind: 'complete' });
   });
 });

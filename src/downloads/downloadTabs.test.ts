@@ -1,81 +1,65 @@
-import { BroadcastChannel as NodeChannel } from 'worker_threads';
+import { createMemoryTabs } from '@/platform/tabs/memory';
 
-import { createBrowserTabs, type ChannelLike, type LockManagerLike, type TabMessage } from './downloadTabs';
+import { episodeLock, followOtherTab, isTabMessage, realmDownloadTabs, type TabMessage } from './downloadTabs';
 
-// The browser's tabs over stand-ins: a lock manager with the Web Locks API's `ifAvailable` rule,
-// and Node's BroadcastChannel, which delivers between channels of one name as the browser's does.
+// What the downloads tell each other between tabs, and a tab that follows another's download.
 
-function lockManager(): LockManagerLike & { names: string[] } {
-  const held = new Map<string, Promise<unknown>>();
-  const names: string[] = [];
-  async function request<T>(name: string, ...args: unknown[]): Promise<T> {
-    const callback = args[args.length - 1] as (lock: unknown) => Promise<T>;
-    const ifAvailable = args.length === 2;
-    names.push(name);
-    if (held.has(name) && ifAvailable) return callback(null);
-    while (held.has(name)) await held.get(name)!.catch(() => undefined);
-    const running = callback({ name });
-    held.set(name, running);
-    try {
-      return await running;
-    } finally {
-      held.delete(name);
-    }
-  }
-  return { request: request as LockManagerLike['request'], names };
-}
-
-const channels: NodeChannel[] = [];
-const channel = () => {
-  const opened = new NodeChannel('downloads-test');
-  channels.push(opened);
-  return opened as unknown as ChannelLike;
-};
-afterEach(() => {
-  for (const opened of channels.splice(0)) opened.close();
+describe('the downloads’ messages between tabs', () => {
+  it.each<[string, unknown, boolean]>([
+    ['progress', { kind: 'progress', episodeId: 'ep-1', progress: 0.25 }, true],
+    ['a save', { kind: 'done', episodeId: 'ep-1' }, true],
+    ['a cancel', { kind: 'cancel', episodeId: 'ep-1' }, true],
+    ['progress that is no number', { kind: 'progress', episodeId: 'ep-1', progress: 'half' }, false],
+    ['no episode', { kind: 'cancel' }, false],
+    ['an unknown kind', { kind: 'pause', episodeId: 'ep-1' }, false],
+    ['text', 'hello', false],
+    ['nothing', null, false],
+  ])('%s is heard: %s', (_, message, heard) => {
+    expect(isTabMessage(message)).toBe(heard);
+  });
 });
 
-describe('the downloads of the browser’s tabs', () => {
-  it('run an episode in one tab at a time; the other learns when it is free', async () => {
-    const locks = lockManager();
-    const [first, second] = [createBrowserTabs(locks, channel()), createBrowserTabs(locks, channel())];
+describe('following another tab’s download', () => {
+  function holderAndFollower() {
+    const realm = createMemoryTabs();
+    const [holder, follower] = [realmDownloadTabs(realm), realmDownloadTabs(realm)];
     let finish = () => {};
-    const running = first.runAlone('ep-1', () => new Promise<void>((resolve) => (finish = resolve)));
-    await Promise.resolve();
-    expect(await second.runAlone('ep-1', async () => undefined)).toBe(false);
-    // Another episode is not held up.
-    expect(await second.runAlone('ep-2', async () => undefined)).toBe(true);
+    const holding = holder.runAlone(episodeLock('ep-1'), () => new Promise<void>((resolve) => (finish = resolve)));
+    return { holder, follower, holding, finish: () => finish() };
+  }
+  const tell = (tabs: ReturnType<typeof realmDownloadTabs>, ...messages: TabMessage[]) => messages.forEach((m) => tabs.tell(m));
 
-    let free = false;
-    const freed = second.whenFree('ep-1').then(() => (free = true));
+  it('passes on its progress, not another episode’s, and ends saved when it said so before letting go', async () => {
+    const { holder, follower, holding, finish } = holderAndFollower();
+    const progress: number[] = [];
+    const following = followOtherTab(follower, 'ep-1', new AbortController().signal, (value) => progress.push(value));
     await Promise.resolve();
-    expect(free).toBe(false);
+    tell(holder, { kind: 'progress', episodeId: 'ep-1', progress: 0.5 }, { kind: 'progress', episodeId: 'ep-2', progress: 0.9 });
+    tell(holder, { kind: 'done', episodeId: 'ep-1' });
     finish();
-    expect(await running).toBe(true);
-    await freed;
-    expect(new Set(locks.names)).toEqual(new Set(['varnhold-download:ep-1', 'varnhold-download:ep-2']));
+    await holding;
+    await expect(following).resolves.toBe(true);
+    expect(progress).toEqual([0.5]);
   });
 
-  it('tell the other tabs of progress and cancels, and pass over anything else on the channel', async () => {
-    const [first, second] = [createBrowserTabs(lockManager(), channel()), createBrowserTabs(lockManager(), channel())];
-    const heard: TabMessage[] = [];
-    const ownHeard: TabMessage[] = [];
-    const stop = second.listen((message) => heard.push(message));
-    first.listen((message) => ownHeard.push(message));
-    const stranger = channel();
-    stranger.postMessage({ kind: 'progress', episodeId: 'ep-1', progress: 'half' });
-    stranger.postMessage('hello');
-    first.tell({ kind: 'progress', episodeId: 'ep-1', progress: 0.25 });
-    first.tell({ kind: 'cancel', episodeId: 'ep-1' });
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(heard).toEqual([
-      { kind: 'progress', episodeId: 'ep-1', progress: 0.25 },
-      { kind: 'cancel', episodeId: 'ep-1' },
-    ]);
-    expect(ownHeard).toEqual([]);
-    stop();
-    first.tell({ kind: 'cancel', episodeId: 'ep-2' });
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(heard).toHaveLength(2);
+  it('ends unsaved once the lock is free and no word of a save came, or at once when aborted', async () => {
+    jest.useFakeTimers();
+    try {
+      const { follower, holding, finish } = holderAndFollower();
+      const following = followOtherTab(follower, 'ep-1', new AbortController().signal, () => undefined);
+      finish();
+      await holding;
+      await jest.advanceTimersByTimeAsync(1000);
+      await expect(following).resolves.toBe(false);
+
+      const second = holderAndFollower();
+      const controller = new AbortController();
+      const aborted = followOtherTab(second.follower, 'ep-1', controller.signal, () => undefined);
+      controller.abort();
+      await expect(aborted).resolves.toBe(false);
+      second.finish();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

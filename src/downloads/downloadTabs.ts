@@ -1,4 +1,6 @@
-import { log } from '@/lib/log';
+import type { Tabs } from '@/platform/tabs';
+import { createMemoryTabs, type MemoryTabs } from '@/platform/tabs/memory';
+import { openTabs } from '@/platform/tabs/open';
 
 // Several tabs of the web app share one origin's files: two of them downloading one episode would
 // write one partial file twice over. An episode's download runs in the tab holding its lock (the
@@ -12,121 +14,40 @@ export type TabMessage =
   /** A tab that waits on another's download asks it to stop. */
   | { kind: 'cancel'; episodeId: string };
 
-export interface DownloadTabs {
-  /** Runs `task` holding the episode's lock; false, without running it, when another holder has it. */
-  runAlone(episodeId: string, task: () => Promise<void>): Promise<boolean>;
-  /** Resolves once nobody holds the episode's lock. */
-  whenFree(episodeId: string): Promise<void>;
-  /** Tells the other tabs; this tab does not hear itself. */
-  tell(message: TabMessage): void;
-  listen(listener: (message: TabMessage) => void): () => void;
+export type DownloadTabs = Tabs<TabMessage>;
+
+export const DOWNLOADS_CHANNEL = 'varnhold-downloads';
+
+// Other tabs may run other versions of the app: the names of the locks stay.
+const EPISODE_LOCK_PREFIX = 'varnhold-download:';
+
+/** The lock an episode's download runs under. */
+export const episodeLock = (episodeId: string) => `${EPISODE_LOCK_PREFIX}${episodeId}`;
+
+/** Held while the start-up removes stray partial files: a download waits for it before it writes. */
+export const SWEEP_LOCK = 'varnhold-download-sweep';
+
+/** Whether any episode's download runs now, in this tab or another; null when the platform cannot tell. */
+export async function anyEpisodeLocked(tabs: DownloadTabs): Promise<boolean | null> {
+  const held = await tabs.heldLocks();
+  return held === null ? null : held.some((name) => name.startsWith(EPISODE_LOCK_PREFIX));
 }
 
-/** What the downloads use of the Web Locks API. */
-export interface LockManagerLike {
-  request<T>(name: string, options: { ifAvailable: true }, callback: (lock: unknown) => Promise<T>): Promise<T>;
-  request<T>(name: string, callback: (lock: unknown) => Promise<T>): Promise<T>;
-}
-
-/** What the downloads use of a BroadcastChannel. */
-export interface ChannelLike {
-  postMessage(message: unknown): void;
-  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
-  removeEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
-}
-
-const lockName = (episodeId: string) => `varnhold-download:${episodeId}`;
-
-function isTabMessage(value: unknown): value is TabMessage {
+export function isTabMessage(value: unknown): value is TabMessage {
   if (typeof value !== 'object' || value === null) return false;
   const { kind, episodeId, progress } = value as Record<string, unknown>;
   if (typeof episodeId !== 'string') return false;
   return kind === 'cancel' || kind === 'done' || (kind === 'progress' && typeof progress === 'number');
 }
 
-/** Locks and messages between holders in this realm: the phones' one instance, and tests of several tabs. */
-export function createLocalTabs(): { tab(): DownloadTabs } {
-  const held = new Set<string>();
-  const waiters = new Map<string, (() => void)[]>();
-  const listeners = new Set<{ from: object; listener: (message: TabMessage) => void }>();
-  const release = (episodeId: string) => {
-    held.delete(episodeId);
-    for (const wake of waiters.get(episodeId) ?? []) wake();
-    waiters.delete(episodeId);
-  };
-  return {
-    tab() {
-      const self = {};
-      return {
-        async runAlone(episodeId, task) {
-          if (held.has(episodeId)) return false;
-          held.add(episodeId);
-          try {
-            await task();
-          } finally {
-            release(episodeId);
-          }
-          return true;
-        },
-        whenFree: (episodeId) =>
-          held.has(episodeId)
-            ? new Promise<void>((wake) => waiters.set(episodeId, [...(waiters.get(episodeId) ?? []), wake]))
-            : Promise.resolve(),
-        tell(message) {
-          for (const entry of [...listeners]) if (entry.from !== self) entry.listener(message);
-        },
-        listen(listener) {
-          const entry = { from: self, listener };
-          listeners.add(entry);
-          return () => listeners.delete(entry);
-        },
-      };
-    },
-  };
+/** This app's tabs: the other tabs of the origin on the web, none on the phones. */
+export function appDownloadTabs(): DownloadTabs {
+  return openTabs(DOWNLOADS_CHANNEL, isTabMessage);
 }
 
-/** Over the browser's locks and a broadcast channel; this realm's own where the browser has no locks. */
-export function createBrowserTabs(locks: LockManagerLike | undefined, channel: ChannelLike | null): DownloadTabs {
-  if (!locks) return createLocalTabs().tab();
-  return {
-    runAlone: (episodeId, task) =>
-      locks.request(lockName(episodeId), { ifAvailable: true }, async (lock) => {
-        if (!lock) return false;
-        await task();
-        return true;
-      }),
-    whenFree: (episodeId) => locks.request(lockName(episodeId), async () => undefined),
-    tell(message) {
-      try {
-        channel?.postMessage(message);
-      } catch (error) {
-        log('download: telling the other tabs failed', error);
-      }
-    },
-    listen(listener) {
-      if (!channel) return () => undefined;
-      const onMessage = (event: { data: unknown }) => {
-        if (isTabMessage(event.data)) listener(event.data);
-      };
-      channel.addEventListener('message', onMessage);
-      return () => channel.removeEventListener('message', onMessage);
-    },
-  };
-}
-
-/** This page's tabs: the Web Locks API and a BroadcastChannel where the browser has them. */
-export function pageTabs(): DownloadTabs {
-  const scope = globalThis as { navigator?: { locks?: LockManagerLike }; BroadcastChannel?: new (name: string) => ChannelLike };
-  const locks = scope.navigator?.locks;
-  // Without locks there are no other tabs to tell (and Node's channel would hold its process open).
-  if (!locks) return createBrowserTabs(undefined, null);
-  let channel: ChannelLike | null = null;
-  try {
-    channel = scope.BroadcastChannel ? new scope.BroadcastChannel('varnhold-downloads') : null;
-  } catch {
-    channel = null;
-  }
-  return createBrowserTabs(locks, channel);
+/** The downloads' holder among those of `realm`; by default alone in a realm of its own. */
+export function realmDownloadTabs(realm: MemoryTabs = createMemoryTabs()): DownloadTabs {
+  return realm.tab(DOWNLOADS_CHANNEL, isTabMessage);
 }
 
 // How long a tab that follows another's download waits, once the lock is free, for word of its end.
@@ -155,7 +76,7 @@ export async function followOtherTab(
   const aborted = new Promise<void>((resolve) => signal.addEventListener('abort', () => resolve(), { once: true }));
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
-    await Promise.race([tabs.whenFree(episodeId), aborted]);
+    await Promise.race([tabs.whenFree(episodeLock(episodeId)), aborted]);
     // The lock and the message travel apart: the news of a save may come a moment after the lock.
     if (!saved && !signal.aborted)
       await Promise.race([done, aborted, new Promise((resolve) => (timer = setTimeout(resolve, DONE_GRACE_MS)))]);

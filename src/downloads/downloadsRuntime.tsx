@@ -5,7 +5,7 @@ import type { Platform } from '@/platform';
 import { DownloadControl } from './DownloadControl';
 import { createDownloadManager } from './downloadManager';
 import type { Downloads } from './DownloadsProvider';
-import { pageTabs } from './downloadTabs';
+import { appDownloadTabs } from './downloadTabs';
 import { createListDownloads } from './ListDownloads';
 import { createDownloadStore } from './statusStore';
 
@@ -15,7 +15,7 @@ export { Downloads } from './Downloads';
 
 export function createDownloads(platform: Platform): Downloads {
   const store = createDownloadStore();
-  const manager = createDownloadManager(platform, { tabs: pageTabs() });
+  const manager = createDownloadManager(platform, { tabs: appDownloadTabs() });
   // A download that a closed tab or a killed app left under way goes on, from the bytes it kept.
   void store.dispatch(manager.resumeInterrupted());
   function StoreProvider({ children }: { children: ReactNode }) {

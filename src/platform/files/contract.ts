@@ -99,6 +99,32 @@ export function filesChecks(options: FilesContractOptions = {}): ContractCheck<A
       },
     },
     {
+      name: 'list gives the names directly inside a folder, sorted; a missing folder has none, a file is refused',
+      async run(files) {
+        for (const path of [
+          'VRH/episodes/b.mp4',
+          'VRH/episodes/a.mp4.part',
+          'VRH/episodes/deep/c.png',
+          'VRH/episodes2/d.mp4',
+          'VRH/Ærø.png',
+        ])
+          await files.writeFile(at(path), bytes(1));
+        await files.makeDirectory(at('VRH/empty'));
+        const cases: [string, string[]][] = [
+          ['VRH', ['empty', 'episodes', 'episodes2', 'Ærø.png']],
+          // Neither what lies deeper nor a folder whose name starts alike.
+          ['VRH/episodes', ['a.mp4.part', 'b.mp4', 'deep']],
+          ['VRH/empty', []],
+          ['no-folder', []],
+          ['VRH/episodes/b.mp4/inside', []],
+        ];
+        for (const [path, names] of cases) checkEqual(await files.list(at(path)), names, `list of ${path}`);
+        await checkRejects(() => files.list(at('VRH/episodes/b.mp4')), 'not-a-directory', 'list of a file');
+        await files.removeFile(at('VRH/episodes/a.mp4.part'));
+        checkEqual(await files.list(at('VRH/episodes')), ['b.mp4', 'deep'], 'list after a remove');
+      },
+    },
+    {
       name: 'a file in the way of a folder is refused and kept',
       async run(files) {
         await files.writeFile(at('VRH'), bytes(5));
@@ -153,6 +179,7 @@ export function filesChecks(options: FilesContractOptions = {}): ContractCheck<A
           const label = JSON.stringify(path) ?? String(path);
           await checkRejects(() => files.exists(path), 'invalid-path', `exists ${label}`);
           await checkRejects(() => files.size(path), 'invalid-path', `size ${label}`);
+          await checkRejects(() => files.list(path), 'invalid-path', `list ${label}`);
           await checkRejects(() => files.makeDirectory(path), 'invalid-path', `makeDirectory ${label}`);
           await checkRejects(() => files.removeFile(path), 'invalid-path', `removeFile ${label}`);
           await checkRejects(() => files.removeDirectory(path), 'invalid-path', `removeDirectory ${label}`);

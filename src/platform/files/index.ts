@@ -8,6 +8,11 @@ export interface AppFiles {
   makeDirectory(path: string): Promise<void>;
   /** Whether a file or folder is there. */
   exists(path: string): Promise<boolean>;
+  /**
+   * The names directly inside the folder, files and folders alike, sorted; [] when there is no
+   * folder, 'not-a-directory' for a file. A store's own bookkeeping beside a partial file is not listed.
+   */
+  list(path: string): Promise<string[]>;
   /** The file's size in bytes; 'not-found' when there is none, 'not-a-file' for a folder. */
   size(path: string): Promise<number>;
   /** Removes a file; an absent one is not an error, a folder is ('not-a-file'). */

@@ -117,12 +117,22 @@ export async function readChunks(tx: IDBTransaction, file: FileRecord): Promise<
   return (await ask(tx.objectStore(CHUNKS).getAll(chunksOf(file.id)))) as Blob[];
 }
 
+/** Every path inside the folder at `path`, however deep: they all start with "<path>/"; "0" is the character after "/". */
+export function insideFolder(path: string): IDBKeyRange {
+  return IDBKeyRange.bound(`${path}/`, `${path}0`, false, true);
+}
+
+/** The names directly inside the folder at `path`. */
+export async function childNames(tx: IDBTransaction, path: string): Promise<string[]> {
+  const paths = (await ask(tx.objectStore(ENTRIES).getAllKeys(insideFolder(path)))) as string[];
+  return paths.map((inside) => inside.slice(path.length + 1)).filter((name) => !name.includes('/'));
+}
+
 /** Removes the entry at `path` with its chunks, or a folder's with everything inside it. */
 export async function removeEntry(tx: IDBTransaction, record: EntryRecord): Promise<void> {
   const entries = tx.objectStore(ENTRIES);
   if (record.kind === 'directory') {
-    // Every path inside starts with "<path>/"; "0" is the character after "/".
-    const inside = IDBKeyRange.bound(`${record.path}/`, `${record.path}0`, false, true);
+    const inside = insideFolder(record.path);
     for (const entry of (await ask(entries.getAll(inside))) as EntryRecord[]) {
       if (entry.kind === 'file') await ask(tx.objectStore(CHUNKS).delete(chunksOf(entry.id)));
     }

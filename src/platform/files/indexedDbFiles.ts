@@ -1,6 +1,7 @@
 import { freeSpace, guarded, releaseObjectUrl } from './browserStorage';
 import { FilesError, partialPath, type AppFiles, type TransferOptions, type TransferResult } from './index';
 import {
+  childNames,
   dropEntry,
   getEntry,
   inTransaction,
@@ -134,6 +135,18 @@ export function createIndexedDbFiles(): AppFiles {
       guarded(path, async () => {
         pathNames(path);
         return (await inTransaction(path, 'readonly', (tx) => getEntry(tx, path))) !== undefined;
+      }),
+
+    list: (path) =>
+      guarded(path, async () => {
+        pathNames(path);
+        const names = await inTransaction(path, 'readonly', async (tx) => {
+          const entry = await getEntry(tx, path);
+          if (!entry) return [];
+          if (entry.kind !== 'directory') throw new FilesError('not-a-directory', path, `${JSON.stringify(path)} is a file`);
+          return childNames(tx, path);
+        });
+        return names.sort();
       }),
 
     size: (path) =>

@@ -156,6 +156,13 @@ export function createMemoryFiles(): MemoryFiles {
       return find(pathNames(path)) !== undefined;
     },
 
+    async list(path) {
+      const node = find(pathNames(path));
+      if (!node) return [];
+      if (node.kind !== 'directory') throw new FilesError('not-a-directory', path, `${JSON.stringify(path)} is a file`);
+      return [...node.children.keys()].sort();
+    },
+
     async size(path) {
       return fileAt(path).length;
     },

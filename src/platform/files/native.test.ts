@@ -23,7 +23,7 @@ const mockDisk = {
 
 // What the adapter uses of the library's File and Directory (named so that the mock factory may use them).
 type MockFileMembers = Pick<SdkFile, 'uri' | 'exists' | 'size' | 'create' | 'write' | 'bytes' | 'moveSync' | 'delete'>;
-type MockDirectoryMembers = Pick<SdkDirectory, 'uri' | 'exists' | 'create' | 'delete'>;
+type MockDirectoryMembers = Pick<SdkDirectory, 'uri' | 'exists' | 'create' | 'delete' | 'name'>;
 
 jest.mock('expo-file-system', () => {
   const ROOT = 'file:///data/documents';
@@ -43,6 +43,9 @@ jest.mock('expo-file-system', () => {
     }
     protected get path() {
       return pathOf(this.uri);
+    }
+    get name() {
+      return this.path.split('/').pop()!;
     }
     get exists() {
       return mockDisk.entries.has(this.path);
@@ -121,6 +124,14 @@ jest.mock('expo-file-system', () => {
   }
 
   class Directory extends Entry implements MockDirectoryMembers {
+    list() {
+      if (mockDisk.entries.get(this.path) !== 'directory') throw new Error(`${this.uri} is not a directory`);
+      const inside = [...mockDisk.entries].filter(([key]) => parentOf(key) === this.path);
+      return inside.map(([key, entry]) => {
+        const names = key.split('/').slice(this.path.split('/').length);
+        return entry === 'directory' ? new Directory(this, ...names) : new File(this, ...names);
+      });
+    }
     create({ intermediates = false, idempotent = false } = {}) {
       fail();
       const names = this.path.split('/');

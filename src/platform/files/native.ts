@@ -120,6 +120,17 @@ export function createNativeFiles(): AppFiles {
 
     exists: (path) => guarded(path, (names) => kindAt(names) !== 'none'),
 
+    list: (path) =>
+      guarded(path, (names) => {
+        const kind = kindAt(names);
+        if (kind === 'none') return [];
+        if (kind === 'file') throw new FilesError('not-a-directory', path, `${JSON.stringify(path)} is a file`);
+        return directoryAt(names)
+          .list()
+          .map((entry) => entry.name)
+          .sort();
+      }),
+
     size: (path) => guarded(path, (names) => requireFile(path, names).size),
 
     removeFile: (path) =>

@@ -1,5 +1,5 @@
 import { errorName } from './browserStorage';
-import { FilesError } from './index';
+import { FilesError, PARTIAL_SUFFIX } from './index';
 import { pathNames } from './paths';
 
 // The Origin Private File System's handles behind the documents directory's paths, shared by the
@@ -16,6 +16,8 @@ export const isWrongKind = (error: unknown) => errorName(error) === 'TypeMismatc
 export function validatorName(partName: string): string {
   return `${partName}.validator`;
 }
+
+export const isValidatorName = (name: string) => name.endsWith(validatorName(PARTIAL_SUFFIX));
 
 export async function root(path: string): Promise<FileSystemDirectoryHandle> {
   if (typeof navigator === 'undefined' || typeof navigator.storage?.getDirectory !== 'function') {

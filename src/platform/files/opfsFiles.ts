@@ -1,6 +1,6 @@
 import { FilesError, PARTIAL_SUFFIX, type AppFiles } from './index';
 import { freeSpace, guarded, releaseObjectUrl } from './browserStorage';
-import { fileAt, findEntry, makeFolders, validatorName } from './opfs';
+import { fileAt, findEntry, isValidatorName, makeFolders, validatorName } from './opfs';
 import { pathNames } from './paths';
 
 // The Origin Private File System stands in for the documents directory: private to the origin,
@@ -19,6 +19,16 @@ export function createOpfsFiles({ transferWorker = true }: WebFilesOptions = {})
       }),
 
     exists: (path) => guarded(path, async () => (await findEntry(path)) !== null),
+
+    list: (path) =>
+      guarded(path, async () => {
+        const entry = await findEntry(path);
+        if (!entry) return [];
+        if (entry.kind !== 'directory') throw new FilesError('not-a-directory', path, `${JSON.stringify(path)} is a file`);
+        const names: string[] = [];
+        for await (const name of entry.handle.keys()) if (!isValidatorName(name)) names.push(name);
+        return names.sort();
+      }),
 
     size: (path) => guarded(path, async () => (await fileAt(path)).size),
 

@@ -151,11 +151,18 @@ export function transferChecks(host: TransferHost): ContractCheck<AppFiles>[] {
         const path = at('VRH/introExercises/PushUps.mp4');
         await checkRejects(() => files.download(url, path), 'transfer-failed', 'the broken transfer');
         check(!(await files.exists(path)), 'nothing under the final name');
+        // At most the partial file: what a store keeps beside it for the resume is its own.
+        const left = await files.list(at('VRH/introExercises'));
+        check(
+          left.every((name) => name === 'PushUps.mp4.part'),
+          `the folder after the break: ${left.join(', ')}`,
+        );
         const again = await downloadRecording(files, url, path);
         check(again.result.resumedFrom <= cutAfter, `resumed from ${again.result.resumedFrom}, at most what arrived`);
         checkEqual(again.result.bytes, SIZE, 'the size');
         checkEqual(await files.readFile(path), patternBytes(SIZE), 'the file');
         check(!(await files.exists(partialPath(path))), 'no partial file is left');
+        checkEqual(await files.list(at('VRH/introExercises')), ['PushUps.mp4'], 'the folder at the end');
         if (again.result.resumedFrom > 0)
           check(again.reports[0].bytesWritten > again.result.resumedFrom, 'progress counts the resumed bytes');
       },

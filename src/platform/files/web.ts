@@ -44,6 +44,7 @@ export function createWebFiles(options: WebFilesOptions = {}): AppFiles {
   return {
     makeDirectory: async (path) => (await open(path)).makeDirectory(path),
     exists: async (path) => (await open(path)).exists(path),
+    list: async (path) => (await open(path)).list(path),
     size: async (path) => (await open(path)).size(path),
     removeFile: async (path) => (await open(path)).removeFile(path),
     removeDirectory: async (path) => (await open(path)).removeDirectory(path),

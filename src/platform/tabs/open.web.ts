@@ -1,0 +1,1 @@
+export { openWebTabs as openTabs } from './web';
