@@ -403,7 +403,7 @@ describe('the end of the audio', () => {
   });
 
   // The resume keys hold one position per mode; the episode's own Listen Mode record outlasts a play of another in between.
-  it.each<[string, string, { video: string; at: number } | null, number | null, number]>([
+  it.each<[string, PlayerParams['mode'], { video: string; at: number } | null, number | null, number]>([
     ['the keys hold this audio', MODE_TITLES.listen, { video: AUDIO, at: 12 }, 40, 12],
     ['another episode played since', MODE_TITLES.listen, { video: 'https://media.example/other.mp3', at: 12 }, 40, 40],
     ['nothing saved at all', MODE_TITLES.listen, null, null, 0],
