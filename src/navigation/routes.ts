@@ -134,7 +134,10 @@ export const STACKS: Record<StackName, readonly RouteName[]> = {
     'Trailers',
     'Tutorial',
     'ChangeEmailPassword',
+    // A download's detail opened from Downloads plays here too: back leads to it, not to another tab.
     'EpisodeView',
+    'EpisodeSingle',
+    'DownloadPlayer',
     'VexorIntelPlayer',
     'LoginSignup',
     'Login',
