@@ -130,9 +130,18 @@ export function Tutorial() {
   useHeaderTitle('Tutorial');
 
   const onLayout = (event: LayoutChangeEvent) => setMeasured(event.nativeEvent.layout.width);
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
-    setPage(pageAt(event.nativeEvent.contentOffset.x, width, pages.length));
+  // While a dot's page slides in, the pages it passes are not the one shown (and a browser may drop
+  // the last, throttled scroll report): the page chosen holds until it is reached or a moment passes.
+  const sliding = useRef<{ page: number; until: number } | null>(null);
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const at = pageAt(event.nativeEvent.contentOffset.x, width, pages.length);
+    const chosen = sliding.current;
+    if (chosen && Date.now() < chosen.until && at !== chosen.page) return;
+    sliding.current = null;
+    setPage(at);
+  };
   const showPage = (index: number) => {
+    sliding.current = { page: index, until: Date.now() + SLIDE_MS };
     setPage(index);
     list.current?.scrollToOffset({ offset: index * width, animated: true });
   };
@@ -241,6 +250,9 @@ export function Tutorial() {
     </View>
   );
 }
+
+// Longer than the pager's slide to a page.
+const SLIDE_MS = 1500;
 
 const styles = scaledSheet({
   screen: { flex: 1, backgroundColor: colors.base },

@@ -1,7 +1,7 @@
 import { FilesError } from './index';
 
 // The documents directory kept in IndexedDB, for browsers without a usable private file system.
-// Every file and folder is an entry under its whole path; a file's bytes are a list of blobs
+// Every file and folder is an entry under its whole path; a file's bytes are a list of chunks
 // (chunks) under its id, so that a transfer appends a chunk without rewriting what came before,
 // and renaming a whole file is one entry written and one removed.
 
@@ -109,12 +109,14 @@ export async function dropEntry(tx: IDBTransaction, path: string): Promise<void>
 const chunksOf = (id: string) => IDBKeyRange.bound([id, 0], [id, Infinity]);
 
 export async function putChunk(tx: IDBTransaction, file: FileRecord, bytes: Uint8Array): Promise<void> {
-  // The blob holds a copy: the caller may reuse its buffer.
-  await ask(tx.objectStore(CHUNKS).put(new Blob([bytes as Uint8Array<ArrayBuffer>]), [file.id, file.chunks]));
+  // A copy of the bytes, as a plain buffer: the caller may reuse its own, and WebKit's IndexedDB
+  // refuses every Blob in some profiles (private windows, automation) while it stores buffers.
+  await ask(tx.objectStore(CHUNKS).put(bytes.slice().buffer, [file.id, file.chunks]));
 }
 
-export async function readChunks(tx: IDBTransaction, file: FileRecord): Promise<Blob[]> {
-  return (await ask(tx.objectStore(CHUNKS).getAll(chunksOf(file.id)))) as Blob[];
+/** A file's chunks in order: buffers (older versions stored blobs, which read the same). */
+export async function readChunks(tx: IDBTransaction, file: FileRecord): Promise<(ArrayBuffer | Blob)[]> {
+  return (await ask(tx.objectStore(CHUNKS).getAll(chunksOf(file.id)))) as (ArrayBuffer | Blob)[];
 }
 
 /** Every path inside the folder at `path`, however deep: they all start with "<path>/"; "0" is the character after "/". */
