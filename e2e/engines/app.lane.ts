@@ -1,4 +1,4 @@
-import { AFTER_INTRO, TUTORIAL_SEEN } from '../localApp';
+import { AFTER_INTRO, TUTORIAL_SEEN, until } from '../localApp';
 import { laneAppWithDemoContent } from './app';
 import { control, episodeRow, press, pressButton, testId, text, waitFor, waitForRoute, waitForShown } from './steps';
 
@@ -43,6 +43,8 @@ describe('a new account', () => {
       'globalThis.varnholdChecks.shownRoute()?.screenProps?.user?.uid',
       'the list given the new user',
     );
+    // The gate goes on as soon as the page's own copy holds the record; the cloud has it a moment later.
+    await until(async () => app.cloud.getAdmin(`users/${uid}`) != null, 'the profile stored in the cloud');
     expect(app.cloud.getAdmin(`users/${uid}`)).toEqual({
       firstName: 'Mira',
       lastName: 'Ondrel',
