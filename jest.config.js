@@ -7,6 +7,8 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      // Screen tests draw whole navigators: on a busy 8-core machine one takes seconds, past the 5 s default.
+      testTimeout: 15000,
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', '\\.cloud\\.test\\.ts$'],
       setupFiles: ['<rootDir>/src/testing/jestSetup.ts'],

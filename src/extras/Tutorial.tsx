@@ -132,16 +132,26 @@ export function Tutorial() {
   const onLayout = (event: LayoutChangeEvent) => setMeasured(event.nativeEvent.layout.width);
   // While a dot's page slides in, the pages it passes are not the one shown (and a browser may drop
   // the last, throttled scroll report): the page chosen holds until it is reached or a moment passes.
-  const sliding = useRef<{ page: number; until: number } | null>(null);
+  const sliding = useRef<number | null>(null);
+  const slideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (slideTimer.current) clearTimeout(slideTimer.current);
+    },
+    [],
+  );
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const at = pageAt(event.nativeEvent.contentOffset.x, width, pages.length);
-    const chosen = sliding.current;
-    if (chosen && Date.now() < chosen.until && at !== chosen.page) return;
+    if (sliding.current !== null && at !== sliding.current) return;
     sliding.current = null;
     setPage(at);
   };
   const showPage = (index: number) => {
-    sliding.current = { page: index, until: Date.now() + SLIDE_MS };
+    sliding.current = index;
+    if (slideTimer.current) clearTimeout(slideTimer.current);
+    slideTimer.current = setTimeout(() => {
+      sliding.current = null;
+    }, SLIDE_MS);
     setPage(index);
     list.current?.scrollToOffset({ offset: index * width, animated: true });
   };
@@ -223,6 +233,8 @@ export function Tutorial() {
           scrollEventThrottle={32}
           getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
           style={styles.pager}
+          // The page shown may hold no control: the pager itself takes the focus, so the arrow keys can turn its pages.
+          focusable
           testID="tutorial-pager"
         />
       ) : null}
