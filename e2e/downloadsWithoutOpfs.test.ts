@@ -11,13 +11,25 @@ import { AFTER_INTRO, appWithDemoContent, episodeRow, SHORT_EPISODES, until, wai
 import { PLAYER_PROBES, waitForAudio, waitForSeconds } from './playerSteps';
 
 // Downloads in a browser without the Origin Private File System (WebKitGTK, some Safari versions),
-// played in Chromium with it taken away before the app starts: the files live in IndexedDB.
+// played in Chromium with it taken away before the app starts: the files and the objects that
+// describe them live in IndexedDB.
 
 const app = appWithDemoContent();
 withShortEpisodes(app);
 
 const { speed } = SHORT_EPISODES;
-const NO_OPFS = `delete StorageManager.prototype.getDirectory;`;
+// Chromium's workers still have the private file system, so SQLite's worker would work here where
+// WebKit's cannot: every worker the page starts is recorded, to show SQLite's never is.
+const NO_OPFS = `delete StorageManager.prototype.getDirectory;
+window.__workerUrls = [];
+window.Worker = new Proxy(window.Worker, {
+  construct(target, args) {
+    window.__workerUrls.push(String(args[0]));
+    return Reflect.construct(target, args);
+  },
+});`;
+const SQLITE_WORKERS = `Promise.all(window.__workerUrls.map((url) => fetch(url).then((answer) => answer.text())))
+  .then((scripts) => scripts.filter((script) => script.includes('AccessHandlePoolVFS')).length)`;
 
 type Results = { name: string; ok: boolean; error?: string }[];
 const failures = (results: Results) => results.filter((result) => !result.ok).map((result) => `${result.name}: ${result.error}`);
@@ -97,8 +109,11 @@ async function signedInWithoutOpfs(): Promise<{ context: BrowserContext; page: P
   return opened;
 }
 
-const fileDatabases = (page: Page): Promise<string[]> =>
-  page.evaluate(`indexedDB.databases().then((all) => all.map((db) => db.name).filter((name) => name === 'varnhold-files'))`);
+const databases = (page: Page, names: string[]): Promise<string[]> =>
+  page.evaluate(
+    `indexedDB.databases().then((all) => all.map((db) => db.name).filter((name) => ${JSON.stringify(names)}.includes(name)).sort())`,
+  );
+const fileDatabases = (page: Page) => databases(page, ['varnhold-files']);
 
 describe('files without the Origin Private File System', () => {
   let context: BrowserContext;
@@ -156,13 +171,40 @@ describe('files without the Origin Private File System', () => {
       let room = 1000000;
       const put = IDBObjectStore.prototype.put;
       IDBObjectStore.prototype.put = function (value, key) {
-        if (value instanceof Blob && (room -= value.size) < 0) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        const size = value instanceof ArrayBuffer ? value.byteLength : value instanceof Blob ? value.size : 0;
+        if (size > 0 && (room -= size) < 0) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
         return put.call(this, value, key);
       };
     })()`);
     const answer = await transferIn(page, { kind: 'download', url: `${patterns.url}/pattern/5000000?id=quota`, path: target });
     expect(answer).toMatchObject({ ok: false, code: 'no-space' });
     expect(await transferIn(page, { kind: 'inspect', path: target })).toEqual({ kind: 'inspect', final: null, partial: null });
+  });
+});
+
+describe('objects without the Origin Private File System', () => {
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    ({ context, page } = await signedInWithoutOpfs());
+  });
+
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  it('the web adapter keeps them in IndexedDB and passes the object store contract there', async () => {
+    const results: Results = await page.evaluate(`globalThis.varnholdChecks.objectStoreContract()`);
+    expect(results.length).toBeGreaterThan(0);
+    expect(failures(results)).toEqual([]);
+    expect(await databases(page, ['varnhold-checks', 'varnhold-objects'])).toEqual(['varnhold-checks', 'varnhold-objects']);
+  });
+
+  it('what one store kept outlives it, a refused commit keeps nothing, and two tabs neither lose nor mix writes', async () => {
+    const results: Results = await page.evaluate(`globalThis.varnholdChecks.indexedDbObjectStoreChecks()`);
+    expect(results.length).toBeGreaterThan(0);
+    expect(failures(results)).toEqual([]);
   });
 });
 
@@ -178,6 +220,9 @@ describe('a downloaded episode without the Origin Private File System', () => {
         final: { size: audio.length, sha256: crypto.createHash('sha256').update(audio).digest('hex') },
         partial: null,
       });
+      // Recorded as downloaded in IndexedDB, without SQLite's worker ever starting.
+      expect(await page.evaluate(`globalThis.varnholdChecks.appObjectCounts()`)).toMatchObject({ SavedEpisodes: 1 });
+      expect(await page.evaluate(SQLITE_WORKERS)).toBe(0);
       await until(async () => (await page.evaluate(CONTROLLED_WITH_SETTINGS)) === true, 'the service worker to control the page');
 
       await context.setOffline(true);
@@ -190,6 +235,7 @@ describe('a downloaded episode without the Origin Private File System', () => {
       await page.getByRole('button', { name: 'Play' }).click();
       await waitForSeconds(page, (seconds) => seconds >= 2, 'the episode playing offline');
       expect(await page.evaluate(`[...window.__audios].map((audio) => audio.src.slice(0, 5))`)).toContain('blob:');
+      expect(await page.evaluate(SQLITE_WORKERS)).toBe(0);
     } finally {
       await context.setOffline(false);
       await context.close();

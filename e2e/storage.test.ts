@@ -28,6 +28,9 @@ describe('storage in the browser', () => {
     );
     expect(results.length).toBeGreaterThan(0);
     expect(failures(results)).toEqual([]);
+    // Where the private file system works, nothing is kept in IndexedDB's form of the store.
+    const names: string[] = await page.evaluate(`indexedDB.databases().then((all) => all.map((db) => db.name))`);
+    expect(names.filter((name) => ['varnhold-checks', 'varnhold-objects'].includes(name))).toEqual([]);
   });
 
   it('the Origin Private File System adapter passes the files contract', async () => {

@@ -13,7 +13,7 @@ import type { Platform, PlatformOptions } from './index';
 import { createWebKeyValue } from './keyValue/web';
 import { createWebLinks } from './links/web';
 import { createWebMedia } from './media/web';
-import { createSqliteObjectStore } from './objectStore/sqlite';
+import { createWebObjectStore } from './objectStore/web';
 import { createWebPermissions } from './permissions/web';
 import { createWebPushNotifications } from './pushNotifications/web';
 import { createWebScreen } from './screen/web';
@@ -39,7 +39,7 @@ export function createPlatform({ defaultBackAction, forwardHistory, onNavigation
     keyValue: createWebKeyValue(),
     links: createWebLinks(),
     media: createWebMedia(),
-    objectStore: createSqliteObjectStore(objectStoreSchema),
+    objectStore: createWebObjectStore(objectStoreSchema),
     permissions: createWebPermissions(),
     pushNotifications: createWebPushNotifications(settings.pushRelayUrl),
     screen: createWebScreen(),

@@ -3,6 +3,7 @@ import * as Font from 'expo-font';
 import type { ImageSourcePropType } from 'react-native';
 
 import { log } from '@/lib/log';
+import { webStoreKind } from '@/platform/files/web';
 import type { ObjectStore, StoredTypes } from '@/platform/objectStore';
 import { ICON_SETS } from '@/theme/iconSets';
 import { PICTURES } from '@/theme/pictures';
@@ -94,17 +95,23 @@ async function registerOfflineShell(): Promise<void> {
   await fetch(SETTINGS_SCRIPT, { cache: 'no-store' });
 }
 
+// Only where the object store is SQLite: without a private file system it is kept in IndexedDB.
+async function preloadSqlite(): Promise<void> {
+  if ((await webStoreKind()) !== 'opfs') return;
+  await Promise.all([preload(SQLITE_FILES.worker), preload(Asset.fromModule(SQLITE_FILES.wasm).uri)]);
+}
+
 export function preloadAppFiles(): Promise<void> {
   return Promise.all([
     step('the offline shell', registerOfflineShell),
     step('the icon fonts', loadIconFonts),
     step("the app's pictures", loadPictures),
-    step("the object store's worker", () => Promise.all([preload(SQLITE_FILES.worker), preload(Asset.fromModule(SQLITE_FILES.wasm).uri)])),
+    step("the object store's worker", preloadSqlite),
   ]).then(() => undefined);
 }
 
 export function preloadObjectStore<S extends StoredTypes<S>>(objectStore: ObjectStore<S>): Promise<void> {
-  // The first use starts SQLite's worker; the open database is kept for the page's life.
+  // The first use starts SQLite's worker, or loads every object from IndexedDB; either is kept for the page's life.
   return step('the object store', () => objectStore.open());
 }
 
