@@ -158,11 +158,11 @@ describe('pressables on the web', () => {
     const button = (name: string) => page.getByRole('button', { name, exact: true });
     await button('Cat Cow').waitFor({ state: 'visible' });
     expect(await button('Cat Cow').isEnabled()).toBe(true);
-    expect(await button('Intro').getAttribute('aria-selected')).toBe('true');
+    expect(await button('Intro').getAttribute('aria-pressed')).toBe('true');
 
     await button('Advanced').click();
-    expect(await button('Advanced').getAttribute('aria-selected')).toBe('true');
-    expect(await button('Intro').getAttribute('aria-selected')).toBe('false');
+    expect(await button('Advanced').getAttribute('aria-pressed')).toBe('true');
+    expect(await button('Intro').getAttribute('aria-pressed')).toBe('false');
     // Cat Cow has no harder variant; Plank has one.
     expect(await button('Cat Cow').getAttribute('aria-disabled')).toBe('true');
     expect(await button('Cat Cow').isDisabled()).toBe(true);

@@ -51,4 +51,16 @@ describe('Touchable', () => {
     expect(screen.getByRole('button', { name: 'Advanced', selected: false })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Close', disabled: false })).toBeTruthy();
   });
+
+  // ARIA has no selected state on a button (axe: critical): on the web a chosen button is a pressed toggle.
+  it.each<{ role: TouchableProps['accessibilityRole']; pressed: boolean | undefined }>([
+    { role: undefined, pressed: true },
+    { role: 'button', pressed: true },
+    { role: 'tab', pressed: undefined },
+  ])('chosen with the role $role, it is pressed $pressed and selected', async ({ role, pressed }) => {
+    await draw({ accessibilityRole: role, selected: true });
+    const { props } = screen.getByTestId('control');
+    expect(props['aria-pressed']).toBe(pressed);
+    expect(props.accessibilityState).toMatchObject({ selected: true });
+  });
 });

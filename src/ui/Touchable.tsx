@@ -13,6 +13,8 @@ export interface TouchableProps extends Omit<PressableProps, 'style' | 'disabled
  * disabled or chosen. A control that shows only an icon needs an `accessibilityLabel`.
  */
 export function Touchable({ style, disabled = false, selected, accessibilityState, ...rest }: TouchableProps) {
+  // A button has no selected state in ARIA: a chosen one is a pressed toggle; a tab or an option is selected.
+  const isButton = (rest.role ?? rest.accessibilityRole ?? 'button') === 'button';
   return (
     <Pressable
       accessibilityRole="button"
@@ -20,7 +22,8 @@ export function Touchable({ style, disabled = false, selected, accessibilityStat
       disabled={disabled}
       // The web reads the aria props; the devices and the tests read the state as well.
       aria-disabled={disabled}
-      aria-selected={selected}
+      aria-pressed={isButton ? selected : undefined}
+      aria-selected={isButton ? undefined : selected}
       accessibilityState={{ ...accessibilityState, disabled, ...(selected === undefined ? null : { selected }) }}
       style={({ pressed }) => [style, pressed && !disabled && styles.pressed]}
     />

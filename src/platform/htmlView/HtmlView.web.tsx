@@ -1,4 +1,4 @@
-import { useCallback, useMemo, type MouseEvent } from 'react';
+import { useCallback, useMemo, useRef, useState, type MouseEvent } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { usePlatform } from '@/platform';
@@ -27,6 +27,13 @@ export function HtmlView({ html, testID, inline = false }: HtmlViewProps) {
     [links],
   );
 
+  const sizes = useRef({ box: 0, content: 0 });
+  const [scrolls, setScrolls] = useState(false);
+  const measure = useCallback((part: 'box' | 'content', height: number) => {
+    sizes.current[part] = height;
+    setScrolls(sizes.current.content > sizes.current.box + 1);
+  }, []);
+
   const box = (
     <div data-testid={testID} className={CLASS_NAME} style={inline ? webStyles.inline : webStyles.page} onClick={onClick}>
       <style>{LINK_STYLE}</style>
@@ -35,7 +42,14 @@ export function HtmlView({ html, testID, inline = false }: HtmlViewProps) {
   );
   if (inline) return box;
   return (
-    <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+    <ScrollView
+      style={styles.scroll}
+      contentContainerStyle={styles.content}
+      // A page longer than its box takes the focus, so that the keyboard can scroll it.
+      focusable={scrolls}
+      onLayout={(event) => measure('box', event.nativeEvent.layout.height)}
+      onContentSizeChange={(_, height) => measure('content', height)}
+    >
       {box}
     </ScrollView>
   );
