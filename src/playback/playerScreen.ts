@@ -13,10 +13,11 @@ import { useAppNavigation } from '@/navigation/useAppNavigation';
 // The screen plumbing the players share.
 
 /**
- * The hardware or browser back while the player is shown, and the header's back arrow: `onBack`
- * always deals with them (the arrow must not leave a running workout without its question).
+ * The hardware or browser back while the player is shown: `onBack` always deals with it. With
+ * `headerArrow`, the header's back arrow does the same (the offline player's arrow must not leave a
+ * running workout without its question); otherwise the arrow just goes back.
  */
-export function useBackHandler(onBack: () => void): void {
+export function useBackHandler(onBack: () => void, { headerArrow = false }: { headerArrow?: boolean } = {}): void {
   const { backButton } = usePlatform();
   const navigation = useNavigation();
   const latest = useRef(onBack);
@@ -24,10 +25,11 @@ export function useBackHandler(onBack: () => void): void {
     latest.current = onBack;
   });
   useLayoutEffect(() => {
+    if (!headerArrow) return;
     navigation.setOptions({
       headerLeft: ({ tintColor }: { tintColor?: string }) => createElement(HeaderBack, { tintColor, onPress: () => latest.current() }),
     });
-  }, [navigation]);
+  }, [navigation, headerArrow]);
   useEffect(
     () =>
       backButton.addHandler(() => {

@@ -104,7 +104,8 @@ export function usePlayerEngine(
     void askLocationBeforeTracking(permissions, params);
   }, [permissions, params]);
 
-  useBackHandler(() => void engine.back().then(leave));
+  // The offline player's header arrow asks as the back button does; the streamed one's leaves at once.
+  useBackHandler(() => void engine.back().then(leave), { headerArrow: onDevice });
 
   // Hidden or left (a tab switch, the phone locked): the position must not wait for the next save.
   useEffect(() => {
