@@ -189,7 +189,13 @@ async function makeOfflineShell(outDir) {
   };
   const { manifestEntries } = await getManifest(globs);
   const atStart = new Set(startupScripts(dir));
-  const later = manifestEntries.filter((entry) => CONTENT_NAMED.test(entry.url) && !atStart.has(entry.url)).map((entry) => entry.url);
+  // Code first: a screen, a file store or the database cannot start offline without its script, while a
+  // missing picture only leaves a gap.
+  const codeFirst = (/** @type {string} */ url) => (/\.(js|wasm)$/.test(url) ? 0 : 1);
+  const later = manifestEntries
+    .filter((entry) => CONTENT_NAMED.test(entry.url) && !atStart.has(entry.url))
+    .map((entry) => entry.url)
+    .sort((a, b) => codeFirst(a) - codeFirst(b));
   const laterSet = new Set(later);
   const settings = { files: later, cacheName: FILES_CACHE, warmMessage: WARM_MESSAGE, quietMs: QUIET_MS };
   const filesScript = `self.varnholdLaterFiles = ${JSON.stringify(settings)};\n${fs.readFileSync(FILES_WORKER, 'utf8')}`;
