@@ -3,12 +3,12 @@ const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // Screen tests draw whole navigators: on a busy 8-core machine one takes seconds, past the 5 s default.
+  testTimeout: 15000,
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo',
-      // Screen tests draw whole navigators: on a busy 8-core machine one takes seconds, past the 5 s default.
-      testTimeout: 15000,
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', '\\.cloud\\.test\\.ts$'],
       setupFiles: ['<rootDir>/src/testing/jestSetup.ts'],

@@ -118,6 +118,20 @@ describe('the download control of a signed-in row', () => {
     expect(button('Cancel download of Ghost Road')).toBeTruthy();
   });
 
+  it('tells screen readers when it starts and ends, and a cancel question left open closes when the download finishes', async () => {
+    const { platform } = await showList();
+    platform.files.holdTransfers();
+    await press('Download Ghost Road');
+    const said = () => screen.getByTestId('announcement', { includeHiddenElements: true });
+    expect(said()).toHaveTextContent('Downloading Ghost Road');
+    await press('Cancel download of Ghost Road');
+    expect(screen.getByText('Do you really want to cancel download?')).toBeTruthy();
+    await handOver(platform);
+    expect(screen.queryByText('Do you really want to cancel download?')).toBeNull();
+    expect(button('Delete Ghost Road')).toBeTruthy();
+    expect(said()).toHaveTextContent('Ghost Road downloaded');
+  });
+
   it('asks before deleting: Cancel frees the row, Confirm deletes and the row offers the download', async () => {
     const { platform } = await showList({ connectionType: 'cellular' });
     await press('Download Ghost Road');

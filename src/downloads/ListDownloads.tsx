@@ -2,6 +2,7 @@ import { createContext, useCallback, useEffect, useMemo, useRef, useState } from
 import { useDispatch, useStore } from 'react-redux';
 
 import { log } from '@/lib/log';
+import { Announcement } from '@/ui/Announcement';
 import { ShowModal } from '@/ui/ShowModal';
 import type { EpisodeRowItem } from '@/data/episodeRows';
 import type { ListDownloadsProps } from './DownloadsProvider';
@@ -11,6 +12,8 @@ import {
   CELLULAR_WARNING,
   DELETE_QUESTION,
   DOWNLOAD_FAILED_TITLE,
+  downloadedAnnouncement,
+  downloadingAnnouncement,
   downloadRequest,
   NO_LIBRARY_MESSAGE,
   operationEnd,
@@ -45,6 +48,9 @@ export function createListDownloads(manager: DownloadManager) {
     const [marker, setMarker] = useState<DownloadMarker | null>(null);
     const [question, setQuestion] = useState<Question | null>(null);
     const [message, setMessage] = useState<Message | null>(null);
+    // What screen readers are told of the list's download: its start and its end (a failure has its dialog).
+    const [announcement, setAnnouncement] = useState('');
+    const downloading = useRef<string | null>(null);
 
     const filesChanged = useRef(onFilesChanged);
     useEffect(() => {
@@ -62,7 +68,11 @@ export function createListDownloads(manager: DownloadManager) {
         before = after;
         if (end) {
           setMarker(null);
+          // A cancel question about a download that has just ended has nothing left to cancel.
+          setQuestion((open) => (open?.kind === 'cancel' ? null : open));
           if (end.kind === 'failed') setMessage({ title: DOWNLOAD_FAILED_TITLE, description: end.message });
+          else if (after.download.kind === 'complete' && downloading.current) setAnnouncement(downloadedAnnouncement(downloading.current));
+          downloading.current = null;
         }
         if (end || deletedElsewhere) filesChanged.current();
       });
@@ -83,6 +93,8 @@ export function createListDownloads(manager: DownloadManager) {
           return;
         }
         setMarker(placeOf(row));
+        downloading.current = row.episode.title;
+        setAnnouncement(downloadingAnnouncement(row.episode.title));
         dispatch(manager.downloadEpisode(request)).then(
           () => {
             // Refused (another was running) or over: either way not running for this row any more.
@@ -149,6 +161,7 @@ export function createListDownloads(manager: DownloadManager) {
     return (
       <ListDownloadsContext.Provider value={value}>
         {children}
+        <Announcement text={announcement} />
         <ShowModal
           visible={texts !== null}
           title={texts?.title ?? ''}

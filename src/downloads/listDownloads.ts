@@ -124,6 +124,10 @@ export function downloadRequest(row: EpisodeRowItem, completeExercises: Exercise
 }
 
 /** What screen readers say for each control; the ring also gives its percentage as its value. */
+/** What screen readers are told when a download starts and when it has finished. */
+export const downloadingAnnouncement = (title: string) => `Downloading ${title}`;
+export const downloadedAnnouncement = (title: string) => `${title} downloaded`;
+
 /** What screen readers call a running download's progress bar. */
 export function progressLabel(title: string): string {
   return `Download of ${title}`;
