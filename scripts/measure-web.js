@@ -108,8 +108,12 @@ async function coldLoad(browser, url) {
     const bytesBeforeList = bytes;
     await page.waitForTimeout(SETTLE_MS);
     const firstFrame = Number(await page.evaluate('window.__firstFrame'));
+    // The page draws the intro's first frame (its poster) before the scripts run: the first content painted.
+    const posterShown = Number(
+      await page.evaluate(`(performance.getEntriesByName('first-contentful-paint')[0] || { startTime: NaN }).startTime`),
+    );
     const shift = Number(await page.evaluate(SHIFT_AFTER_INTRO));
-    return { bytesBeforeList, firstFrame, shift };
+    return { bytesBeforeList, firstFrame, posterShown, shift };
   } finally {
     await context.close();
   }
@@ -184,9 +188,13 @@ async function main() {
   console.log(`JavaScript loaded after start, gzipped: ${later.join(', ')}`);
   const audit = await measureServed(chromiumPath, dir, (loads) => {
     const list = (/** @type {string[]} */ values) => `over ${values.length} cold loads (${values.join(', ')})`;
+    const posters = loads.map((load) => load.posterShown);
+    console.log(
+      `Opening the page to the intro's first frame shown (the page's own copy, before the scripts): median ${median(posters).toFixed(0)} ms ${list(posters.map((t) => t.toFixed(0)))}; budget at most 300 ms: ${verdict(median(posters) <= 300)}`,
+    );
     const frames = loads.map((load) => load.firstFrame);
     console.log(
-      `Opening the page to the intro's first frame: median ${median(frames).toFixed(0)} ms ${list(frames.map((t) => t.toFixed(0)))}`,
+      `Opening the page to the intro video's own first frame: median ${median(frames).toFixed(0)} ms ${list(frames.map((t) => t.toFixed(0)))}`,
     );
     const bytes = loads.map((load) => load.bytesBeforeList);
     console.log(
