@@ -5,6 +5,7 @@ import { readSettings } from '@/lib/settingsFromEnv';
 import { eventually } from '@/platform/database/contract';
 import { startTestCloud, type CloudClient, type TestCloud } from '@/platform/database/localCloud';
 import { createFetchHttp } from '@/platform/http/fetch';
+import { createMemoryKeyValue } from '@/platform/keyValue/memory';
 import { createCloudRecorder } from './cloudRecorder';
 import type { LastLog, Recorder } from './recorder';
 import { milestoneAtWorkoutEnd, setEmailData } from './recording';
@@ -41,6 +42,7 @@ afterAll(async () => {
 
 function recorderFor(uid: string): Recorder {
   return createCloudRecorder({
+    keyValue: createMemoryKeyValue(),
     database: owner.database,
     http: createFetchHttp(),
     // The owner's client: its ID token is a real one of the Auth emulator, checked by the function.

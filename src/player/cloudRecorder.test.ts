@@ -3,6 +3,8 @@ import { createMemoryAuth } from '@/platform/auth/memory';
 import type { CloudDatabase } from '@/platform/database';
 import { createMemoryDatabase, type DatabaseOperation } from '@/platform/database/memory';
 import { createMemoryHttp } from '@/platform/http/memory';
+import { readEmailTrigger } from '@/data/keyValueKeys';
+import { createMemoryKeyValue } from '@/platform/keyValue/memory';
 import { createCloudRecorder } from './cloudRecorder';
 import type { LastLog, Recorder } from './recorder';
 
@@ -31,7 +33,9 @@ function setUp(cloud: unknown = null, database?: CloudDatabase) {
   const http = createMemoryHttp();
   const auth = createMemoryAuth();
   auth.signInAs({ uid: UID, email: 'ana@example.com', providerIds: ['password'] });
+  const keyValue = createMemoryKeyValue();
   const recorder = createCloudRecorder({
+    keyValue,
     database: database ?? memory,
     http,
     auth,
@@ -41,7 +45,7 @@ function setUp(cloud: unknown = null, database?: CloudDatabase) {
     params,
     functionsUrl: `${FUNCTIONS}/`,
   });
-  return { memory, http, auth, recorder };
+  return { memory, http, auth, recorder, keyValue };
 }
 
 /** Opens the log and keeps every report. */
@@ -66,6 +70,7 @@ describe('opening the log', () => {
       },
     };
     const watched = createCloudRecorder({
+      keyValue: createMemoryKeyValue(),
       database: spied,
       http: createMemoryHttp(),
       auth: createMemoryAuth(),
@@ -230,8 +235,8 @@ describe('the writes', () => {
     ['a 403', { status: 403, body: { error: "the milestone is not the signed-in user's" } }, false],
     ['a 500', { status: 500, body: 'internal' }, false],
     ['no answer', new Error('connect ECONNREFUSED'), false],
-  ])('the milestone e-mail with %s resolves %s', async (_, answer, sent) => {
-    const { http, auth, recorder } = setUp();
+  ])('the milestone e-mail with %s resolves %s, and one not sent stays due for the next upload', async (_, answer, sent) => {
+    const { http, auth, recorder, keyValue } = setUp();
     http.script(`${FUNCTIONS}/sendMailChimp`, answer);
     await expect(recorder.sendMilestoneEmail({ episodeIndex: 9, episodeCompleted: true })).resolves.toBe(sent);
     expect(http.requests).toEqual([
@@ -243,6 +248,7 @@ describe('the writes', () => {
       },
     ]);
     if (!sent) expect(warn).toHaveBeenCalled();
+    expect((await readEmailTrigger(keyValue))?.epTenCompleted ?? false).toBe(!sent);
   });
 
   it.each<[string, (auth: ReturnType<typeof createMemoryAuth>) => Promise<void> | void]>([

@@ -16,6 +16,8 @@ import type { Auth } from '@/platform/auth';
 import type { CloudDatabase } from '@/platform/database';
 import type { Http } from '@/platform/http';
 import { sendMilestoneMail } from '@/data/milestoneMail';
+import type { KeyValueStore } from '@/platform/keyValue';
+import { keepMailDue } from './milestoneDue';
 import type { PlayerParams } from '@/navigation/params/playerParams';
 import type { LastLog, Recorder } from './recorder';
 
@@ -30,6 +32,8 @@ export interface CloudRecorderOptions {
   params: Pick<PlayerParams, 'title' | 'episodeIndex' | 'seriesIndex' | 'category'>;
   /** Base address of the cloud functions (the `functionsUrl` setting). */
   functionsUrl: string;
+  /** Where a mail that could not be sent is left due for the next pending upload. */
+  keyValue: KeyValueStore;
 }
 
 /** Runs a write; a failure (or a path that cannot be built) is logged and resolves false. */
@@ -44,7 +48,17 @@ async function stored(what: string, write: () => Promise<unknown>): Promise<bool
 }
 
 /** The workout player's recorder: the signed-in user's records in the cloud database. */
-export function createCloudRecorder({ database, http, auth, uid, email, episodeId, params, functionsUrl }: CloudRecorderOptions): Recorder {
+export function createCloudRecorder({
+  database,
+  http,
+  auth,
+  uid,
+  email,
+  episodeId,
+  params,
+  functionsUrl,
+  keyValue,
+}: CloudRecorderOptions): Recorder {
   return {
     kind: 'cloud',
     openLog(onLog) {
@@ -151,8 +165,11 @@ export function createCloudRecorder({ database, http, auth, uid, email, episodeI
       return stored(`marking ${milestone}`, () => database.set(milestonePath(uid, milestone), MILESTONE_SENT));
     },
 
-    sendMilestoneEmail({ episodeIndex, episodeCompleted }) {
-      return sendMilestoneMail({ http, auth, functionsUrl }, { email, uid, episodeIndex, episodeCompleted });
+    async sendMilestoneEmail({ episodeIndex, episodeCompleted }) {
+      const sent = await sendMilestoneMail({ http, auth, functionsUrl }, { email, uid, episodeIndex, episodeCompleted });
+      // The connection went around the end of the workout: the next start's upload sends it, once.
+      if (!sent) await keepMailDue(keyValue, { episodeIndex, episodeCompleted });
+      return sent;
     },
   };
 }

@@ -8,7 +8,8 @@ import { createMemoryObjectStore } from '@/platform/objectStore/memory';
 import type { MemoryObjectStore } from '@/testing/memoryPlatform';
 import { createMemoryScreen } from '@/platform/screen/memory';
 import { placeholderSavedLog } from '@/data/logWrites';
-import { createDeviceRecorder, dueFlags } from './deviceRecorder';
+import { createDeviceRecorder } from './deviceRecorder';
+import { dueFlags } from './milestoneDue';
 import { createPlayerEngine } from './engine';
 import type { PlayerParams } from '@/navigation/params/playerParams';
 

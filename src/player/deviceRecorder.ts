@@ -1,10 +1,11 @@
-import { NO_EMAIL_TRIGGER, isEmailFlagSet, readEmailTrigger, writeEmailTrigger, type EmailTrigger } from '@/data/keyValueKeys';
+import { NO_EMAIL_TRIGGER, readEmailTrigger, type EmailTrigger } from '@/data/keyValueKeys';
 import { writeStoredLastPlayedEpisode } from '@/data/playerKeys';
 import type { ObjectStore, ObjectStoreTransaction, SavedWorkOut, SavedWorkoutLogs } from '@/data/objectStoreSchema';
-import type { LastPlayedEpisode, Milestone, WorkoutLogEntry } from '@/data/userRecords';
+import type { LastPlayedEpisode, WorkoutLogEntry } from '@/data/userRecords';
 import { log } from '@/lib/log';
 import type { KeyValueStore } from '@/platform/keyValue';
 import type { PlayerParams } from '@/navigation/params/playerParams';
+import { leaveMailDue } from './milestoneDue';
 import type { LastLog, Recorder } from './recorder';
 import { placeholderSavedLog } from '@/data/logWrites';
 
@@ -30,28 +31,6 @@ export function logEntryOfSaved(saved: SavedWorkoutLogs): WorkoutLogEntry {
     workOutTime: saved.workOutTime,
     workOutCompleted: saved.workOutCompleted,
   };
-}
-
-/** The flag each milestone mail sets due when its workout end is passed. */
-const COMPLETED_FLAGS: Partial<Record<number, Milestone>> = {
-  0: 'epOneCompleted',
-  1: 'epTwoCompleted',
-  2: 'epThreeCompleted',
-  9: 'epTenCompleted',
-};
-
-/** The flags to set due for a mail, or null when its flag is sent or due already. */
-export function dueFlags(trigger: EmailTrigger, mail: { episodeIndex: number; episodeCompleted: boolean }): Partial<EmailTrigger> | null {
-  if (!mail.episodeCompleted) {
-    if (mail.episodeIndex !== 0 || isEmailFlagSet(trigger.epOneNotCompleted)) return null;
-    return { epOneNotCompleted: true };
-  }
-  const milestone = COMPLETED_FLAGS[mail.episodeIndex];
-  if (!milestone || isEmailFlagSet(trigger[milestone])) return null;
-  // A first episode completed never gets the "not completed" mail: that one is settled with it.
-  if (milestone === 'epOneCompleted' && !isEmailFlagSet(trigger.epOneNotCompleted))
-    return { epOneCompleted: true, epOneNotCompleted: true };
-  return { [milestone]: true };
 }
 
 async function workoutOf(store: ObjectStore | ObjectStoreTransaction, episodeId: string): Promise<SavedWorkOut | null> {
@@ -175,16 +154,7 @@ export function createDeviceRecorder({ objectStore, keyValue, params }: DeviceRe
 
     async sendMilestoneEmail(mail) {
       try {
-        // Read again: the upload may have turned a due flag into "sent" since the player opened.
-        const stored = (await readEmailTrigger(keyValue)) ?? { ...NO_EMAIL_TRIGGER };
-        const known: EmailTrigger = { ...stored };
-        for (const name of Object.keys(flags) as Milestone[])
-          if (isEmailFlagSet(flags[name]) && !isEmailFlagSet(known[name])) known[name] = flags[name];
-        const due = dueFlags(known, mail);
-        if (!due) return true;
-        const next = { ...stored, ...due };
-        await writeEmailTrigger(keyValue, next);
-        flags = { ...known, ...due };
+        flags = await leaveMailDue(keyValue, mail, flags);
         return true;
       } catch (error) {
         log('the milestone was not left for the upload', error);

@@ -26,6 +26,7 @@ function recorderFor(platform: AppPlatform, params: PlayerParams, onDevice: bool
   if (playModeOf(params) === 'listen' || params.uid === '') return null;
   if (onDevice) return createDeviceRecorder({ objectStore: platform.objectStore, keyValue: platform.keyValue, params });
   return createCloudRecorder({
+    keyValue: platform.keyValue,
     database: platform.database,
     http: platform.http,
     auth: platform.auth,
