@@ -35,7 +35,11 @@ export function focusScreenStart(node: unknown): boolean {
   if (content.contains(document.activeElement)) return true;
   const target = screenHeading(content) ?? content.querySelector<HTMLElement>(FOCUSABLE);
   if (!target) return false;
-  if (!target.matches(FOCUSABLE) && !target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+  if (!target.matches(FOCUSABLE) && !target.hasAttribute('tabindex')) {
+    target.setAttribute('tabindex', '-1');
+    // A heading is where reading starts, not a control: no focus ring on it.
+    target.style.outline = 'none';
+  }
   target.focus({ preventScroll: true });
   return true;
 }
