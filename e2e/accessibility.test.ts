@@ -204,7 +204,7 @@ const GUEST_STATES: ScreenState[] = [
   {
     name: 'login hub',
     reach: async (page) => {
-      await page.getByTestId('vexor-guest').getByRole('button').first().click();
+      await page.getByTestId('vexor-guest').getByRole('button', { name: 'Create Account', exact: true }).click();
       await waitForRoute(page, 'LoginSignup');
       await button(page, 'Log in with Email').waitFor({ state: 'visible' });
     },

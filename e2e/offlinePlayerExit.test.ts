@@ -25,10 +25,8 @@ async function playFromDownloads(page: Page) {
     await control(page, `Delete ${speed.title}`).waitFor({ state: 'visible', timeout: 30000 });
   }
   await openDownloadsScreen(page);
-  await page
-    .getByTestId(/^download-row-/)
-    .filter({ hasText: speed.title })
-    .click();
+  // The row is named by its title line and its size line; its trash button by "Delete <title>".
+  await page.getByRole('button', { name: new RegExp(`${speed.title}, `) }).click();
   await waitForRoute(page, 'EpisodeView');
   await page.getByRole('button', { name: 'Workout Mode' }).click();
   await waitForRoute(page, 'DownloadPlayer');
