@@ -4,7 +4,7 @@ import os from 'os';
 import path from 'path';
 
 import { episodeAudioPath } from '@/data/offlineFiles';
-import { notMediaMessage, TRANSFER_FAILED_MESSAGE } from '@/downloads/downloadManager';
+import { notMediaMessage, refusedMessage, transferFailedMessage } from '@/downloads/failureMessages';
 import { appWithDemoContent } from './harness';
 import { control, downloadProgress, opfsFiles, signedInOnList } from './downloadSteps';
 
@@ -12,7 +12,8 @@ import { control, downloadProgress, opfsFiles, signedInOnList } from './download
 const { startMedia } = require('../cloud/media');
 
 // An episode of 25 MB on a throttled link: 14 KB/s for longer than the stall window, then the
-// connection cut, then a retry at full speed. And an error page in place of the audio, at the same time.
+// connection cut, then a retry at full speed. And, at the same time, an error page in place of the
+// audio and an audio the host does not have: neither blames the connection.
 
 const app = appWithDemoContent();
 const SIZE = 25_000_000;
@@ -34,6 +35,7 @@ beforeAll(async () => {
   const episode = (id: string) => app.cloud.getAdmin(`episodes/${id}`) as Record<string, unknown>;
   await app.cloud.setAdmin('episodes/ep-1-01', { ...episode('ep-1-01'), video: `${slow.url}/long.m4a`, videoSize: '26.5' });
   await app.cloud.setAdmin('episodes/ep-1-04', { ...episode('ep-1-04'), video: `${slow.url}/gone.html` });
+  await app.cloud.setAdmin('episodes/ep-1-05', { ...episode('ep-1-05'), video: `${slow.url}/missing.m4a` });
 });
 
 afterAll(async () => {
@@ -53,13 +55,18 @@ describe('a download on a slow link', () => {
     await other.getByText(notMediaMessage('Courier Route'), { exact: true }).waitFor({ state: 'visible', timeout: 20000 });
     await control(other, 'OK').click();
     await control(other, 'Retry download of Courier Route').waitFor({ state: 'visible' });
+    // And an address the host answers with 404.
+    await control(other, 'Download Scrapyard Lift').click();
+    await other.getByText(refusedMessage('Scrapyard Lift', 404), { exact: true }).waitFor({ state: 'visible', timeout: 20000 });
+    await control(other, 'OK').click();
+    await control(other, 'Retry download of Scrapyard Lift').waitFor({ state: 'visible' });
 
     // Past the stall window the download still runs, its ring having moved.
     await page.waitForTimeout(Math.max(0, STALL_WINDOW_MS + 3000 - (Date.now() - started)));
     expect(await page.getByText('Download failed', { exact: true }).count()).toBe(0);
     expect(Number(await downloadProgress(page, 'Wake Call').getAttribute('aria-valuenow'))).toBeGreaterThanOrEqual(2);
 
-    await page.getByText(TRANSFER_FAILED_MESSAGE, { exact: true }).waitFor({ state: 'visible', timeout: CUT_AFTER_MS });
+    await page.getByText(transferFailedMessage('Wake Call'), { exact: true }).waitFor({ state: 'visible', timeout: CUT_AFTER_MS });
     expect(Date.now() - started).toBeGreaterThanOrEqual(CUT_AFTER_MS - 1000);
     await control(page, 'OK').click();
     await control(page, 'Retry download of Wake Call').click();

@@ -4,7 +4,7 @@ import { CONNECTION_MESSAGE } from '@/ui/connectionMessage';
 import { episodesValue, exercisesValue, seriesValue } from '@/data/fixtures/catalogue';
 import { createMemoryPlatform, type MemoryPlatform } from '@/testing/memoryPlatform';
 import { quietScreenTests, renderNavigator, settle } from '@/testing/renderNavigator';
-import { TRANSFER_FAILED_MESSAGE } from './downloadManager';
+import { refusedMessage } from './failureMessages';
 import { CELLULAR_WARNING, WAIT_MESSAGE } from './listDownloads';
 
 const agent = { uid: 'agent-1', email: 'agent@example.com', providerIds: ['password'] };
@@ -155,7 +155,7 @@ describe('the download control of a signed-in row', () => {
     platform.files.unserve(AUDIO);
     await press('Download Deep Cover');
     expect(screen.getByText('Download failed')).toBeTruthy();
-    expect(screen.getByText(TRANSFER_FAILED_MESSAGE)).toBeTruthy();
+    expect(screen.getByText(refusedMessage('Deep Cover', 404))).toBeTruthy();
     await press('OK');
     expect(screen.queryAllByTestId('progress-ring-text')).toHaveLength(0);
 

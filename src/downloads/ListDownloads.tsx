@@ -6,7 +6,8 @@ import { Announcement } from '@/ui/Announcement';
 import { ShowModal } from '@/ui/ShowModal';
 import type { EpisodeRowItem } from '@/data/episodeRows';
 import type { ListDownloadsProps } from './DownloadsProvider';
-import { TRANSFER_FAILED_MESSAGE, type DownloadManager } from './downloadManager';
+import type { DownloadManager } from './downloadManager';
+import { failureMessage } from './failureMessages';
 import {
   CANCEL_QUESTION,
   CELLULAR_WARNING,
@@ -104,7 +105,8 @@ export function createListDownloads(manager: DownloadManager) {
           (error: unknown) => {
             log('the download could not start', error);
             settled(row);
-            setMessage({ title: DOWNLOAD_FAILED_TITLE, description: TRANSFER_FAILED_MESSAGE });
+            const description = failureMessage(error, row.episode.title);
+            if (description) setMessage({ title: DOWNLOAD_FAILED_TITLE, description });
           },
         );
       },

@@ -4,13 +4,8 @@ import { createMemoryFiles } from '@/platform/files/memory';
 import { createMemoryKeyValue } from '@/platform/keyValue/memory';
 import { createMemoryObjectStore } from '@/platform/objectStore/memory';
 
-import {
-  createDownloadManager,
-  NO_SPACE_MESSAGE,
-  notMediaMessage,
-  TRANSFER_FAILED_MESSAGE,
-  UNUSABLE_EPISODE_MESSAGE,
-} from './downloadManager';
+import { createDownloadManager, NO_SPACE_MESSAGE } from './downloadManager';
+import { notMediaMessage, transferFailedMessage, UNUSABLE_EPISODE_MESSAGE } from './failureMessages';
 import type { DownloadRequest } from './downloadPlan';
 import { createDownloadStore, type DownloadAction, type DownloadDispatch } from './statusStore';
 
@@ -340,7 +335,7 @@ describe('a download that fails', () => {
       t.files.cutNextTransfer(`${MEDIA}/${name}`, cutAt);
       await t.run(t.manager.downloadEpisode(request()));
 
-      expect(t.store.getState().download).toEqual({ kind: 'failed', failure: TRANSFER_FAILED_MESSAGE, episodeId: 'ep-1' });
+      expect(t.store.getState().download).toEqual({ kind: 'failed', failure: transferFailedMessage('Run For Cover'), episodeId: 'ep-1' });
       expect(t.actions.some((a) => a.type === 'action_download' && a.payload === true)).toBe(false);
       expect(await t.titles()).toEqual([]);
       expect(await t.objectStore.all('SavedExercises')).toEqual([]);
@@ -356,6 +351,34 @@ describe('a download that fails', () => {
       expect(await t.objectStore.all('SavedExercises')).toHaveLength(2);
     },
   );
+
+  const CONNECTION = 'The download of "Run For Cover" stopped before it was complete. Please check your internet connection and try again.';
+  it.each<[string, (files: ReturnType<typeof createMemoryFiles>) => void, string]>([
+    [
+      'the audio answers 404',
+      (files) => files.unserve(`${MEDIA}/run.mp4`),
+      'The server could not send the files of "Run For Cover" (HTTP 404). Please try again later.',
+    ],
+    [
+      'an exercise picture answers 500',
+      (files) => files.serve(`${MEDIA}/stretch.png`, bytesOf('stretch.png'), { status: 500 }),
+      'The server could not send the files of "Run For Cover" (HTTP 500). Please try again later.',
+    ],
+    ['the audio breaks off', (files) => files.cutNextTransfer(`${MEDIA}/run.mp4`, 30_000), CONNECTION],
+    ['the audio falls silent', (files) => files.serve(`${MEDIA}/run.mp4`, bytesOf('run.mp4'), { silentAfter: 30_000 }), CONNECTION],
+    [
+      'an error page comes for the audio',
+      (files) => files.serve(`${MEDIA}/run.mp4`, bytesOf('run.mp4'), { contentType: 'text/html' }),
+      'The server did not send the files of "Run For Cover". Please try again later.',
+    ],
+  ])('when %s, the failure names the episode and tells of the connection only when it is the cause', async (_, fault, message) => {
+    const t = setup();
+    const manager = createDownloadManager({ files: t.files, objectStore: t.objectStore, keyValue: t.keyValue }, { stallMs: 40 });
+    fault(t.files);
+    await manager.downloadEpisode(request())(t.store.dispatch, t.store.getState, undefined);
+    expect(t.store.getState().download).toEqual({ kind: 'failed', failure: message, episodeId: 'ep-1' });
+    expect(await t.titles()).toEqual([]);
+  });
 
   it('stops as failed when no byte arrives for too long, but not while bytes keep coming', async () => {
     const t = setup();
@@ -374,7 +397,7 @@ describe('a download that fails', () => {
 
     const hung = manager.downloadEpisode(OTHER({ exercises: [] }))(dispatch, t.store.getState, undefined);
     await hung;
-    expect(t.store.getState().download).toEqual({ kind: 'failed', failure: TRANSFER_FAILED_MESSAGE, episodeId: 'ep-2' });
+    expect(t.store.getState().download).toEqual({ kind: 'failed', failure: transferFailedMessage('Second Wind'), episodeId: 'ep-2' });
     expect(t.files.transfers()).toEqual([]);
     expect(await t.titles()).toEqual(['Run For Cover']);
   });
@@ -403,7 +426,7 @@ describe('a download that fails', () => {
       expect(t.store.getState().download).toMatchObject({ kind: 'running' });
       jest.advanceTimersByTime(60_000);
       await done;
-      expect(t.store.getState().download).toEqual({ kind: 'failed', failure: TRANSFER_FAILED_MESSAGE, episodeId: 'ep-1' });
+      expect(t.store.getState().download).toEqual({ kind: 'failed', failure: transferFailedMessage('Run For Cover'), episodeId: 'ep-1' });
       expect(t.files.snapshot()['VRH/episodes/Run_For_Cover.mp4.part']).toBe(30_001);
 
       t.files.holdTransfers(false);

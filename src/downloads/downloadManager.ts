@@ -15,6 +15,7 @@ import {
   type UnderWayState,
 } from './downloadRecord';
 import { episodeLock, followOtherTab, realmDownloadTabs, SWEEP_LOCK, type DownloadTabs, type TabMessage } from './downloadTabs';
+import { failureMessage, UNUSABLE_EPISODE_MESSAGE } from './failureMessages';
 import { fetchEpisode, NO_SPACE_MESSAGE, Stopped, type DownloadPlatform } from './fetchEpisode';
 import { removeStrayPartials } from './strayPartials';
 import {
@@ -45,15 +46,6 @@ export interface DownloadManager {
    * those that no record names.
    */
   resumeInterrupted(): DownloadOperation;
-}
-
-export const TRANSFER_FAILED_MESSAGE = 'The download stopped before it was complete. Please check your internet connection and try again.';
-export const SAVE_FAILED_MESSAGE = 'The episode could not be saved on this device. Please try again.';
-export const UNUSABLE_EPISODE_MESSAGE = 'This episode cannot be downloaded.';
-
-/** For an answer that was not the media (an error page, a file of the wrong size): nothing of it is kept. */
-export function notMediaMessage(episodeTitle: string): string {
-  return `The server did not send the files of "${episodeTitle}". Please try again later.`;
 }
 
 interface Run {
@@ -110,15 +102,6 @@ export function createDownloadManager(
 
   async function isSaved(episodeId: string) {
     return (await objectStore.filtered('SavedEpisodes', { id: episodeId })).length > 0;
-  }
-
-  function stopped(error: unknown, title: string): Stopped {
-    if (error instanceof Stopped) return error;
-    if (isFilesError(error, 'cancelled')) return new Stopped(null);
-    if (isFilesError(error, 'not-media')) return new Stopped(notMediaMessage(title));
-    if (isFilesError(error, 'no-space')) return new Stopped(NO_SPACE_MESSAGE);
-    if (isFilesError(error, 'transfer-failed')) return new Stopped(TRANSFER_FAILED_MESSAGE);
-    return new Stopped(SAVE_FAILED_MESSAGE);
   }
 
   /** Shows another tab's download of the episode while it runs; resolves whether it was saved. */
@@ -214,22 +197,22 @@ export function createDownloadManager(
         dispatch({ type: ACTION_DOWNLOAD, payload: true });
       },
       async (error: unknown) => {
-        const reason = stopped(error, planned.ok ? planned.plan.title : episodeId);
+        const message = failureMessage(error, planned.ok ? planned.plan.title : episodeId);
         // Stop what else is running for it (an advanced picture still arriving) and let it settle,
         // so that nothing of this run is still writing once it has ended.
         run.controller.abort();
         await Promise.allSettled(run.transfers);
         if (running === run) running = null;
-        if (reason.message === null) return; // cancelled: stopDownload reports it
-        log(`download of ${JSON.stringify(episodeId)} stopped`, error instanceof Stopped ? reason.message : error);
-        if (reason.message === NO_SPACE_MESSAGE || isFilesError(error, 'not-media')) {
+        if (message === null) return; // cancelled: stopDownload reports it
+        log(`download of ${JSON.stringify(episodeId)} stopped`, error instanceof Stopped ? message : error);
+        if (message === NO_SPACE_MESSAGE || isFilesError(error, 'not-media')) {
           await removePartials(run.paths);
           await forget(episodeId);
         } else {
           failed = { episodeId, paths: run.paths };
-          await record(run, { kind: 'failed', failure: reason.message });
+          await record(run, { kind: 'failed', failure: message });
         }
-        dispatch({ type: ACTION_DOWNLOAD_FAILED, payload: reason.message });
+        dispatch({ type: ACTION_DOWNLOAD_FAILED, payload: message });
       },
     );
     return run.done;

@@ -5,7 +5,8 @@ import { createMemoryKeyValue } from '@/platform/keyValue/memory';
 import { createMemoryObjectStore } from '@/platform/objectStore/memory';
 import { createMemoryTabs } from '@/platform/tabs/memory';
 
-import { createDownloadManager, TRANSFER_FAILED_MESSAGE } from './downloadManager';
+import { createDownloadManager } from './downloadManager';
+import { transferFailedMessage } from './failureMessages';
 import type { DownloadRequest } from './downloadPlan';
 import { readDownloadsUnderWay } from './downloadRecord';
 import { realmDownloadTabs, SWEEP_LOCK, type DownloadTabs } from './downloadTabs';
@@ -163,11 +164,11 @@ describe('the next start after a tab was closed mid-download', () => {
     const first = tab(platform);
     platform.files.cutNextTransfer(AUDIO, 40_000);
     await first.run(first.manager.downloadEpisode(REQUEST));
-    expect(await keptRecord(platform)).toMatchObject({ state: { kind: 'failed', failure: TRANSFER_FAILED_MESSAGE } });
+    expect(await keptRecord(platform)).toMatchObject({ state: { kind: 'failed', failure: transferFailedMessage('Run For Cover') } });
 
     const next = tab(platform);
     await next.run(next.manager.resumeInterrupted());
-    expect(next.store.getState().download).toEqual({ kind: 'failed', episodeId: 'ep-1', failure: TRANSFER_FAILED_MESSAGE });
+    expect(next.store.getState().download).toEqual({ kind: 'failed', episodeId: 'ep-1', failure: transferFailedMessage('Run For Cover') });
     expect(partials(platform)).toEqual([PART]);
     await next.run(next.manager.stopDownload());
     expect(next.store.getState().download).toEqual({ kind: 'none' });

@@ -9,6 +9,9 @@ export function announcedLength(response: Response): number | null {
   return Number.isSafeInteger(length) && length >= 0 ? length : null;
 }
 
+/** A status the server refuses with (404, 500, …): the file is not to be had from it now. */
+export const isRefusal = (status: number) => status < 200 || status > 299;
+
 const CONTENT_RANGE = /^bytes (\d+)-(\d+)\/(\d+|\*)$/;
 
 /**

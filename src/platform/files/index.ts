@@ -37,8 +37,10 @@ export interface AppFiles {
    * server allow (`Range` with `If-Range`, so that a file replaced on the host is never stitched
    * onto the old one's start), else starts again. Rejects with 'cancelled' when `signal` aborts (the
    * partial file is removed), 'no-space' when the device is full (likewise), 'not-media' when the
-   * answer is not the file (a text page, lengths that disagree; likewise), 'transfer-failed' for a
-   * refused request, a broken connection, a short answer or no byte arriving for `stallMs`.
+   * answer is not the file (a text page, lengths that disagree; likewise), 'refused' when the server
+   * answers with an HTTP status outside 2xx (other than the 416 a resume may meet; the status is on
+   * the error, and a partial file kept from earlier stays), 'transfer-failed' for a request that
+   * could not be made, a broken connection, a short answer or no byte arriving for `stallMs`.
    */
   download(url: string, path: string, options?: TransferOptions): Promise<TransferResult>;
   /** Bytes the app may still store, or null when the platform cannot tell. */
@@ -89,7 +91,9 @@ export type FilesErrorCode =
   | 'no-space'
   /** a transfer stopped through its signal */
   | 'cancelled'
-  /** a transfer was refused, broke off, came short or stalled */
+  /** the server answered a transfer with an HTTP status outside 2xx (`FilesError.status`) */
+  | 'refused'
+  /** a transfer could not reach the server, broke off, came short or stalled */
   | 'transfer-failed'
   /** what a transfer received is not the file: an error page, or a size other than the file's */
   | 'not-media';
@@ -98,12 +102,15 @@ export type FilesErrorCode =
 export class FilesError extends Error {
   readonly code: FilesErrorCode;
   readonly path: string;
+  /** The HTTP status of a 'refused' transfer. */
+  readonly status?: number;
 
-  constructor(code: FilesErrorCode, path: string, message: string, options?: { cause?: unknown }) {
+  constructor(code: FilesErrorCode, path: string, message: string, options?: { cause?: unknown; status?: number }) {
     super(message);
     this.name = 'FilesError';
     this.code = code;
     this.path = path;
+    if (options?.status !== undefined) this.status = options.status;
     if (options && 'cause' in options) (this as { cause?: unknown }).cause = options.cause;
   }
 }

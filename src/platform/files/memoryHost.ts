@@ -140,7 +140,10 @@ export function createMemoryHost(disk: TransferDisk): MemoryHost {
       const folder = disk.folderFor(path, names);
       const partName = partNames[partNames.length - 1];
       const hosted = host.get(url);
-      if (!hosted || hosted.status !== null) throw new FilesError('transfer-failed', path, `${url} answered ${hosted?.status ?? 404}`);
+      if (!hosted || hosted.status !== null) {
+        const status = hosted?.status ?? 404;
+        throw new FilesError('refused', path, `${url} answered HTTP ${status}`, { status });
+      }
 
       const partKey = partNames.join('/');
       const earlier = folder.file(partName);

@@ -94,7 +94,8 @@ jest.mock('expo-file-system', () => {
           await Promise.resolve();
           if (options.signal?.aborted) throw Object.assign(new Error('aborted'), { name: 'AbortError' });
           const answer = mockDisk.served.get(url);
-          if (answer === undefined || typeof answer === 'number') throw new Error(`HTTP ${answer ?? 404}`);
+          // The library's own words for an answer outside 2xx (Android's; iOS adds "server returned").
+          if (answer === undefined || typeof answer === 'number') throw new Error(`Unable to download a file: HTTP ${answer ?? 404}`);
           const cut = mockDisk.cuts.get(url);
           mockDisk.cuts.delete(url);
           const silence = mockDisk.silences.get(url);

@@ -46,6 +46,9 @@ function makeFolders(path: string, names: string[]) {
 
 const errorText = (error: unknown) => (error instanceof Error ? `${error.name} ${error.message}` : String(error));
 const NO_SPACE = /no space|ENOSPC|disk full|not enough (free )?space|insufficient storage/i;
+// The library tells of a refusal only in words: "Unable to download a file: HTTP 404" on Android,
+// "…: server returned HTTP 404" on iOS.
+const REFUSED = /\bHTTP (\d{3})\b/;
 
 async function transfer(
   url: string,
@@ -94,6 +97,11 @@ async function transfer(
     if (signal.aborted || (error instanceof Error && error.name === 'AbortError')) throw cancelled();
     if (NO_SPACE.test(errorText(error)))
       throw new FilesError('no-space', path, `There is no room for ${JSON.stringify(path)}`, { cause: error });
+    const refused = REFUSED.exec(errorText(error));
+    if (refused) {
+      const status = Number(refused[1]);
+      throw new FilesError('refused', path, `The transfer of ${url} was refused (HTTP ${status})`, { cause: error, status });
+    }
     throw new FilesError('transfer-failed', path, `The transfer of ${url} failed: ${errorText(error)}`, { cause: error });
   } finally {
     watch.stop();

@@ -1,7 +1,7 @@
 import { FilesError, STALL_MS, type TransferOptions, type TransferResult } from './index';
 import { errorName, failure, isQuota } from './browserStorage';
 import { stallWatch } from './stallWatch';
-import { answeredRange, notMediaReason, requestFrom, validatorOf } from './httpRange';
+import { answeredRange, isRefusal, notMediaReason, requestFrom, validatorOf } from './httpRange';
 
 // A download streamed on the page into a store's partial file: for browsers that give a worker no
 // synchronous access to private files, and for stores that have no worker side at all.
@@ -46,6 +46,10 @@ export async function streamOnPage(
 ): Promise<TransferResult> {
   const cancelled = () => new FilesError('cancelled', path, `The transfer to ${JSON.stringify(path)} was cancelled`);
   const broken = (why: string, cause?: unknown) => new FilesError('transfer-failed', path, `The transfer of ${url} ${why}`, { cause });
+  const unanswered = (status: number) =>
+    isRefusal(status)
+      ? new FilesError('refused', path, `The transfer of ${url} was refused (HTTP ${status})`, { status })
+      : broken(`got HTTP ${status}, not the file`);
   const removePart = () => sink.remove().catch(() => undefined);
   // One signal for the caller's cancel and the stall; which of them it was is told apart at the end.
   const controller = new AbortController();
@@ -86,7 +90,7 @@ export async function streamOnPage(
     if (response.status !== 200 && response.status !== 206) {
       await response.body?.cancel().catch(() => undefined);
       if (offset === 0) await removePart();
-      throw broken(`was refused (HTTP ${response.status})`);
+      throw unanswered(response.status);
     }
     let range = answeredRange(response, offset);
     if (!range) {
@@ -97,7 +101,7 @@ export async function streamOnPage(
         throw isAbort(error, signal) && !watch.stalled() ? cancelled() : broken('could not be requested', error);
       });
       range = response.status === 200 ? answeredRange(response, 0) : null;
-      if (!range) throw broken(`was refused (HTTP ${response.status})`);
+      if (!range) throw unanswered(response.status);
     }
     const notMedia = notMediaReason(response, range.total, expectedBytes);
     if (notMedia) {

@@ -3,7 +3,7 @@
 // alone (`patternBytes`), so no file has to cross between the test and the page.
 import { check, checkEqual, checkRejects, runChecks, type ContractCheck, type ContractResult } from '@/platform/contractChecks';
 import { CONTRACT_FOLDER } from './contract';
-import { partialPath, type AppFiles, type TransferProgress } from './index';
+import { partialPath, type AppFiles, type FilesError, type FilesErrorCode, type TransferProgress } from './index';
 
 export interface HostOptions {
   /** The first answer breaks the connection after that many bytes of the file; later ones are whole. */
@@ -41,6 +41,23 @@ const SIZE = 300_000;
 // Short, so that the checks of the stall rule take a moment; the pieces of a slow host come well inside it.
 const STALL = 400;
 const PIECE = 150;
+
+/** Each way a transfer fails, with the code (and HTTP status) its rejection carries. */
+function failureCases(host: TransferHost): {
+  cause: string;
+  options: HostOptions;
+  stallMs?: number;
+  code: FilesErrorCode;
+  status?: number;
+}[] {
+  return [
+    { cause: 'HTTP 404', options: { status: 404 }, code: 'refused', status: 404 },
+    { cause: 'HTTP 500', options: { status: 500 }, code: 'refused', status: 500 },
+    { cause: 'HTTP 403', options: { status: 403 }, code: 'refused', status: 403 },
+    { cause: 'the connection cut', options: { cutAfter: 100_000 }, code: 'transfer-failed' },
+    ...(host.slow ? [{ cause: 'a stall', options: { silentAfter: 100_000 }, stallMs: STALL, code: 'transfer-failed' as const }] : []),
+  ];
+}
 
 async function downloadRecording(files: AppFiles, url: string, path: string, signal?: AbortSignal) {
   const reports: TransferProgress[] = [];
@@ -190,16 +207,17 @@ export function transferChecks(host: TransferHost): ContractCheck<AppFiles>[] {
         check(!(await files.exists(at('VRH/episodes/Never.mp4'))), 'nothing written for it');
       },
     },
-    {
-      name: 'a refused request rejects as failed and leaves nothing',
-      async run(files) {
-        for (const status of [404, 500]) {
-          const path = at(`VRH/episodes/Refused${status}.mp4`);
-          await checkRejects(async () => files.download(await host.url(SIZE, { status }), path), 'transfer-failed', `HTTP ${status}`);
-          check(!(await files.exists(path)) && !(await files.exists(partialPath(path))), `nothing written for HTTP ${status}`);
-        }
+    ...failureCases(host).map(({ cause, options, stallMs, code, status }) => ({
+      name: `a transfer that fails by ${cause} rejects as ${code}${status ? ` with its status` : ''}`,
+      async run(files: AppFiles) {
+        const path = at(`VRH/episodes/Failed_${cause.replace(/\W+/g, '_')}.mp4`);
+        const url = await host.url(SIZE, options);
+        const error = await checkRejects(() => files.download(url, path, { stallMs }), code, cause);
+        checkEqual((error as FilesError).status, status, `the status of ${cause}`);
+        check(!(await files.exists(path)), `nothing under the final name after ${cause}`);
+        if (code === 'refused') check(!(await files.exists(partialPath(path))), `no partial file after ${cause}`);
       },
-    },
+    })),
     {
       name: 'an older file under the name stays until the new one is whole',
       async run(files) {

@@ -4,7 +4,7 @@
 // broken off (or a reload) leaves a partial file to resume from. It is a bundle of its own: keep its
 // imports few and free of the app.
 
-import { answeredRange, notMediaReason, requestFrom, validatorOf } from './httpRange';
+import { answeredRange, isRefusal, notMediaReason, requestFrom, validatorOf } from './httpRange';
 import { stallWatch } from './stallWatch';
 
 /**
@@ -26,14 +26,20 @@ export type TransferWorkerRequest =
 /**
  * To the page. `answered`: the file's validator, for the page to keep beside the partial file
  * (sent once the partial file holds only this answer's file). `discard`: the partial file holds
- * nothing worth resuming.
+ * nothing worth resuming. `status`: the HTTP status of a refusal.
  */
 export type TransferWorkerReport =
   | { kind: 'unsupported' }
   | { kind: 'answered'; validator: string | null }
   | { kind: 'progress'; bytesWritten: number; totalBytes: number | null }
   | { kind: 'done'; bytes: number; resumedFrom: number; totalBytes: number | null }
-  | { kind: 'error'; code: 'cancelled' | 'no-space' | 'transfer-failed' | 'not-media' | 'failed'; message: string; discard: boolean };
+  | {
+      kind: 'error';
+      code: 'cancelled' | 'no-space' | 'refused' | 'transfer-failed' | 'not-media' | 'failed';
+      message: string;
+      discard: boolean;
+      status?: number;
+    };
 
 type StartRequest = Extract<TransferWorkerRequest, { kind: 'start' }>;
 
@@ -67,9 +73,10 @@ const isNoSpace = (error: unknown) => nameOf(error) === 'QuotaExceededError' || 
 
 class Refusal {
   constructor(
-    readonly code: 'no-space' | 'transfer-failed' | 'not-media' | 'failed',
+    readonly code: 'no-space' | 'refused' | 'transfer-failed' | 'not-media' | 'failed',
     readonly message: string,
     readonly discard: boolean,
+    readonly status?: number,
   ) {}
 }
 
@@ -89,7 +96,9 @@ async function request(
   }
   if (!range) {
     await response.body?.cancel().catch(() => undefined);
-    throw new Refusal('transfer-failed', `${url} answered HTTP ${response.status}`, offset === 0);
+    const { status } = response;
+    if (isRefusal(status)) throw new Refusal('refused', `${url} answered HTTP ${status}`, offset === 0, status);
+    throw new Refusal('transfer-failed', `${url} answered HTTP ${status}, not the file`, offset === 0);
   }
   return { response, ...range };
 }
@@ -203,7 +212,8 @@ scope.onmessage = (event) => {
       } else if (signal.aborted || nameOf(error) === 'AbortError') {
         scope.postMessage({ kind: 'error', code: 'cancelled', message: 'cancelled', discard: true });
       } else if (error instanceof Refusal) {
-        scope.postMessage({ kind: 'error', code: error.code, message: error.message, discard: error.discard });
+        const { code, message, discard, status } = error;
+        scope.postMessage({ kind: 'error', code, message, discard, status });
       } else {
         const code = isNoSpace(error) ? 'no-space' : nameOf(error) === 'TypeError' ? 'transfer-failed' : 'failed';
         scope.postMessage({ kind: 'error', code, message: messageOf(error), discard: code === 'no-space' });

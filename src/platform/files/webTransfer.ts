@@ -117,7 +117,9 @@ export async function transfer(url: string, path: string, options: TransferOptio
   } else if ('code' in inWorker) {
     if (inWorker.discard || inWorker.code === 'cancelled' || inWorker.code === 'no-space') await removePart();
     if (inWorker.code === 'cancelled') throw new FilesError('cancelled', path, `The transfer to ${JSON.stringify(path)} was cancelled`);
-    throw new FilesError(inWorker.code, path, `The transfer of ${url} to ${JSON.stringify(path)} failed: ${inWorker.message}`);
+    throw new FilesError(inWorker.code, path, `The transfer of ${url} to ${JSON.stringify(path)} failed: ${inWorker.message}`, {
+      status: inWorker.status,
+    });
   } else {
     result = inWorker;
   }
