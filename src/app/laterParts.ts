@@ -19,5 +19,6 @@ export { Tips } from '@/extras/Tips';
 export { Trailers } from '@/extras/Trailers';
 export { Tutorial } from '@/extras/Tutorial';
 export { VexorIntelPlayer } from '@/intel/VexorIntelPlayer';
+export { RunHistory } from '@/intel/RunHistory';
 export { VexorScreen } from '@/intel/VexorScreen';
 export { EpisodeSingle } from '@/player/EpisodeSingle';

@@ -78,6 +78,17 @@ export function writeVexorLogsCache(store: KeyValueStore, cache: VexorLogsCache)
   return writeJson(store, KEYS.vexorLogs, { ...cache, lastPlayedEpisode: cache.lastPlayedEpisode ?? '' });
 }
 
+/** When the hub's copy was written; null when unknown (a copy from before this was kept). */
+export function readVexorLogsSavedAt(store: KeyValueStore): Promise<number | null> {
+  return readJson(store, KEYS.vexorLogsSavedAt, (value) =>
+    typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : null,
+  );
+}
+
+export function writeVexorLogsSavedAt(store: KeyValueStore, time: number): Promise<void> {
+  return writeJson(store, KEYS.vexorLogsSavedAt, time);
+}
+
 // ---------------------------------------------------------------------------------------------
 // agreement, credits, backers: {<key>: list of pages}; tips: {tips: the FAQ answers}
 

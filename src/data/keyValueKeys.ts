@@ -35,6 +35,8 @@ export const KEYS = {
   cVideoE: 'cVideoE',
   series: 'series',
   vexorLogs: 'vexorLogs',
+  /** When the hub's copy was last written, ms since the epoch: the run history says how old it is. */
+  vexorLogsSavedAt: 'vexorLogsSavedAt',
   agreement: 'agreement',
   credits: 'credits',
   backers: 'backers',

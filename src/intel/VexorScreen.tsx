@@ -16,7 +16,7 @@ import { colors } from '@/theme/colors';
 import { PICTURES } from '@/theme/pictures';
 import { scaledSheet } from '@/theme/scale';
 import { HUB_TEXTS, hubFeed, hubRows, latestIntel, latestRowOpening, openIntel, type HubRow, type IntelOpening } from './hubRules';
-import { EpisodeIntelRow, LatestIntelRow } from './widgets/HubRows';
+import { EpisodeIntelRow, LatestIntelRow, RunHistoryRow } from './widgets/HubRows';
 
 /** The VEXOR tab: intel unlocked by completed workouts and the run logs of running episodes. */
 export function VexorScreen() {
@@ -164,6 +164,7 @@ function Hub({ uid }: { uid: string | null }) {
         renderItem={renderItem}
         extraData={current}
         ListHeaderComponent={header}
+        ListFooterComponent={<RunHistoryRow onPress={() => goTo('RunHistory')} />}
         initialNumToRender={12}
         windowSize={7}
       />

@@ -2,7 +2,7 @@ import { CONNECTION_MESSAGE } from '@/ui/connectionMessage';
 import { intelRowPicture, sortByPosition } from '@/data/catalogue';
 import { childrenInKeyOrder } from '@/data/cloudValues';
 import { CONTENT_PATHS, readSeriesMap, type SeriesRecord } from '@/data/contentRecords';
-import { readVexorLogsCache, writeVexorLogsCache, type VexorLogsCache } from '@/data/contentCopies';
+import { readVexorLogsCache, writeVexorLogsCache, writeVexorLogsSavedAt, type VexorLogsCache } from '@/data/contentCopies';
 import {
   includesEpisode,
   readDistanceUnit,
@@ -73,7 +73,13 @@ export function hubFeed(uid: string | null): CachedFeed<HubData> {
       { series: CONTENT_PATHS.series, logs: uid === null ? null : userLogsPath(uid), userData: uid === null ? null : userDataPath(uid) },
       ({ series, logs, userData }) => hubDataFromCloud(series, logs, userData),
     ),
-    stored: { read: readVexorLogsCache, write: writeVexorLogsCache },
+    stored: {
+      read: readVexorLogsCache,
+      write: async (store, value) => {
+        await writeVexorLogsCache(store, value);
+        await writeVexorLogsSavedAt(store, Date.now());
+      },
+    },
     timeoutMs: LIVE_DATA_WAIT_MS,
   };
 }

@@ -110,7 +110,7 @@ function longestStreak(runs: Run[]): number {
 }
 
 /** Everything the history shows, from the hub's log tree, as of `now`. */
-export function runHistory(tree: LogTree | null, now: number): RunHistory {
+export function runHistory(tree: LogTree | null, now: number = Date.now()): RunHistory {
   const runs = completedRuns(tree);
   const week = weekStart(now);
   const month = monthStart(now);

@@ -22,6 +22,7 @@ export const HEADER_TITLES: Record<RouteName, string> = {
   DownloadPlayer: '',
   VexorScreen: 'VEXOR',
   VexorIntelPlayer: '',
+  RunHistory: 'Run history',
   ExerciseCategory: 'Exercises',
   ExerciseList: 'Exercises',
   More: 'More',

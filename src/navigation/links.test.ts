@@ -238,7 +238,7 @@ describe('the screen an address opens', () => {
             pathFromState(navigator, inTab(tab, [{ name: routes[0]! }, { name: route, params: withId }])),
           );
           const expected =
-            navigator !== 'SignedIn' && (route === 'Account' || route === 'ChangeEmailPassword')
+            navigator !== 'SignedIn' && (route === 'Account' || route === 'ChangeEmailPassword' || route === 'RunHistory')
               ? undefined
               : route === 'EpisodeSingle' || route === 'DownloadPlayer'
                 ? 'EpisodeView'

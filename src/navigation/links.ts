@@ -33,6 +33,7 @@ const TEMPLATES: Record<RouteName, readonly PathTemplate[]> = {
   DownloadPlayer: [{ path: 'episodes/:episodeId/listen/offline', when: listen }, { path: 'episodes/:episodeId/workout/offline' }],
   VexorScreen: [{ path: 'intel' }],
   VexorIntelPlayer: [{ path: 'intel/:episodeId' }, { path: 'player' }],
+  RunHistory: [{ path: 'runs' }],
   ExerciseCategory: [{ path: 'categories' }],
   ExerciseList: [{ path: ':category' }],
   More: [{ path: 'menu' }],
@@ -46,7 +47,7 @@ const TEMPLATES: Record<RouteName, readonly PathTemplate[]> = {
 const TAB_PREFIXES: Record<TabLabel, string> = { Episodes: '', Exercises: 'exercises', VEXOR: 'vexor', More: 'more' };
 
 /** Routes a guest's tabs hold but only a signed-in user is let into (the menu sends guests to sign in). */
-const SIGNED_IN_ONLY: readonly RouteName[] = ['Account', 'ChangeEmailPassword'];
+const SIGNED_IN_ONLY: readonly RouteName[] = ['Account', 'ChangeEmailPassword', 'RunHistory'];
 
 /** What the More menu opens its pages with, so that a reloaded page looks as it did. */
 const MENU_PAGES: readonly RouteName[] = ['Account', 'Agreement', 'Credits', 'Downloads', 'Kickstarter', 'Tips', 'Trailers', 'Tutorial'];

@@ -24,6 +24,7 @@ export const ROUTES = [
   'DownloadPlayer',
   'VexorScreen',
   'VexorIntelPlayer',
+  'RunHistory',
   'ExerciseCategory',
   'ExerciseList',
   'More',
@@ -116,12 +117,30 @@ const GUEST_EPISODES: readonly RouteName[] = [
 /** The routes of each stack, in order; the first one is shown first. */
 export const STACKS: Record<StackName, readonly RouteName[]> = {
   signedOut: ['LoginSignup', 'Login', 'Signup', 'Agreement', 'AgreementGmail', 'ForgotPassword'],
-  signedInEpisodes: ['SignedInEpisodeList', 'EpisodeView', 'VexorScreen', 'VexorIntelPlayer', 'EpisodeSingle', 'DownloadPlayer'],
+  signedInEpisodes: [
+    'SignedInEpisodeList',
+    'EpisodeView',
+    'VexorScreen',
+    'RunHistory',
+    'VexorIntelPlayer',
+    'EpisodeSingle',
+    'DownloadPlayer',
+  ],
   guestEpisodes: GUEST_EPISODES,
   // A first run shows the tutorial on top of the guest's episodes.
   tutorialEpisodes: ['Tutorial', ...GUEST_EPISODES],
   exercises: ['ExerciseCategory', 'ExerciseList', 'VexorIntelPlayer'],
-  vexor: ['VexorScreen', 'VexorIntelPlayer', 'Agreement', 'AgreementGmail', 'LoginSignup', 'Login', 'Signup', 'ForgotPassword'],
+  vexor: [
+    'VexorScreen',
+    'RunHistory',
+    'VexorIntelPlayer',
+    'Agreement',
+    'AgreementGmail',
+    'LoginSignup',
+    'Login',
+    'Signup',
+    'ForgotPassword',
+  ],
   more: [
     'More',
     'Account',

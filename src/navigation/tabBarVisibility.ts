@@ -8,7 +8,7 @@ export interface StackSnapshot {
 
 const HIDING_ROUTES: Partial<Record<StackName, readonly RouteName[]>> = {
   // Every player hides it, also when opened straight from the list (the offline player from Downloads).
-  signedInEpisodes: ['EpisodeView', 'VexorScreen', 'VexorIntelPlayer', 'EpisodeSingle', 'DownloadPlayer'],
+  signedInEpisodes: ['EpisodeView', 'VexorScreen', 'RunHistory', 'VexorIntelPlayer', 'EpisodeSingle', 'DownloadPlayer'],
   guestEpisodes: ['EpisodeView', 'EpisodeSingle', 'VexorIntelPlayer', 'LoginSignup'],
   tutorialEpisodes: ['EpisodeView', 'EpisodeSingle', 'VexorIntelPlayer', 'LoginSignup'],
 };

@@ -35,6 +35,7 @@ const TITLES: Record<RouteName, string | null> = {
   DownloadPlayer: '',
   VexorScreen: 'VEXOR',
   VexorIntelPlayer: '',
+  RunHistory: 'Run history',
   ExerciseCategory: 'Exercises',
   ExerciseList: 'Exercises',
   More: 'More',

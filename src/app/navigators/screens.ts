@@ -33,6 +33,7 @@ export const SCREENS: Record<RouteName, ComponentType> = {
   Trailers: lazyScreen((parts) => parts.Trailers),
   VexorScreen: lazyScreen((parts) => parts.VexorScreen),
   VexorIntelPlayer: lazyScreen((parts) => parts.VexorIntelPlayer),
+  RunHistory: lazyScreen((parts) => parts.RunHistory),
   ExerciseCategory: lazyScreen((parts) => parts.ExerciseCategory),
   ExerciseList: lazyScreen((parts) => parts.ExerciseList),
 };

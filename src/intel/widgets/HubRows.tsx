@@ -46,6 +46,17 @@ export function LatestIntelRow({ latest, onPress }: { latest: LatestIntel; onPre
   );
 }
 
+/** Below the episodes and their run logs: the way to the runs drawn over time. */
+export function RunHistoryRow({ onPress }: { onPress: () => void }) {
+  return (
+    <Touchable style={styles.row} onPress={onPress} accessibilityLabel="Run history" testID="run-history-row">
+      <Image source={PICTURES.speed} style={pictureStyles.badge} />
+      <Text style={[styles.rowTitle, { color: colors.white }]}>Run history</Text>
+      <Ionicons name="chevron-forward" size={styles.chevron.fontSize} color={colors.accent} />
+    </Touchable>
+  );
+}
+
 interface EpisodeRowProps {
   row: HubRow;
   expanded: boolean;
