@@ -109,6 +109,29 @@ describe('the Downloads screen', () => {
     expect(screen.getByText(DOWNLOADS_TEXTS.empty)).toBeTruthy();
   });
 
+  it('shows what each download takes, the total and the free space, and deletes all after a question', async () => {
+    const platform = await withDownloads([saved('e2', 'Deep Cover', 1, '80'), saved('e1', 'Run For Cover', 0, '50')]);
+    await platform.files.writeFile('VRH/episodes/Run_For_Cover.mp4', new Uint8Array(2500));
+    platform.files.setFreeSpace(3_000_000);
+    await openDownloads(platform);
+    expect(screen.getByTestId('download-size-e2').props.children).toBe('10 bytes');
+    expect(screen.getByTestId('download-size-e1').props.children).toBe('2.5 KB');
+    expect(screen.getByTestId('downloads-space').props.children).toBe('Downloads use 2.5 KB · 3.0 MB free');
+
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Delete all downloads' }));
+    expect(screen.getByText('Delete all downloads?')).toBeTruthy();
+    await fireEventAsync.press(screen.getByText('Cancel'));
+    expect(rowTexts()).toHaveLength(2);
+
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Delete all downloads' }));
+    await fireEventAsync.press(screen.getByText('Delete all'));
+    await settle();
+    expect(rowTexts()).toEqual([]);
+    expect(await platform.objectStore.all('SavedEpisodes')).toEqual([]);
+    expect(platform.files.snapshot()).toEqual({});
+    expect(screen.getByText(DOWNLOADS_TEXTS.noDownloads)).toBeTruthy();
+  });
+
   it('without downloads shows the dialog over a text, not a blank screen', async () => {
     await openDownloads(await withDownloads([]));
     expect(screen.getByText(DOWNLOADS_TEXTS.noDownloads)).toBeTruthy();

@@ -18,10 +18,19 @@ import { Ionicons } from '@/theme/iconSets';
 import { scaledSheet } from '@/theme/scale';
 import type { DownloadManager } from './downloadManager';
 import { useDownloads } from './DownloadsProvider';
-import { DELETE_CONFIRMATION, DOWNLOADS_TEXTS, downloadRows, offlineDetailParams, type DownloadRow } from './downloadsScreen';
+import {
+  DELETE_ALL_CONFIRMATION,
+  DELETE_CONFIRMATION,
+  DOWNLOADS_TEXTS,
+  downloadRows,
+  offlineDetailParams,
+  spaceLine,
+  type DownloadRow,
+} from './downloadsScreen';
+import { measureDownloads, spaceText, type DownloadSpace } from './downloadSpace';
 import { deleteJustEnded, type DownloadDispatch, type DownloadState } from './statusStore';
 
-type ListState = { kind: 'reading' } | { kind: 'ready'; rows: DownloadRow[] } | { kind: 'failed' };
+type ListState = { kind: 'reading' } | { kind: 'ready'; rows: DownloadRow[]; space: DownloadSpace | null } | { kind: 'failed' };
 
 /** The episodes on this device, from the object store alone, so that it works offline. */
 export function Downloads() {
@@ -38,7 +47,7 @@ export function Downloads() {
 }
 
 function DownloadsList({ manager }: { manager: DownloadManager }) {
-  const { objectStore } = usePlatform();
+  const { objectStore, files } = usePlatform();
   const { netInfo } = useScreenProps();
   const { goTo } = useAppNavigation();
   const store = useStore<DownloadState>();
@@ -48,6 +57,7 @@ function DownloadsList({ manager }: { manager: DownloadManager }) {
   const [list, setList] = useState<ListState>({ kind: 'reading' });
   const [showModal, setShowModal] = useState(false);
   const [deleteFileTitle, setDeleteFileTitle] = useState<string | null>(null);
+  const [askDeleteAll, setAskDeleteAll] = useState(false);
   const waitingForDelete = useRef(false);
   const shown = useRef(true);
 
@@ -57,15 +67,24 @@ function DownloadsList({ manager }: { manager: DownloadManager }) {
         if (!shown.current) return;
         const rows = downloadRows(saved);
         waitingForDelete.current = false;
-        setList({ kind: 'ready', rows });
+        setList({ kind: 'ready', rows, space: null });
         setShowModal(rows.length === 0);
+        // The sizes follow the list: a slow file system never holds the rows back.
+        objectStore
+          .all('SavedExercises')
+          .then((exercises) => measureDownloads(files, saved, exercises))
+          .then(
+            (space) =>
+              shown.current && setList((current) => (current.kind === 'ready' && current.rows === rows ? { ...current, space } : current)),
+            (error: unknown) => log('measuring the downloads failed', error),
+          );
       },
       (error: unknown) => {
         log('reading the downloaded episodes failed', error);
         if (shown.current) setList({ kind: 'failed' });
       },
     );
-  }, [objectStore]);
+  }, [objectStore, files]);
 
   useEffect(() => {
     shown.current = true;
@@ -98,6 +117,22 @@ function DownloadsList({ manager }: { manager: DownloadManager }) {
     });
   }, [deleteFileTitle, dispatch, manager, readList]);
 
+  const deleteAll = useCallback(async () => {
+    setAskDeleteAll(false);
+    if (list.kind !== 'ready') return;
+    waitingForDelete.current = true;
+    // One after another, as single deletes go: each spares the exercise files the next still lists.
+    for (const row of list.rows) {
+      try {
+        await dispatch(manager.deleteEpisode(row.title));
+      } catch (error) {
+        log(`deleting ${JSON.stringify(row.title)} failed`, error);
+      }
+    }
+    readList();
+  }, [dispatch, list, manager, readList]);
+
+  const space = list.kind === 'ready' ? list.space : null;
   const renderRow: ListRenderItem<DownloadRow> = useCallback(
     ({ item }) => (
       <View style={styles.row}>
@@ -114,12 +149,17 @@ function DownloadsList({ manager }: { manager: DownloadManager }) {
             {item.detailLine}
           </Text>
         </Touchable>
+        {space ? (
+          <Text style={styles.size} testID={`download-size-${item.key}`}>
+            {spaceText(space.byTitle.get(item.title) ?? 0)}
+          </Text>
+        ) : null}
         <Touchable style={styles.trash} accessibilityLabel={`Delete ${item.title}`} onPress={() => setDeleteFileTitle(item.title)}>
           <Ionicons name="trash-outline" size={24} color={colors.accent} />
         </Touchable>
       </View>
     ),
-    [goTo],
+    [goTo, space],
   );
 
   return (
@@ -143,6 +183,14 @@ function DownloadsList({ manager }: { manager: DownloadManager }) {
         onSecondButtonPress={confirmDelete}
         onBackPress={() => setDeleteFileTitle(null)}
       />
+      <ShowModal
+        visible={askDeleteAll}
+        {...DELETE_ALL_CONFIRMATION}
+        showSecondButton
+        onPress={() => setAskDeleteAll(false)}
+        onSecondButtonPress={() => void deleteAll()}
+        onBackPress={() => setAskDeleteAll(false)}
+      />
       {list.kind === 'reading' ? <LoadingIndicator /> : null}
       {list.kind === 'failed' ? <FeedMessage lines={[DOWNLOADS_TEXTS.readFailed]} onRetry={readList} testID="downloads-message" /> : null}
       {list.kind === 'ready' ? (
@@ -150,6 +198,19 @@ function DownloadsList({ manager }: { manager: DownloadManager }) {
           data={list.rows}
           keyExtractor={(row) => row.key}
           renderItem={renderRow}
+          extraData={space}
+          ListHeaderComponent={
+            list.rows.length > 0 ? (
+              <View style={styles.summary}>
+                <Text style={styles.detail} testID="downloads-space">
+                  {space ? spaceLine(spaceText(space.total), space.free === null ? null : spaceText(space.free)) : ' '}
+                </Text>
+                <Touchable style={styles.deleteAll} onPress={() => setAskDeleteAll(true)}>
+                  <Text style={styles.deleteAllText}>{DOWNLOADS_TEXTS.deleteAll}</Text>
+                </Touchable>
+              </View>
+            ) : null
+          }
           ListEmptyComponent={<FeedMessage lines={[DOWNLOADS_TEXTS.empty]} testID="downloads-empty" />}
         />
       ) : null}
@@ -164,5 +225,17 @@ const styles = scaledSheet({
   press: { flex: 1, justifyContent: 'center', paddingVertical: '10@vs', paddingLeft: '16@s' },
   title: { color: colors.white, fontSize: '15@ms', lineHeight: '20@ms', fontWeight: 'bold' },
   detail: { color: colors.grey, fontSize: '12@ms', lineHeight: '16@ms', marginTop: 3 },
+  size: { color: colors.grey, fontSize: '12@ms', lineHeight: '16@ms', paddingLeft: '8@s' },
+  summary: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: '8@vs',
+    paddingHorizontal: '16@s',
+    borderBottomWidth: 1,
+    borderBottomColor: colors.white,
+  },
+  deleteAll: { minHeight: 44, justifyContent: 'center', paddingLeft: '12@s' },
+  deleteAllText: { color: colors.accent, fontSize: '13@ms', fontWeight: 'bold' },
   trash: { width: '52@s', alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
 });

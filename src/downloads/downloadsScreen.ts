@@ -7,7 +7,20 @@ export const DOWNLOADS_TEXTS = {
   empty: 'Episodes you download from the Episodes list appear here and play without a connection.',
   readFailed: 'Your downloaded episodes could not be read.',
   unavailable: 'Downloads could not be loaded this time. Close the app and open it again.',
+  deleteAll: 'Delete all downloads',
 } as const;
+
+export const DELETE_ALL_CONFIRMATION = {
+  title: 'Delete all downloads?',
+  description: 'Every downloaded episode and its exercises will be removed from this device.',
+  buttonText: 'Cancel',
+  secondButtonText: 'Delete all',
+} as const;
+
+/** The line above the list; shared exercise files count once in the total. */
+export function spaceLine(total: string, free: string | null): string {
+  return free === null ? `Downloads use ${total}` : `Downloads use ${total} · ${free} free`;
+}
 
 export const DELETE_CONFIRMATION = {
   description: 'Do you really want to delete episode?',
