@@ -5,7 +5,7 @@ import { episodesValue, exercisesValue, seriesValue } from '@/data/fixtures/cata
 import { createMemoryPlatform, type MemoryPlatform } from '@/testing/memoryPlatform';
 import { quietScreenTests, renderNavigator, settle } from '@/testing/renderNavigator';
 import { refusedMessage } from './failureMessages';
-import { CELLULAR_WARNING, WAIT_MESSAGE } from './listDownloads';
+import { CELLULAR_WARNING, RESUMED_ANNOUNCEMENT, WAIT_MESSAGE } from './listDownloads';
 
 const agent = { uid: 'agent-1', email: 'agent@example.com', providerIds: ['password'] };
 
@@ -148,6 +148,25 @@ describe('the download control of a signed-in row', () => {
     expect(button('Download Ghost Road')).toBeTruthy();
     expect(await savedTitles(platform)).toEqual([]);
     expect(platform.files.snapshot()).not.toHaveProperty('VRH/episodes/Ghost_Road.mp4');
+  });
+
+  it('a download cut with the connection goes on by itself when the connection is back, and says so', async () => {
+    const { platform } = await showList();
+    platform.files.cutNextTransfer(AUDIO, 500);
+    await press('Download Deep Cover');
+    expect(screen.getByText('Download failed')).toBeTruthy();
+    await act(async () => platform.connectivity.setConnected(false));
+    await act(async () => platform.connectivity.setConnected(true));
+    await settle();
+    expect(screen.queryByText('Download failed')).toBeNull();
+    expect(screen.getByTestId('announcement', { includeHiddenElements: true })).toHaveTextContent(RESUMED_ANNOUNCEMENT);
+    expect(button('Delete Deep Cover')).toBeTruthy();
+    expect(
+      platform.files
+        .transferLog()
+        .filter((entry) => entry.url === AUDIO)
+        .map((entry) => entry.resumedFrom),
+    ).toEqual([0, 500]);
   });
 
   it('a failed download leaves the ring, says why, and the row offers a retry that completes', async () => {

@@ -14,6 +14,7 @@ import {
   DELETE_QUESTION,
   DOWNLOAD_FAILED_TITLE,
   downloadedAnnouncement,
+  RESUMED_ANNOUNCEMENT,
   downloadingAnnouncement,
   downloadRequest,
   NO_LIBRARY_MESSAGE,
@@ -66,7 +67,13 @@ export function createListDownloads(manager: DownloadManager) {
         const end = operationEnd(before, after);
         // A delete on the Downloads screen changes what is downloaded too, but is not the list's.
         const deletedElsewhere = deleteJustEnded(before.deleteFromDownloads, after.deleteFromDownloads);
+        // A failed one the manager took up again by itself (the connection came back).
+        const resumed = before.download.kind === 'failed' && after.download.kind === 'running' && downloading.current === null;
         before = after;
+        if (resumed) {
+          setMessage((open) => (open?.title === DOWNLOAD_FAILED_TITLE ? null : open));
+          setAnnouncement(RESUMED_ANNOUNCEMENT);
+        }
         if (end) {
           setMarker(null);
           // A cancel question about a download that has just ended has nothing left to cancel.

@@ -449,6 +449,44 @@ describe('a download that fails', () => {
     expect(await t.titles()).toEqual([]);
   });
 
+  const cut = async (t: ReturnType<typeof setup>) => {
+    t.files.cutNextTransfer(`${MEDIA}/run.mp4`, 30_000);
+    await t.run(t.manager.downloadEpisode(request()));
+  };
+  it.each<[string, boolean, (t: ReturnType<typeof setup>) => Promise<void>]>([
+    ['the connection went', true, cut],
+    [
+      'the server refused it',
+      false,
+      async (t) => {
+        t.files.unserve(`${MEDIA}/run.mp4`);
+        await t.run(t.manager.downloadEpisode(request()));
+      },
+    ],
+    [
+      'the user dismissed the failure',
+      false,
+      async (t) => {
+        await cut(t);
+        await t.run(t.manager.stopDownload());
+      },
+    ],
+  ])('when %s, the connection coming back resumes it by itself: %s', async (_, resumes, fault) => {
+    const t = setup();
+    await fault(t);
+    const before = t.store.getState().download.kind;
+    await t.run(t.manager.resumeAfterReconnect());
+    if (resumes) {
+      expect(before).toBe('failed');
+      expect(t.store.getState().download).toEqual({ kind: 'complete' });
+      expect(t.files.transferLog().find((e) => e.url.endsWith('run.mp4') && e.resumedFrom > 0)?.resumedFrom).toBe(30_000);
+      expect(await sameAs(t, 'VRH/episodes/Run_For_Cover.mp4', 'run.mp4')).toBe(true);
+    } else {
+      expect(t.store.getState().download.kind).toBe(before);
+      expect(await t.titles()).toEqual([]);
+    }
+  });
+
   it('stops before fetching anything when the device has less room than the episode', async () => {
     const t = setup();
     t.files.setFreeSpace(119_999);

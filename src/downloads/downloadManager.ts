@@ -46,6 +46,18 @@ export interface DownloadManager {
    * those that no record names.
    */
   resumeInterrupted(): DownloadOperation;
+  /** Goes on with a download that failed because the connection went, from the bytes it kept; else nothing. */
+  resumeAfterReconnect(): DownloadOperation;
+}
+
+/** A download that failed keeps its partial files for a retry, until it is cancelled or another starts. */
+interface Failed {
+  episodeId: string;
+  paths: Set<string>;
+  /** What to start again; null when that is not known (a failure kept from an earlier start). */
+  request: DownloadRequest | null;
+  /** The connection went (not a refusal or a bad answer): coming back, it resumes by itself. */
+  connectionLost: boolean;
 }
 
 interface Run {
@@ -82,7 +94,7 @@ export function createDownloadManager(
   const { files, objectStore, keyValue } = platform;
   let running: Run | null = null;
   /** A download that failed keeps its partial files for a retry, until it is cancelled or another starts. */
-  let failed: { episodeId: string; paths: Set<string> } | null = null;
+  let failed: Failed | null = null;
 
   async function removePartials(paths: Iterable<string>) {
     for (const path of paths) {
@@ -209,7 +221,7 @@ export function createDownloadManager(
           await removePartials(run.paths);
           await forget(episodeId);
         } else {
-          failed = { episodeId, paths: run.paths };
+          failed = { episodeId, paths: run.paths, request: run.request, connectionLost: isFilesError(error, 'transfer-failed') };
           await record(run, { kind: 'failed', failure: message });
         }
         dispatch({ type: ACTION_DOWNLOAD_FAILED, payload: message });
@@ -284,7 +296,7 @@ export function createDownloadManager(
     if (!next || running || failed) return; // something began before the records were read
     const { episodeId, record } = next;
     if (record.state.kind === 'failed') {
-      failed = { episodeId, paths: new Set(record.paths) };
+      failed = { episodeId, paths: new Set(record.paths), request: record.request, connectionLost: false };
       dispatch({ type: ACTION_DOWNLOAD, payload: undefined, episodeId });
       dispatch({ type: ACTION_DOWNLOAD_FAILED, payload: record.state.failure });
       return;
@@ -306,6 +318,12 @@ export function createDownloadManager(
     deleteEpisodeList: (title) => (dispatch) => remove(title, dispatch, ACTION_DELETE_EPISODE),
 
     deleteEpisode: (title) => (dispatch) => remove(title, dispatch, ACTION_DELETE),
+
+    resumeAfterReconnect: () => async (dispatch) => {
+      if (running || !failed?.connectionLost || !failed.request) return;
+      log(`download: the connection is back; ${JSON.stringify(failed.episodeId)} goes on`);
+      await start(failed.request, dispatch, failed.paths);
+    },
 
     resumeInterrupted: () => async (dispatch) => {
       try {

@@ -18,6 +18,15 @@ export function createDownloads(platform: Platform): Downloads {
   const manager = createDownloadManager(platform, { tabs: appDownloadTabs() });
   // A download that a closed tab or a killed app left under way goes on, from the bytes it kept.
   void store.dispatch(manager.resumeInterrupted());
+  // One that failed because the connection went goes on by itself once it is back.
+  let wentOffline = false;
+  platform.connectivity.onConnectedChange((connected) => {
+    if (!connected) wentOffline = true;
+    else if (wentOffline) {
+      wentOffline = false;
+      void store.dispatch(manager.resumeAfterReconnect());
+    }
+  });
   function StoreProvider({ children }: { children: ReactNode }) {
     return <Provider store={store}>{children}</Provider>;
   }

@@ -127,6 +127,7 @@ export function downloadRequest(row: EpisodeRowItem, completeExercises: Exercise
 /** What screen readers are told when a download starts and when it has finished. */
 export const downloadingAnnouncement = (title: string) => `Downloading ${title}`;
 export const downloadedAnnouncement = (title: string) => `${title} downloaded`;
+export const RESUMED_ANNOUNCEMENT = 'The connection is back: the download goes on.';
 
 /** What screen readers call a running download's progress bar. */
 export function progressLabel(title: string): string {
