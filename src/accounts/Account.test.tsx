@@ -41,6 +41,20 @@ const entries = () => ['Sign Out', 'Change Password', 'Delete Account'].filter((
 const passwordField = () => screen.queryByLabelText('Confirm your password');
 
 describe('the account screen', () => {
+  it.each([
+    ['tells Wi-Fi from mobile data', { isConnected: true, type: 'wifi' }, false],
+    ['cannot tell them apart', { isConnected: true, type: 'wifi', typeKnown: false }, true],
+  ])('keeps "Download on Wi-Fi only" on this device; where the device %s the note says so: %s', async (_, info, note) => {
+    const { platform } = await openAccount();
+    platform.connectivity.resolveNextFetch(info);
+    await settle();
+    const setting = screen.getByRole('switch', { name: 'Download on Wi-Fi only' });
+    expect(setting.props.value).toBe(false);
+    expect(screen.queryByText(/does not say whether it is on Wi-Fi/) !== null).toBe(note);
+    await fireEventAsync(setting, 'valueChange', true);
+    expect(platform.keyValue.snapshot()).toMatchObject({ downloadOnWifiOnly: 'true' });
+  });
+
   it('greets the agent with their e-mail under "My Account", the switch showing the cloud unit', async () => {
     await openAccount({ unit: true });
     expect(navigationRef.getCurrentOptions()).toMatchObject({ title: 'My Account' });

@@ -43,6 +43,8 @@ export const KEYS = {
   tips: 'tips',
   /** The episode download under way or failed, so that the next start resumes or clears it. */
   downloadUnderWay: 'downloadUnderWay',
+  /** On: a download waits for Wi-Fi rather than use mobile data. */
+  downloadOnWifiOnly: 'downloadOnWifiOnly',
 } as const;
 
 export const LOGIN_VALUE = 'loggedIn';

@@ -1,6 +1,7 @@
 import { act, fireEventAsync, screen } from '@testing-library/react-native';
 
 import { CONNECTION_MESSAGE } from '@/ui/connectionMessage';
+import { KEYS } from '@/data/keyValueKeys';
 import { episodesValue, exercisesValue, seriesValue } from '@/data/fixtures/catalogue';
 import { createMemoryPlatform, type MemoryPlatform } from '@/testing/memoryPlatform';
 import { quietScreenTests, renderNavigator, settle } from '@/testing/renderNavigator';
@@ -167,6 +168,44 @@ describe('the download control of a signed-in row', () => {
         .filter((entry) => entry.url === AUDIO)
         .map((entry) => entry.resumedFrom),
     ).toEqual([0, 500]);
+  });
+
+  describe('with "Download on Wi-Fi only" on, over mobile data', () => {
+    const wifiOnly = async () => {
+      const shown = await showList({ connectionType: 'cellular' });
+      await shown.platform.keyValue.setItem(KEYS.downloadOnWifiOnly, 'true');
+      shown.platform.connectivity.setConnected(true, 'cellular');
+      shown.platform.connectivity.answerFetchesAutomatically();
+      return shown;
+    };
+
+    it('waits for Wi-Fi instead of warning, and starts once the connection is Wi-Fi', async () => {
+      const { platform } = await wifiOnly();
+      await press('Download Ghost Road');
+      expect(screen.queryByText(CELLULAR_WARNING.title)).toBeNull();
+      expect(screen.getByText('Waiting for Wi-Fi')).toBeTruthy();
+      // Still mobile data a while later: it waits on, and another download waits its turn.
+      await settle(12_000);
+      expect(await savedTitles(platform)).toEqual([]);
+      await press('Download Deep Cover');
+      expect(screen.getByText(WAIT_MESSAGE)).toBeTruthy();
+      await press('OK');
+
+      platform.connectivity.setConnected(true, 'wifi');
+      await settle(6_000);
+      expect(button('Delete Ghost Road')).toBeTruthy();
+      expect(await savedTitles(platform)).toEqual(['Ghost Road']);
+    });
+
+    it('stops waiting when the row is pressed again', async () => {
+      const { platform } = await wifiOnly();
+      await press('Download Ghost Road');
+      await press('Waiting for Wi-Fi to download Ghost Road. Press to stop waiting');
+      expect(button('Download Ghost Road')).toBeTruthy();
+      platform.connectivity.setConnected(true, 'wifi');
+      await settle(6_000);
+      expect(await savedTitles(platform)).toEqual([]);
+    });
   });
 
   it('a failed download leaves the ring, says why, and the row offers a retry that completes', async () => {

@@ -1,17 +1,17 @@
 import { useContext } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import { Touchable } from '@/ui/Touchable';
 import { colors } from '@/theme/colors';
 import { Ionicons } from '@/theme/iconSets';
 import type { DownloadControlProps } from './DownloadsProvider';
-import { controlKind, controlLabel, progressLabel, ringPercent, type ControlKind } from './listDownloads';
+import { controlKind, controlLabel, progressLabel, ringPercent, WAITING_FOR_WIFI, type ControlKind } from './listDownloads';
 import { ListDownloadsContext } from './ListDownloads';
 import { ProgressRing } from './ProgressRing';
 import type { DownloadState } from './statusStore';
 
-const ICONS: Record<Exclude<ControlKind, 'ring'>, keyof typeof Ionicons.glyphMap> = {
+const ICONS: Record<Exclude<ControlKind, 'ring' | 'waiting'>, keyof typeof Ionicons.glyphMap> = {
   download: 'cloud-download-outline',
   retry: 'refresh',
   trash: 'trash-outline',
@@ -27,6 +27,17 @@ export function DownloadControl({ item, downloaded }: DownloadControlProps) {
   const label = controlLabel(kind, item.episode.title);
   if (kind === 'ring')
     return <RingButton episodeId={item.episodeId} title={item.episode.title} label={label} onPress={() => list.pressRing(item)} />;
+  if (kind === 'waiting')
+    return (
+      <Touchable
+        style={styles.waiting}
+        accessibilityLabel={label}
+        onPress={() => list.pressIcon(item, downloaded)}
+        testID={`download-waiting-${item.episodeId}`}
+      >
+        <Text style={styles.waitingText}>{WAITING_FOR_WIFI}</Text>
+      </Touchable>
+    );
   // A failure offers the retry and, beside it, the cancel that throws away what it kept.
   if (kind === 'retry')
     return (
@@ -100,4 +111,6 @@ const styles = StyleSheet.create({
   button: { width: '100%', height: '100%', alignItems: 'center', justifyContent: 'center' },
   pair: { width: '100%', height: '100%', flexDirection: 'row' },
   half: { flex: 1, height: '100%', alignItems: 'center', justifyContent: 'center' },
+  waiting: { width: '100%', height: '100%', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 2 },
+  waitingText: { color: colors.accent, fontSize: 10, lineHeight: 12, textAlign: 'center' },
 });

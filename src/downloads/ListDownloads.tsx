@@ -1,7 +1,10 @@
 import { createContext, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useDispatch, useStore } from 'react-redux';
 
+import { readDeviceSetting } from '@/data/deviceSettings';
+import { KEYS } from '@/data/keyValueKeys';
 import { log } from '@/lib/log';
+import { usePlatform } from '@/platform';
 import { Announcement } from '@/ui/Announcement';
 import { ShowModal } from '@/ui/ShowModal';
 import type { EpisodeRowItem } from '@/data/episodeRows';
@@ -11,6 +14,7 @@ import { failureMessage } from './failureMessages';
 import {
   CANCEL_QUESTION,
   CELLULAR_WARNING,
+  controlLabel,
   DELETE_QUESTION,
   DOWNLOAD_FAILED_TITLE,
   downloadedAnnouncement,
@@ -37,6 +41,9 @@ export const ListDownloadsContext = createContext<ListDownloadsValue | null>(nul
 type Question = { kind: 'delete' | 'cancel' | 'cellular'; row: EpisodeRowItem };
 type Message = { title: string; description?: string };
 
+/** How often a download held for Wi-Fi asks for the connection type. */
+const WIFI_CHECK_MS = 5_000;
+
 const placeOf = (row: EpisodeRowItem): DownloadMarker => ({ seriesIndex: row.seriesIndex, episodeIndex: row.episodeIndex });
 
 /**
@@ -45,6 +52,7 @@ const placeOf = (row: EpisodeRowItem): DownloadMarker => ({ seriesIndex: row.ser
  */
 export function createListDownloads(manager: DownloadManager) {
   return function ListDownloads({ netInfo, connectionType, completeExercises, onFilesChanged, children }: ListDownloadsProps) {
+    const { keyValue, connectivity } = usePlatform();
     const store = useStore<DownloadState>();
     const dispatch = useDispatch<DownloadDispatch>();
     const [marker, setMarker] = useState<DownloadMarker | null>(null);
@@ -53,6 +61,8 @@ export function createListDownloads(manager: DownloadManager) {
     // What screen readers are told of the list's download: its start and its end (a failure has its dialog).
     const [announcement, setAnnouncement] = useState('');
     const downloading = useRef<string | null>(null);
+    // The row held for Wi-Fi, whole: the marker keeps only its place.
+    const waitingRow = useRef<EpisodeRowItem | null>(null);
 
     const filesChanged = useRef(onFilesChanged);
     useEffect(() => {
@@ -120,19 +130,65 @@ export function createListDownloads(manager: DownloadManager) {
       [completeExercises, dispatch, store, settled],
     );
 
-    const pressIcon = useCallback(
-      (row: EpisodeRowItem, downloaded: boolean) => {
+    const decide = useCallback(
+      (row: EpisodeRowItem, downloaded: boolean, wifiOnly: boolean) => {
         const busy = marker !== null || store.getState().download.kind === 'running';
-        const outcome = pressOutcome({ netInfo, connectionType, busy, downloaded });
+        const outcome = pressOutcome({ netInfo, connectionType, busy, downloaded, wifiOnly });
         if (outcome.kind === 'message') setMessage({ title: outcome.text });
         else if (outcome.kind === 'cellularWarning') setQuestion({ kind: 'cellular', row });
-        else if (outcome.kind === 'askDelete') {
+        else if (outcome.kind === 'waitForWifi') {
+          waitingRow.current = row;
+          setMarker({ ...placeOf(row), waitingForWifi: true });
+          setAnnouncement(controlLabel('waiting', row.episode.title).split('.')[0]!);
+        } else if (outcome.kind === 'askDelete') {
           setMarker(placeOf(row));
           setQuestion({ kind: 'delete', row });
         } else start(row);
       },
       [marker, store, netInfo, connectionType, start],
     );
+
+    const pressIcon = useCallback(
+      (row: EpisodeRowItem, downloaded: boolean) => {
+        // A press on a row that waits for Wi-Fi stops the wait.
+        if (marker?.waitingForWifi) {
+          if (marker.seriesIndex === row.seriesIndex && marker.episodeIndex === row.episodeIndex) {
+            waitingRow.current = null;
+            setMarker(null);
+            return;
+          }
+          return decide(row, downloaded, false);
+        }
+        if (downloaded || !netInfo || connectionType !== 'cellular') return decide(row, downloaded, false);
+        readDeviceSetting(keyValue, KEYS.downloadOnWifiOnly).then(
+          (wifiOnly) => decide(row, downloaded, wifiOnly),
+          () => decide(row, downloaded, false),
+        );
+      },
+      [marker, netInfo, connectionType, keyValue, decide],
+    );
+
+    // A download held for Wi-Fi starts once the connection is no longer mobile data. The root follows
+    // only connects and disconnects, so the type is asked for now and then while one waits.
+    const waiting = marker?.waitingForWifi === true;
+    useEffect(() => {
+      if (!waiting) return undefined;
+      let open = true;
+      const check = (info: { isConnected: boolean; type: string }) => {
+        const row = waitingRow.current;
+        if (!open || !row || !info.isConnected || info.type === 'cellular') return;
+        waitingRow.current = null;
+        start(row);
+      };
+      check({ isConnected: netInfo, type: connectionType ?? 'unknown' });
+      const timer = setInterval(() => {
+        connectivity.fetch().then(check, (error: unknown) => log('reading the connection type failed', error));
+      }, WIFI_CHECK_MS);
+      return () => {
+        open = false;
+        clearInterval(timer);
+      };
+    }, [waiting, netInfo, connectionType, connectivity, start]);
 
     const pressRing = useCallback((row: EpisodeRowItem) => setQuestion({ kind: 'cancel', row }), []);
 

@@ -33,9 +33,13 @@ export const CANCEL_QUESTION = {
 export interface DownloadMarker {
   seriesIndex: number;
   episodeIndex: number;
+  /** Held until the connection is Wi-Fi ("Download on Wi-Fi only"), not yet started. */
+  waitingForWifi?: boolean;
 }
 
-export type ControlKind = 'download' | 'retry' | 'ring' | 'trash';
+export type ControlKind = 'download' | 'retry' | 'ring' | 'trash' | 'waiting';
+
+export const WAITING_FOR_WIFI = 'Waiting for Wi-Fi';
 
 type RowPlace = Pick<EpisodeRowItem, 'episodeId' | 'seriesIndex' | 'episodeIndex'>;
 
@@ -50,7 +54,7 @@ const isRow = (marker: DownloadMarker | null, row: RowPlace) =>
 export function controlKind(row: RowPlace, downloaded: boolean, marker: DownloadMarker | null, store: DownloadStatus): ControlKind {
   if (downloaded) return 'trash';
   if (store.kind === 'failed' && store.episodeId === row.episodeId) return 'retry';
-  if (isRow(marker, row)) return 'ring';
+  if (isRow(marker, row)) return marker?.waitingForWifi ? 'waiting' : 'ring';
   if (marker === null && store.kind === 'running' && store.episodeId === row.episodeId) return 'ring';
   return 'download';
 }
@@ -61,7 +65,8 @@ export function ringPercent(progress: number): number {
   return Math.min(100, Math.floor(progress * 100));
 }
 
-export type PressOutcome = { kind: 'message'; text: string } | { kind: 'cellularWarning' } | { kind: 'askDelete' } | { kind: 'start' };
+export type PressOutcome =
+  { kind: 'message'; text: string } | { kind: 'cellularWarning' } | { kind: 'waitForWifi' } | { kind: 'askDelete' } | { kind: 'start' };
 
 export interface PressContext {
   netInfo: boolean;
@@ -69,14 +74,16 @@ export interface PressContext {
   /** A download or delete started from the list has not ended, or the store has one running. */
   busy: boolean;
   downloaded: boolean;
+  /** "Download on Wi-Fi only" is on. */
+  wifiOnly?: boolean;
 }
 
 /** A press on a row's download, retry or trash icon. */
-export function pressOutcome({ netInfo, connectionType, busy, downloaded }: PressContext): PressOutcome {
+export function pressOutcome({ netInfo, connectionType, busy, downloaded, wifiOnly = false }: PressContext): PressOutcome {
   if (!netInfo) return { kind: 'message', text: CONNECTION_MESSAGE };
   if (busy) return { kind: 'message', text: WAIT_MESSAGE };
   if (downloaded) return { kind: 'askDelete' };
-  if (connectionType === 'cellular') return { kind: 'cellularWarning' };
+  if (connectionType === 'cellular') return wifiOnly ? { kind: 'waitForWifi' } : { kind: 'cellularWarning' };
   return { kind: 'start' };
 }
 
@@ -142,6 +149,8 @@ export function controlLabel(kind: ControlKind, title: string): string {
       return `Cancel download of ${title}`;
     case 'retry':
       return `Retry download of ${title}`;
+    case 'waiting':
+      return `${WAITING_FOR_WIFI} to download ${title}. Press to stop waiting`;
     default:
       return `Download ${title}`;
   }

@@ -2,6 +2,8 @@ export interface ConnectionInfo {
   isConnected: boolean;
   /** For example "wifi", "cellular", "none", "unknown". */
   type: string;
+  /** False where the platform cannot tell Wi-Fi from mobile data (most desktop browsers): `type` is a guess. */
+  typeKnown?: boolean;
 }
 
 export interface Connectivity {

@@ -26,16 +26,17 @@ describe('web connectivity', () => {
     return { connectivity: createWebConnectivity(), setConnected };
   });
 
+  // Without a reported type the browser cannot tell Wi-Fi from mobile data: "wifi" is then a guess, and says so.
   it.each([
-    { name: 'no connection info, online', isOnline: true, info: undefined, type: 'wifi' },
-    { name: 'no connection info, offline', isOnline: false, info: undefined, type: 'none' },
-    { name: 'connection info without a type', isOnline: true, info: {}, type: 'wifi' },
-    { name: 'a cellular connection', isOnline: true, info: { type: 'cellular' }, type: 'cellular' },
-    { name: 'an ethernet connection', isOnline: true, info: { type: 'ethernet' }, type: 'ethernet' },
-    { name: 'a cellular type left over while offline', isOnline: false, info: { type: 'cellular' }, type: 'none' },
-  ])('fetch() names the type with $name', async ({ isOnline, info, type }) => {
+    { name: 'no connection info, online', isOnline: true, info: undefined, expected: { type: 'wifi', typeKnown: false } },
+    { name: 'no connection info, offline', isOnline: false, info: undefined, expected: { type: 'none' } },
+    { name: 'connection info without a type', isOnline: true, info: {}, expected: { type: 'wifi', typeKnown: false } },
+    { name: 'a cellular connection', isOnline: true, info: { type: 'cellular' }, expected: { type: 'cellular' } },
+    { name: 'an ethernet connection', isOnline: true, info: { type: 'ethernet' }, expected: { type: 'ethernet' } },
+    { name: 'a cellular type left over while offline', isOnline: false, info: { type: 'cellular' }, expected: { type: 'none' } },
+  ])('fetch() names the type with $name', async ({ isOnline, info, expected }) => {
     online = isOnline;
     connection = info;
-    await expect(createWebConnectivity().fetch()).resolves.toEqual({ isConnected: isOnline, type });
+    await expect(createWebConnectivity().fetch()).resolves.toEqual({ isConnected: isOnline, ...expected });
   });
 });

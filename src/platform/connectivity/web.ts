@@ -8,12 +8,15 @@ function isOnline(): boolean {
   return typeof navigator === 'undefined' ? true : navigator.onLine !== false;
 }
 
+function reportedType(): string | null {
+  const type = typeof navigator === 'undefined' ? undefined : (navigator as NavigatorWithConnection).connection?.type;
+  return typeof type === 'string' && type !== '' ? type : null;
+}
+
 function connectionType(online: boolean): string {
   // Offline is "none", whatever type the API still reports.
   if (!online) return 'none';
-  const type = typeof navigator === 'undefined' ? undefined : (navigator as NavigatorWithConnection).connection?.type;
-  if (typeof type === 'string' && type !== '') return type;
-  return 'wifi';
+  return reportedType() ?? 'wifi';
 }
 
 export function createWebConnectivity(): Connectivity {
@@ -43,7 +46,9 @@ export function createWebConnectivity(): Connectivity {
 
     async fetch(): Promise<ConnectionInfo> {
       const isConnected = isOnline();
-      return { isConnected, type: connectionType(isConnected) };
+      const info: ConnectionInfo = { isConnected, type: connectionType(isConnected) };
+      if (isConnected && !reportedType()) info.typeKnown = false;
+      return info;
     },
   };
 }
