@@ -2,10 +2,11 @@
 'use strict';
 
 /*
- * The authentication service: the Firebase Auth emulator of firebase-tools, in a child process. The
- * emulator itself saves its accounts only when it exits cleanly; we read them through its REST API
- * every half second and save them when they changed, in the folder format of its own export, which
- * it imports at the next start. A kill loses at most the last half second of account changes.
+ * The authentication service: the Firebase Auth emulator of firebase-tools, in a child process on a
+ * port of its own, behind our gate (auth-gate.js) on the public auth port. The emulator itself saves
+ * its accounts only when it exits cleanly; we read them through its REST API every half second and
+ * save them when they changed, in the folder format of its own export, which it imports at the next
+ * start, readable by the owner only. A kill loses at most the last half second of account changes.
  */
 
 const { spawn } = require('child_process');
@@ -13,6 +14,7 @@ const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
+const { startAuthGate } = require('./auth-gate');
 const { removeStaleTemporaries, writeFileDurably } = require('./database-store');
 const { HOST, freePort, retryOnPortClash } = require('./ports');
 
@@ -25,15 +27,18 @@ const READY_ANNOUNCEMENT = 'All emulators ready';
 const ACCOUNTS_SAVE_MS = 500;
 const EXPORT_METADATA = 'firebase-export-metadata.json';
 const ACCOUNTS_FOLDER = 'auth_export';
+// Passwords and e-mails: for the owner's eyes only.
+const FOLDER_MODE = 0o700;
+const FILE_MODE = 0o600;
 
 /**
  * @typedef {(message: string, detail?: unknown) => void} Logger
  */
 
 /**
- * Starts the Auth emulator on 127.0.0.1 and resolves once it answers with the saved accounts loaded:
- * they are imported from `<dataDir>/auth` (`fresh` removes them first) and saved there soon after
- * they change, and when it stops.
+ * Starts the Auth emulator on 127.0.0.1 behind the gate on `port`, and resolves once it answers with
+ * the saved accounts loaded: they are imported from `<dataDir>/auth` (`fresh` removes them first) and
+ * saved there soon after they change, and when it stops.
  * @param {{ port?: number, projectId: string, dataDir: string, fresh?: boolean, log?: Logger }} options
  */
 function startAuthEmulator(/** @type {Parameters<typeof startAuthEmulatorOnce>[0]} */ options) {
@@ -42,9 +47,8 @@ function startAuthEmulator(/** @type {Parameters<typeof startAuthEmulatorOnce>[0
 
 /** @param {{ port?: number, projectId: string, dataDir: string, fresh?: boolean, log?: Logger }} options */
 async function startAuthEmulatorOnce({ port = 0, projectId, dataDir, fresh = false, log = () => {} }) {
-  const authPort = port || (await freePort());
   // The emulator's hub and logging services need ports too; fixed ones would clash between parallel clouds.
-  const [hubPort, loggingPort] = await Promise.all([freePort(), freePort()]);
+  const [authPort, hubPort, loggingPort] = await Promise.all([freePort(), freePort(), freePort()]);
   const runDir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'varnhold-auth-'));
   const configFile = path.join(runDir, 'firebase.json');
   await fs.promises.writeFile(
@@ -62,10 +66,17 @@ async function startAuthEmulatorOnce({ port = 0, projectId, dataDir, fresh = fal
 
   const exportDir = path.resolve(dataDir, 'auth');
   if (fresh) await fs.promises.rm(exportDir, { recursive: true, force: true });
+  await ownerOnlyFolder(exportDir);
+  await ownerOnlyFolder(path.join(exportDir, ACCOUNTS_FOLDER));
   for (const name of ['accounts.json', 'config.json']) await removeStaleTemporaries(name, exportDir);
   const args = [EMULATOR_PROCESS, runDir, 'emulators:start', '--only', 'auth', '--project', projectId, '--config', configFile];
   if (fs.existsSync(path.join(exportDir, EXPORT_METADATA))) args.push('--import', exportDir);
 
+  // Before the emulator, so that a public port already taken fails the start at once.
+  const gate = await startAuthGate({ port, upstreamPort: authPort, projectId, log }).catch(async (error) => {
+    await fs.promises.rm(runDir, { recursive: true, force: true });
+    throw Object.assign(error, { retryable: /already in use/.test(String(error?.message)) });
+  });
   const child = spawn(process.execPath, args, {
     // Its own working and temporary directories: the debug log lands there, and the hub's locator file
     // (named after the project in the temporary directory) does not collide with another cloud's.
@@ -112,6 +123,7 @@ async function startAuthEmulatorOnce({ port = 0, projectId, dataDir, fresh = fal
     stopping = true;
     child.kill('SIGTERM'); // the wrapper kills the emulator at once
     await exited;
+    await gate.stop();
     // The CLI says only "An unexpected error has occurred"; its debug log says what it was.
     const debugLog = await fs.promises.readFile(path.join(runDir, 'firebase-debug.log'), 'utf8').catch(() => '');
     await removeRunDir();
@@ -130,11 +142,12 @@ async function startAuthEmulatorOnce({ port = 0, projectId, dataDir, fresh = fal
   /** @type {Promise<void> | null} */
   let stopped = null;
   return {
-    port: authPort,
+    port: gate.port,
     /** Saves the accounts a last time and stops the emulator. */
     stop() {
       stopped ??= (async () => {
         stopping = true;
+        await gate.stop();
         const running = child.exitCode === null && child.signalCode === null;
         await accounts.stop({ saveFirst: running });
         if (running) {
@@ -172,20 +185,20 @@ function createAccountSaver({ url, projectId, exportDir, log }) {
 
   const saveOnce = async () => {
     try {
-      await fs.promises.mkdir(path.join(exportDir, ACCOUNTS_FOLDER), { recursive: true });
+      await fs.promises.mkdir(path.join(exportDir, ACCOUNTS_FOLDER), { recursive: true, mode: FOLDER_MODE });
       for (const [name, source] of Object.entries(sources)) {
         const response = await fetch(source, { headers });
         const text = await response.text();
         if (!response.ok) throw new Error(`${source} answered ${response.status}: ${text.slice(0, 200)}`);
         if (saved[name] === text) continue;
         // The temporary file stays out of the folder: the emulator imports every file there named "accounts".
-        await writeFileDurably(path.join(exportDir, ACCOUNTS_FOLDER, name), text, { temporaryDir: exportDir });
+        await writeFileDurably(path.join(exportDir, ACCOUNTS_FOLDER, name), text, { temporaryDir: exportDir, mode: FILE_MODE });
         saved[name] = text;
       }
       const metadata = path.join(exportDir, EXPORT_METADATA);
       if (!saved[EXPORT_METADATA]) {
         const text = JSON.stringify({ version: CLI_VERSION, auth: { version: CLI_VERSION, path: ACCOUNTS_FOLDER } });
-        await writeFileDurably(metadata, text);
+        await writeFileDurably(metadata, text, { mode: FILE_MODE });
         saved[EXPORT_METADATA] = text;
       }
       failing = false;
@@ -211,6 +224,15 @@ function createAccountSaver({ url, projectId, exportDir, log }) {
       await (saveFirst ? save() : saving);
     },
   };
+}
+
+/**
+ * Makes `folder` if need be and closes it to all but its owner, as an earlier run may have left it open.
+ * @param {string} folder
+ */
+async function ownerOnlyFolder(folder) {
+  await fs.promises.mkdir(folder, { recursive: true, mode: FOLDER_MODE });
+  await fs.promises.chmod(folder, FOLDER_MODE);
 }
 
 /**

@@ -5,19 +5,18 @@
  * The Facebook Graph API's `GET /v3.1/me`, standing in for graph.facebook.com: it names the user of
  * an access token from the Auth emulator's accounts.
  *
- * The emulator's provider page signs every Facebook user in with one and the same access token
- * (FirebaseAuthEmulatorFakeAccessToken_facebook.com), so that token names the Facebook account that
- * signed in last: the app asks right after its sign-in. A token holding the page's fake claims (the
- * JSON, or a JWT of them) names the account with that provider id (`sub`) instead.
+ * The emulator gives every Facebook sign-in one and the same access token, and its fake claims name
+ * whoever copies them; so the Auth gate (auth-gate.js) gives each Facebook sign-in a token of its own,
+ * and we ask the gate which sign-in holds the token we are given. Any other token names nobody.
  */
 
 const http = require('http');
 
+const { FACEBOOK_TOKEN_PATH } = require('./auth-gate');
 const { jsonCors, sendJson } = require('./http');
 const { HOST, closeServer, listen } = require('./ports');
 
 const FACEBOOK = 'facebook.com';
-const EMULATOR_ACCESS_TOKEN = `FirebaseAuthEmulatorFakeAccessToken_${FACEBOOK}`;
 const ME_PATH = '/v3.1/me';
 const FIELDS = ['id', 'name', 'email', 'first_name', 'last_name'];
 // What the Graph gives when no fields are asked for.
@@ -34,47 +33,8 @@ const CORS = jsonCors('GET, OPTIONS');
 /** @param {string} message @param {number} code */
 const graphError = (message, code) => ({ error: { message, type: 'OAuthException', code } });
 
-/**
- * The fake claims the emulator's page makes, when `token` holds them (as JSON or as a JWT).
- * @param {string} token
- * @returns {{ sub: string } | null}
- */
-function claimsOf(token) {
-  let value;
-  try {
-    if (token.startsWith('{')) value = JSON.parse(token);
-    else {
-      const parts = token.split('.');
-      if (parts.length !== 3) return null;
-      value = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
-    }
-  } catch {
-    return null;
-  }
-  return value && typeof value === 'object' && typeof value.sub === 'string' && value.sub ? value : null;
-}
-
 /** @param {EmulatorAccount} account */
 const facebookInfo = (account) => account.providerUserInfo?.find((info) => info.providerId === FACEBOOK);
-
-/**
- * The Facebook account an access token belongs to, or null.
- * @param {string} token
- * @param {EmulatorAccount[]} accounts
- */
-function accountOfToken(token, accounts) {
-  const withFacebook = accounts.filter((account) => facebookInfo(account));
-  if (token === EMULATOR_ACCESS_TOKEN) {
-    let latest = null;
-    for (const account of withFacebook) {
-      if (!latest || Number(account.lastLoginAt ?? 0) > Number(latest.lastLoginAt ?? 0)) latest = account;
-    }
-    return latest;
-  }
-  const claims = claimsOf(token);
-  if (!claims) return null;
-  return withFacebook.find((account) => facebookInfo(account)?.rawId === claims.sub) ?? null;
-}
 
 /**
  * The Graph's person record for an emulator account: the display name split at its first space into
@@ -120,14 +80,28 @@ function askedFields(fields) {
  */
 async function startGraph({ port = 0, authUrl, projectId, log = () => {} }) {
   if (!authUrl || !projectId) throw new TypeError('startGraph: authUrl and projectId are required');
-  const accountsUrl = `${authUrl}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:batchGet?maxResults=-1`;
+  const ownerHeaders = { Authorization: 'Bearer owner', 'Content-Type': 'application/json' };
 
-  /** @returns {Promise<EmulatorAccount[]>} */
-  const readAccounts = async () => {
-    const response = await fetch(accountsUrl, { headers: { Authorization: 'Bearer owner' } });
-    if (!response.ok) throw new Error(`the Auth emulator answered ${response.status}`);
-    const body = await response.json();
-    return Array.isArray(body?.users) ? body.users : [];
+  /**
+   * The Facebook account of the sign-in that holds `token`, or null.
+   * @param {string} token
+   * @returns {Promise<EmulatorAccount | null>}
+   */
+  const accountOfToken = async (token) => {
+    const holding = await fetch(`${authUrl}${FACEBOOK_TOKEN_PATH}?access_token=${encodeURIComponent(token)}`, { headers: ownerHeaders });
+    if (holding.status === 404) return null;
+    if (!holding.ok) throw new Error(`the Auth gate answered ${holding.status}`);
+    const { localId } = await holding.json();
+    const lookup = await fetch(`${authUrl}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:lookup`, {
+      method: 'POST',
+      headers: ownerHeaders,
+      body: JSON.stringify({ localId: [localId] }),
+    });
+    if (!lookup.ok) throw new Error(`the Auth emulator answered ${lookup.status}`);
+    /** @type {EmulatorAccount | undefined} */
+    const account = (await lookup.json())?.users?.[0];
+    // Deleted since, or no longer with Facebook.
+    return account && facebookInfo(account) ? account : null;
   };
 
   /** @param {http.ServerResponse} response @param {number} status @param {unknown} body @param {Record<string, string>} [headers] */
@@ -140,14 +114,13 @@ async function startGraph({ port = 0, authUrl, projectId, log = () => {} }) {
     const token = url.searchParams.get('access_token');
     if (!token)
       return answer(response, 401, graphError('An active access token must be used to query information about the current user.', 2500));
-    let accounts;
+    let account;
     try {
-      accounts = await readAccounts();
+      account = await accountOfToken(token);
     } catch (error) {
       log('graph: could not read the accounts', error);
       return answer(response, 502, graphError('The accounts could not be read', 1));
     }
-    const account = accountOfToken(token, accounts);
     if (!account) return answer(response, 401, graphError('Invalid OAuth access token - Cannot parse access token', 190));
     const person = /** @type {Record<string, unknown>} */ (personOf(account));
     answer(
@@ -184,4 +157,4 @@ async function startGraph({ port = 0, authUrl, projectId, log = () => {} }) {
   };
 }
 
-module.exports = { startGraph, EMULATOR_ACCESS_TOKEN };
+module.exports = { startGraph };

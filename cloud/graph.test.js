@@ -4,12 +4,14 @@ const os = require('os');
 const path = require('path');
 
 const { startAuthEmulator } = require('./auth');
-const { EMULATOR_ACCESS_TOKEN, startGraph } = require('./graph');
+const { startGraph } = require('./graph');
 const { freePort } = require('./ports');
 
 jest.setTimeout(60_000);
 
 const PROJECT = 'demo-varnhold';
+// The emulator's one access token for every Facebook sign-in, which names nobody here.
+const EMULATOR_ACCESS_TOKEN = 'FirebaseAuthEmulatorFakeAccessToken_facebook.com';
 
 describe('the Facebook Graph stand-in', () => {
   /** @type {string} */
@@ -53,12 +55,17 @@ describe('the Facebook Graph stand-in', () => {
   };
   const FIELDS = 'email,first_name,last_name';
 
+  /** @type {string} */
+  let anaToken;
+  /** @type {string} */
+  let googleToken;
+
   beforeAll(async () => {
     dataDir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'varnhold-graph-test-'));
     auth = await startAuthEmulator({ projectId: PROJECT, dataDir, fresh: true });
     graph = await startGraph({ authUrl: authUrl(), projectId: PROJECT });
-    await signInWithPage('facebook.com', { sub: 'fb-ana', email: 'ana@example.com', name: 'Ana Maria Lind' });
-    await signInWithPage('google.com', { sub: 'g-cy', email: 'cy@example.com', name: 'Cy Google' });
+    anaToken = (await signInWithPage('facebook.com', { sub: 'fb-ana', email: 'ana@example.com', name: 'Ana Maria Lind' })).oauthAccessToken;
+    googleToken = (await signInWithPage('google.com', { sub: 'g-cy', email: 'cy@example.com', name: 'Cy Google' })).oauthAccessToken;
   });
   afterAll(async () => {
     await graph?.stop();
@@ -66,49 +73,64 @@ describe('the Facebook Graph stand-in', () => {
     await fs.promises.rm(dataDir, { recursive: true, force: true });
   });
 
-  it("gives the provider page's access token, and answers it with the names of the Facebook user who signed in last", async () => {
+  it('answers each Facebook sign-in with the names of its own user, whoever signed in since', async () => {
     const bo = await signInWithPage('facebook.com', { sub: 'fb-bo', email: 'bo@example.com', name: 'Bo' });
-    expect(bo.oauthAccessToken).toBe(EMULATOR_ACCESS_TOKEN);
+    const anaAgain = await signInWithPage('facebook.com', { sub: 'fb-ana', email: 'ana@example.com', name: 'Ana Maria Lind' });
+    expect(new Set([bo.oauthAccessToken, anaAgain.oauthAccessToken, anaToken, EMULATOR_ACCESS_TOKEN]).size).toBe(4);
+
     expect(await ask({ access_token: bo.oauthAccessToken, fields: FIELDS })).toEqual({
       status: 200,
       body: { id: 'fb-bo', email: 'bo@example.com', first_name: 'Bo', last_name: '' },
       allow: null,
       cors: '*',
     });
-
-    await signInWithPage('facebook.com', { sub: 'fb-ana', email: 'ana@example.com', name: 'Ana Maria Lind' });
-    expect((await ask({ access_token: EMULATOR_ACCESS_TOKEN, fields: FIELDS })).body).toEqual({
-      id: 'fb-ana',
-      email: 'ana@example.com',
-      first_name: 'Ana',
-      last_name: 'Maria Lind',
-    });
-  });
-
-  it.each([
-    ['the JSON', JSON.stringify({ sub: 'fb-ana' })],
-    ['a JWT', `e30.${Buffer.from(JSON.stringify({ sub: 'fb-ana', email: 'x@y' })).toString('base64url')}.`],
-  ])("answers a token holding the page's claims as %s for the account of that provider id", async (_, token) => {
-    expect((await ask({ access_token: token, fields: FIELDS })).body).toMatchObject({ first_name: 'Ana', email: 'ana@example.com' });
+    for (const token of [anaToken, anaAgain.oauthAccessToken]) {
+      expect((await ask({ access_token: token, fields: FIELDS })).body).toEqual({
+        id: 'fb-ana',
+        email: 'ana@example.com',
+        first_name: 'Ana',
+        last_name: 'Maria Lind',
+      });
+    }
   });
 
   it('gives the fields asked for, the id always, and id and name when none are asked for', async () => {
-    expect((await ask({ access_token: JSON.stringify({ sub: 'fb-ana' }), fields: ' last_name , email' })).body).toEqual({
+    expect((await ask({ access_token: anaToken, fields: ' last_name , email' })).body).toEqual({
       id: 'fb-ana',
       last_name: 'Maria Lind',
       email: 'ana@example.com',
     });
-    expect((await ask({ access_token: JSON.stringify({ sub: 'fb-ana' }) })).body).toEqual({ id: 'fb-ana', name: 'Ana Maria Lind' });
+    expect((await ask({ access_token: anaToken })).body).toEqual({ id: 'fb-ana', name: 'Ana Maria Lind' });
+  });
+
+  it("names nobody once the token's account is deleted", async () => {
+    const zoe = await signInWithPage('facebook.com', { sub: 'fb-zoe', email: 'zoe@example.com', name: 'Zoe' });
+    expect((await ask({ access_token: zoe.oauthAccessToken })).status).toBe(200);
+    const deleted = await fetch(`${authUrl()}/identitytoolkit.googleapis.com/v1/accounts:delete?key=local`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ idToken: zoe.idToken }),
+    });
+    expect(deleted.status).toBe(200);
+    expect((await ask({ access_token: zoe.oauthAccessToken })).status).toBe(401);
   });
 
   it.each([
-    ['no token', { fields: FIELDS }],
-    ['an empty token', { access_token: '', fields: FIELDS }],
-    ['a token of nobody', { access_token: 'EAAB-not-a-token', fields: FIELDS }],
-    ["a Google user's claims", { access_token: JSON.stringify({ sub: 'g-cy' }), fields: FIELDS }],
-    ['the claims of someone who never signed in', { access_token: JSON.stringify({ sub: 'fb-zed' }), fields: FIELDS }],
+    ['no token', () => ({ fields: FIELDS })],
+    ['an empty token', () => ({ access_token: '', fields: FIELDS })],
+    ['a token of nobody', () => ({ access_token: 'EAAB-not-a-token', fields: FIELDS })],
+    ["the emulator's one token for every Facebook sign-in", () => ({ access_token: EMULATOR_ACCESS_TOKEN, fields: FIELDS })],
+    ["the page's claims of a user as JSON", () => ({ access_token: JSON.stringify({ sub: 'fb-ana' }), fields: FIELDS })],
+    [
+      "the page's claims of a user as a JWT",
+      () => ({
+        access_token: `e30.${Buffer.from(JSON.stringify({ sub: 'fb-ana', email: 'x@y' })).toString('base64url')}.`,
+        fields: FIELDS,
+      }),
+    ],
+    ["a Google sign-in's token", () => ({ access_token: googleToken, fields: FIELDS })],
   ])('refuses %s with 401 in the Graph error shape', async (_, query) => {
-    const answer = await ask(query);
+    const answer = await ask(query());
     expect(answer.status).toBe(401);
     expect(answer.body).toEqual({ error: { message: expect.any(String), type: 'OAuthException', code: expect.any(Number) } });
   });

@@ -191,6 +191,63 @@ describe('a provider page closed before signing in', () => {
   });
 });
 
+/** From a fresh login hub, through the Gmail agreement to the provider page. */
+async function openGoogleProviderPage() {
+  const opened = await loginHub();
+  await opened.page.getByRole('button', { name: 'Log in with Google' }).click();
+  await waitForRoute(opened.page, 'AgreementGmail');
+  await opened.page.getByRole('checkbox', { name: 'I agree to the User Agreement' }).click();
+  const provider = await openProviderPage(opened.context, opened.page, 'Continue with Gmail');
+  if (!provider) throw new Error('Continue with Gmail opened no provider page');
+  return { ...opened, provider };
+}
+
+describe('a Google account deleted from the account screen', () => {
+  it('leaves the provider page working: the next sign-in with the same e-mail makes a new account', async () => {
+    const account = { email: 'gone.google@example.com', displayName: 'Gone Again' };
+    const first = await openGoogleProviderPage();
+    await signInOnProviderPage(first.provider, account);
+    const uid = await signedInUid(first.page);
+
+    await openAccount(first.page);
+    await first.page.getByRole('button', { name: 'Delete Account' }).click();
+    const confirming = await openProviderPage(first.context, first.page, 'Confirm');
+    if (!confirming) throw new Error('Confirm opened no provider page');
+    // The e-mail added once more rather than picked from the list: the emulator then kept two ids for one account.
+    await signInOnProviderPage(confirming, account);
+    await until(async () => app.cloud.getAdmin(`users/${uid}`) === null, 'the records to go', { timeout: 20000 });
+    await until(async () => (await shownRoute(first.page))?.name !== 'Account', 'the account screen to close', { timeout: 20000 });
+
+    const next = await openGoogleProviderPage();
+    await next.provider.getByRole('button', { name: 'Add new account' }).waitFor();
+    expect(await next.provider.getByText(account.email).count()).toBe(0);
+    await signInOnProviderPage(next.provider, account);
+    const newUid = await signedInUid(next.page);
+    expect(newUid).not.toBe(uid);
+    expect(app.cloud.getAdmin(`users/${newUid}/email`)).toBe(account.email);
+  });
+});
+
+describe('a provider page that fails', () => {
+  it('says the sign-in could not be completed, and leaves the agreement for another try', async () => {
+    const { context, page } = await loginHub();
+    // An address the emulator cannot make a page of (it lacks the provider).
+    await context.route(/\/emulator\/auth\/handler\?/, (route) => {
+      const url = new URL(route.request().url());
+      url.searchParams.delete('providerId');
+      return route.continue({ url: url.toString() });
+    });
+    await page.getByRole('button', { name: 'Log in with Google' }).click();
+    await waitForRoute(page, 'AgreementGmail');
+    await page.getByRole('checkbox', { name: 'I agree to the User Agreement' }).click();
+    const provider = await openProviderPage(context, page, 'Continue with Gmail');
+    if (!provider) throw new Error('Continue with Gmail opened no provider page');
+    await page.getByText('Your sign-in could not be completed. Please try again.').waitFor({ timeout: 20000 });
+    expect((await shownRoute(page))?.name).toBe('AgreementGmail');
+    await until(async () => provider.isClosed(), 'the failed page to close');
+  });
+});
+
 /** An e-mail account signed in on a fresh page, with a profile, progress and logs in the cloud. */
 async function signedInAccount(email: string) {
   const { uid, stored } = await app.signedInUser(email, 'secret-password');

@@ -95,6 +95,12 @@ describe('the Facebook sign-in', () => {
           .mockRejectedValue(Object.assign(new Error('x'), { code: 'auth/network-request-failed' })),
       'Please check your internet connection',
     ],
+    [
+      "the provider's page fails",
+      () =>
+        jest.spyOn(platform.auth, 'signInWithProvider').mockRejectedValue(Object.assign(new Error('x'), { code: 'auth/internal-error' })),
+      SIGN_IN_TEXTS.failed,
+    ],
   ])('is refused, asking nothing of the Graph and writing nothing, when %s', async (_, fault, message) => {
     fault();
     await expect(signInWithFacebook(platform, { acceptMailingList: true }, OPTIONS)).resolves.toEqual({ kind: 'refused', message });
@@ -153,6 +159,17 @@ describe('the Google sign-in', () => {
     expect(await registered()).toBe('userRegistered');
     await flush();
     expect(posted()).toEqual([{ method: 'POST', url: NEWSLETTER, body: { emailId: 'cy@example.com' }, headers: {} }]);
+  });
+
+  it("says the sign-in could not be completed when the provider's page fails, and nothing when it is closed", async () => {
+    const page = jest.spyOn(platform.auth, 'signInWithProvider');
+    page.mockRejectedValueOnce(Object.assign(new Error('x'), { code: 'auth/internal-error' }));
+    await expect(signInWithGoogle(platform, { acceptMailingList: false }, OPTIONS)).resolves.toEqual({
+      kind: 'refused',
+      message: SIGN_IN_TEXTS.failed,
+    });
+    page.mockResolvedValueOnce({ kind: 'cancelled' });
+    await expect(signInWithGoogle(platform, { acceptMailingList: false }, OPTIONS)).resolves.toEqual({ kind: 'cancelled' });
   });
 
   it('posts nothing to the mailing list with its box unticked', async () => {

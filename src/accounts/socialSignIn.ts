@@ -6,7 +6,7 @@ import { appSettings } from '@/lib/settings';
 import type { Platform } from '@/platform';
 import type { AuthUser, SocialProvider, SocialSignInResult } from '@/platform/auth';
 import { isSuccess } from '@/platform/http';
-import { isNetworkFailure, SIGN_IN_TEXTS } from './accountRules';
+import { authErrorCode, isNetworkFailure, SIGN_IN_TEXTS } from './accountRules';
 import { postNewsletter, writeSignUpRecord, type SignUpFields } from './signUp';
 
 export type SocialSignInDeps = Pick<Platform, 'auth' | 'database' | 'keyValue' | 'http'>;
@@ -31,6 +31,9 @@ export type SocialSignInOutcome =
 
 export const GRAPH_FIELDS = 'email,first_name,last_name';
 
+// What a provider's page that failed gives, on the web (the local cloud's page says so) and on the phones.
+const PROVIDER_PAGE_FAILED = 'auth/internal-error';
+
 /** The Graph's `me` with the user's access token, every query value encoded. */
 export function graphMeUrl(graphUrl: string, accessToken: string): string {
   return `${graphUrl.replace(/\/+$/, '')}/v3.1/me?access_token=${encodeURIComponent(accessToken)}&fields=${encodeURIComponent(GRAPH_FIELDS)}`;
@@ -52,6 +55,14 @@ export function readGraphPerson(body: unknown): GraphPerson | null {
   return { email: text(body.email), firstName: firstName ?? '', lastName: lastName ?? '' };
 }
 
+/** Why the provider's sign-in did not sign the user in, in the words the screen shows. */
+function refusalMessage(error: unknown): string {
+  if (isNetworkFailure(error)) return CONNECTION_MESSAGE;
+  // The provider's page itself failed: nothing is wrong with the user's account.
+  if (authErrorCode(error) === PROVIDER_PAGE_FAILED) return SIGN_IN_TEXTS.failed;
+  return SIGN_IN_TEXTS.linkedAccount;
+}
+
 async function providerSignIn(
   deps: SocialSignInDeps,
   provider: SocialProvider,
@@ -60,7 +71,7 @@ async function providerSignIn(
     return await deps.auth.signInWithProvider(provider);
   } catch (error) {
     log(`The ${provider} sign-in was refused`, error);
-    return { kind: 'refused', message: isNetworkFailure(error) ? CONNECTION_MESSAGE : SIGN_IN_TEXTS.linkedAccount };
+    return { kind: 'refused', message: refusalMessage(error) };
   }
 }
 

@@ -19,7 +19,8 @@ import type { SocialSignInIds } from '@/lib/settingsFromEnv';
 import { toAuthUser } from './firebaseUser';
 import type { SocialProvider, SocialSignInResult } from './index';
 
-// The user closed the page, or a second popup replaced the first: nothing went wrong.
+// The user closed the page, or a second popup replaced the first: nothing went wrong. A page that
+// failed (the local cloud's says so) rejects with auth/internal-error, which is no cancel.
 const CANCELLED = new Set(['auth/popup-closed-by-user', 'auth/cancelled-popup-request', 'auth/user-cancelled']);
 
 function providerFor(provider: SocialProvider): AuthProvider {
