@@ -1,4 +1,5 @@
 import type { LogTree } from '@/data/userRecords';
+import { paceMinutesOf } from '@/ui/runFigures';
 
 /** One completed Speed run, as the history draws it. */
 export interface Run {
@@ -39,7 +40,6 @@ export interface RunHistory {
   episodeBests: Map<string, Run>;
 }
 
-const METRES_PER_MILE = 1609.34;
 const DAY_MS = 24 * 60 * 60 * 1000;
 const FASTEST_MIN_METRES = 1000;
 
@@ -64,9 +64,7 @@ export function completedRuns(tree: LogTree | null): Run[] {
 
 /** Minutes per kilometre or per mile; null for a run without distance or time. */
 export function paceMinutes(run: Pick<Run, 'distance' | 'seconds'>, miles: boolean): number | null {
-  if (run.distance <= 0 || run.seconds <= 0) return null;
-  const units = miles ? run.distance / METRES_PER_MILE : run.distance / 1000;
-  return run.seconds / 60 / units;
+  return paceMinutesOf(run.distance, run.seconds, miles);
 }
 
 function totalsOf(runs: Run[]): RunTotals {

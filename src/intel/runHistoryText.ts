@@ -1,6 +1,7 @@
+import { formatDistance, formatPaceMinutes, type RunFormat } from '@/ui/runFigures';
 import { paceMinutes, type Run } from './runHistory';
 
-const METRES_PER_MILE = 1609.34;
+export { distanceInUnits, formatDistance, type RunFormat } from '@/ui/runFigures';
 
 export const RUN_HISTORY_TEXTS = {
   title: 'Run history',
@@ -17,36 +18,9 @@ export const RUN_HISTORY_TEXTS = {
   episodes: 'Best run of each episode',
 } as const;
 
-/** `locale` undefined is the device's own. */
-export interface RunFormat {
-  miles: boolean;
-  locale?: string;
-}
-
-export function unitName({ miles }: RunFormat): string {
-  return miles ? 'mi' : 'km';
-}
-
-export function distanceInUnits(metres: number, miles: boolean): number {
-  return miles ? metres / METRES_PER_MILE : metres / 1000;
-}
-
-export function formatDistance(metres: number, format: RunFormat): string {
-  const number = new Intl.NumberFormat(format.locale, { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-  return `${number.format(distanceInUnits(metres, format.miles))} ${unitName(format)}`;
-}
-
 /** "5:33 /km"; a dash for a run without a pace. */
 export function formatPace(run: Pick<Run, 'distance' | 'seconds'>, format: RunFormat): string {
-  const minutes = paceMinutes(run, format.miles);
-  if (minutes === null || !Number.isFinite(minutes)) return '–';
-  let whole = Math.floor(minutes);
-  let seconds = Math.round((minutes - whole) * 60);
-  if (seconds === 60) {
-    whole += 1;
-    seconds = 0;
-  }
-  return `${whole}:${String(seconds).padStart(2, '0')} /${unitName(format)}`;
+  return formatPaceMinutes(paceMinutes(run, format.miles), format);
 }
 
 /** "42 min", or "1 h 05 min" past the hour. */

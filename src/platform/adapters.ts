@@ -16,6 +16,7 @@ import { createSqliteObjectStore } from './objectStore/sqlite';
 import { createNativePermissions } from './permissions/native';
 import { createNativePushNotifications } from './pushNotifications/native';
 import { createNativeScreen } from './screen/native';
+import { createNativeSpeech } from './speech/native';
 
 /** The platform of the Android and iOS apps (the web one is in adapters.web.ts). */
 // React Navigation answers the hardware back itself, so the back options are not needed here.
@@ -38,5 +39,6 @@ export function createPlatform({ objectStoreSchema }: PlatformOptions): Platform
     permissions: createNativePermissions(),
     pushNotifications: createNativePushNotifications(),
     screen: createNativeScreen(),
+    speech: createNativeSpeech(),
   };
 }

@@ -17,6 +17,7 @@ import { createWebObjectStore } from './objectStore/web';
 import { createWebPermissions } from './permissions/web';
 import { createWebPushNotifications } from './pushNotifications/web';
 import { createWebScreen } from './screen/web';
+import { createWebSpeech } from './speech/web';
 
 /** The platform of the web app. */
 export function createPlatform({ defaultBackAction, forwardHistory, onNavigationChange, objectStoreSchema }: PlatformOptions): Platform {
@@ -43,5 +44,6 @@ export function createPlatform({ defaultBackAction, forwardHistory, onNavigation
     permissions: createWebPermissions(),
     pushNotifications: createWebPushNotifications(settings.pushRelayUrl),
     screen: createWebScreen(),
+    speech: createWebSpeech(),
   };
 }

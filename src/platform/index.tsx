@@ -15,6 +15,7 @@ import type { ObjectStore, ObjectStoreSchema } from './objectStore';
 import type { Permissions } from './permissions';
 import type { PushNotifications } from './pushNotifications';
 import type { ScreenControls } from './screen';
+import type { Speech } from './speech';
 
 /**
  * The object types the app keeps in its object store. Empty here: the app's schema adds them
@@ -40,6 +41,7 @@ export interface Platform {
   permissions: Permissions;
   pushNotifications: PushNotifications;
   screen: ScreenControls;
+  speech: Speech;
 }
 
 /** What the app gives the platform when it is built. */

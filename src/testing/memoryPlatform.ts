@@ -15,6 +15,7 @@ import { createMemoryObjectStore, type MemoryObjectStore as MemoryStoreOf } from
 import { createMemoryPermissions, type MemoryDevice } from '@/platform/permissions/memory';
 import { createMemoryPushNotifications } from '@/platform/pushNotifications/memory';
 import { createMemoryScreen } from '@/platform/screen/memory';
+import { createMemorySpeech } from '@/platform/speech/memory';
 
 export interface MemoryPlatformOptions {
   stored?: Record<string, string>;
@@ -44,6 +45,7 @@ export function createMemoryPlatform({ stored, cloud = null, accounts, connected
     permissions: createMemoryPermissions({ device }),
     pushNotifications: createMemoryPushNotifications(),
     screen: createMemoryScreen(),
+    speech: createMemorySpeech(),
   } satisfies Platform;
   return platform;
 }

@@ -68,6 +68,11 @@ export interface MediaPlayer {
    * once the media really plays.
    */
   updateNowPlaying(state: { position: number; playing: boolean }): void;
+  /**
+   * 0 to 1; 1 at first. The spoken progress lowers the story under it. iPhone browsers keep a page's
+   * volume at 1 whatever it asks.
+   */
+  setVolume(volume: number): void;
   /** Stops and frees the player; no event follows. */
   release(): void;
 }

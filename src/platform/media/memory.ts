@@ -5,13 +5,20 @@ import type { Media, MediaEvent, MediaPlayer, NowPlaying, RemoteCommands, VideoM
 import { createLoadTimer } from './playerParts';
 
 /** What the code under test asked the player to do, in order. */
-export type MediaCall = { call: 'load'; source: string } | { call: 'play' } | { call: 'pause' } | { call: 'seek'; seconds: number };
+export type MediaCall =
+  | { call: 'load'; source: string }
+  | { call: 'play' }
+  | { call: 'pause' }
+  | { call: 'seek'; seconds: number }
+  | { call: 'volume'; volume: number };
 
 export type RemoteCommand = keyof RemoteCommands;
 
 export interface MemoryMediaPlayer extends MediaPlayer {
   /** The source last given to `load`, or null. */
   readonly source: string | null;
+  /** What `setVolume` last set; 1 at first. */
+  readonly volume: number;
   /** The source is ready: a 'load' event with `duration` seconds. */
   finishLoading(duration: number): void;
   /** The source fails (missing file, network cut, bad data), while loading or while playing. */
@@ -69,6 +76,7 @@ function createMemoryPlayer(progressIntervalMs: number): MemoryMediaPlayer {
   let nowPlaying: NowPlaying | null = null;
   let lockScreenState: { position: number; playing: boolean } | null = null;
   let released = false;
+  let volume = 1;
   let refusal: string | null = null;
   // As the real players do, a source that has not loaded in time is reported as an error.
   const loadTimer = createLoadTimer();
@@ -144,6 +152,13 @@ function createMemoryPlayer(progressIntervalMs: number): MemoryMediaPlayer {
     },
     updateNowPlaying(state) {
       lockScreenState = { ...state };
+    },
+    setVolume(next) {
+      calls.push({ call: 'volume', volume: next });
+      volume = next;
+    },
+    get volume() {
+      return volume;
     },
     release() {
       playing = false;

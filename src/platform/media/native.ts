@@ -2,7 +2,7 @@ import { createAudioPlayer, setAudioModeAsync, type AudioStatus } from 'expo-aud
 
 import { log } from '@/lib/log';
 import type { Media, MediaPlayer } from './index';
-import { attempt, createLoadTimer, createMediaListeners } from './playerParts';
+import { attempt, createLoadTimer, createMediaListeners, usableVolume } from './playerParts';
 import { createExpoVideoPlayer, expoVideoLockScreen } from './video';
 
 // iOS seeks within this many milliseconds either side; Android seeks exactly anyway.
@@ -192,6 +192,9 @@ function createNativePlayer(progressIntervalMs: number): MediaPlayer {
     },
     // The lock screen reads the elapsed time and the play state from the player itself.
     updateNowPlaying() {},
+    setVolume(volume) {
+      if (!released) attempt('set the volume', () => (audio.volume = usableVolume(volume)));
+    },
     release() {
       if (released) return;
       released = true;

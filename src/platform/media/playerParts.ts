@@ -50,6 +50,11 @@ export function createLoadTimer() {
 }
 
 /** Runs a call into the media SDK whose failure (thrown or rejected) is logged, not passed on. */
+/** A volume a player can take: 0 to 1, and 1 for anything that is not a number. */
+export function usableVolume(volume: number): number {
+  return Number.isFinite(volume) ? Math.min(Math.max(volume, 0), 1) : 1;
+}
+
 export function attempt(what: string, call: () => unknown): void {
   try {
     const result = call();

@@ -4,7 +4,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { log } from '@/lib/log';
 import type { NowPlaying, VideoMediaPlayer } from './index';
-import { attempt, createLoadTimer, createMediaListeners } from './playerParts';
+import { attempt, createLoadTimer, createMediaListeners, usableVolume } from './playerParts';
 
 /** Who shows the video on the lock screen: expo-video itself on the phones, the Media Session on the web. */
 export interface VideoLockScreen {
@@ -50,6 +50,7 @@ export function createExpoVideoPlayer(progressIntervalMs: number, lockScreen: Vi
   let loaded = false;
   let failed = false;
   let released = false;
+  let volume = 1;
   let wantPlaying = false;
   let pendingSeek: number | null = null;
   let nowPlaying: NowPlaying | null = null;
@@ -204,6 +205,11 @@ export function createExpoVideoPlayer(progressIntervalMs: number, lockScreen: Vi
     },
     updateNowPlaying(state) {
       if (!released && nowPlaying) lockScreen.updateNowPlaying(state);
+    },
+    setVolume(next) {
+      volume = usableVolume(next);
+      const player = video;
+      if (!released && player) attempt('set the volume', () => (player.volume = volume));
     },
     release() {
       if (released) return;

@@ -11,6 +11,7 @@ class FakeAudio extends EventTarget implements WebAudioElement {
   preload: WebAudioElement['preload'] = '';
   crossOrigin: string | null = null;
   src = '';
+  volume = 1;
   duration = NaN;
   paused = true;
   error: MediaError | null = null;
@@ -380,6 +381,19 @@ describe('web media', () => {
     expect(session?.metadata?.title).toBe('Episode 2');
     second.player.release();
     expect(session?.metadata).toBeNull();
+  });
+
+  it.each([
+    [0.3, 0.3],
+    [-1, 0],
+    [5, 1],
+    [NaN, 1],
+  ])('sets the volume %d as %d, playing on', (asked, set) => {
+    const { player, element } = loadedPlayer();
+    player.play();
+    player.setVolume(asked);
+    expect(element.volume).toBe(set);
+    expect(player.playing()).toBe(true);
   });
 
   it('frees the element on release: stops, drops the source and the timer, and hears it no more', () => {

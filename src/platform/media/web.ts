@@ -1,6 +1,6 @@
 import { log } from '@/lib/log';
 import type { Media, MediaPlayer, NowPlaying } from './index';
-import { createLoadTimer, createMediaListeners, LOAD_TIMEOUT_MS } from './playerParts';
+import { attempt, createLoadTimer, createMediaListeners, LOAD_TIMEOUT_MS, usableVolume } from './playerParts';
 import { createExpoVideoPlayer, type VideoLockScreen } from './video';
 import { clearSession, mediaSession, setPositionState, showEntry } from './webSession';
 
@@ -26,6 +26,7 @@ export type WebAudioElement = Pick<
   | 'crossOrigin'
   | 'src'
   | 'currentTime'
+  | 'volume'
   | 'duration'
   | 'paused'
   | 'ended'
@@ -304,6 +305,9 @@ function createWebPlayer(progressIntervalMs: number, audio: WebAudioElement, ses
       toldPlaying = wantPlaying;
       showPlaybackState();
       setPositionState(session, player.position(), loaded ? length : next.duration);
+    },
+    setVolume(volume) {
+      if (!released) attempt('set the volume', () => (audio.volume = usableVolume(volume)));
     },
     updateNowPlaying({ position, playing }) {
       const session = mediaSession();
