@@ -4,7 +4,7 @@
 /*
  * The cloud functions: the Functions emulator of firebase-tools running `cloud/functions`, in a child
  * process, behind a small front door on the port we are given. Locally the mail goes to
- * `<dataDir>/outbox.jsonl`.
+ * `<dataDir>/outbox.jsonl`, and what was mailed is noted in `<dataDir>/mail-sent/`.
  */
 
 const { spawn, spawnSync } = require('child_process');
@@ -16,6 +16,8 @@ const path = require('path');
 
 const { HOST, closeServer, freePort, listen, retryOnPortClash } = require('./ports');
 const { readBody, sendJson } = require('./http');
+const { isAllowedOrigin, isJsonContentType } = require('./origin');
+const { printable } = require('./printable');
 
 const FUNCTIONS_DIR = path.join(__dirname, 'functions');
 const FUNCTIONS_STAMP = path.join(FUNCTIONS_DIR, 'node_modules', '.varnhold-lock-hash');
@@ -72,6 +74,7 @@ async function startFunctionsOnce({ port = 0, dataDir, projectId = 'demo-varnhol
     throw new Error('functions: the packages of cloud/functions are not installed (run `npm ci` in cloud/functions)');
   }
   const outbox = path.resolve(dataDir, 'outbox.jsonl');
+  const sentDir = path.resolve(dataDir, 'mail-sent');
   await fs.promises.mkdir(path.dirname(outbox), { recursive: true });
 
   // Every port the emulator opens is chosen here: its defaults would clash between parallel clouds.
@@ -98,6 +101,7 @@ async function startFunctionsOnce({ port = 0, dataDir, projectId = 'demo-varnhol
   const env = {
     ...process.env,
     MAIL_OUTBOX_FILE: outbox,
+    MAIL_SENT_DIR: sentDir,
     // The SDK then writes its list of functions to a file instead of serving it on a port of its own.
     FIREBASE_FUNCTIONS_DISCOVERY_OUTPUT_PATH: 'true',
     // It asks npm for the latest SDK version at every start, only to print a warning: never online.
@@ -146,7 +150,8 @@ async function startFunctionsOnce({ port = 0, dataDir, projectId = 'demo-varnhol
     const lines = chunk
       .toString()
       .split('\n')
-      .filter((line) => line.trim());
+      .filter((line) => line.trim())
+      .map(printable);
     if (lines.some((line) => line.includes(READY_ANNOUNCEMENT))) announcedReady = true;
     output.push(...lines);
     output.splice(0, Math.max(0, output.length - OUTPUT_LINES_KEPT));
@@ -193,6 +198,8 @@ async function startFunctionsOnce({ port = 0, dataDir, projectId = 'demo-varnhol
     url: `http://${HOST}:${actualPort}/${projectId}/${REGION}`,
     /** Where the mail is written. */
     outbox,
+    /** Where the milestones mailed are noted, one file each. */
+    sentDir,
     stop() {
       stopped ??= (async () => {
         stopping = true;
@@ -222,10 +229,12 @@ function createFrontDoor(emulatorPort) {
     const cors = { 'Access-Control-Allow-Origin': request.headers.origin ?? '*', Vary: 'Origin' };
     /** @param {number} status @param {string} error */
     const refuse = (status, error) => sendJson(response, status, { error }, cors);
+    // The app's pages only: another site's page has no token to send, but need not even be heard.
+    if (!isAllowedOrigin(request.headers.origin)) return refuse(403, 'only the app’s own pages may call the functions');
 
     const body = await readBody(request, MAX_BODY_BYTES, () => refuse(413, 'the body is too large'));
     if (!body) return;
-    if (body.length && isJsonType(request.headers['content-type']) && !isJsonObjectText(body)) {
+    if (body.length && isJsonContentType(request.headers['content-type']) && !isJsonObjectText(body)) {
       return refuse(400, 'the body is not a JSON object');
     }
     const headers = { ...request.headers, host: `${HOST}:${emulatorPort}`, 'content-length': String(body.length) };
@@ -237,12 +246,6 @@ function createFrontDoor(emulatorPort) {
     forward.on('error', () => refuse(502, 'the functions emulator did not answer'));
     forward.end(body);
   });
-}
-
-/** @param {string | undefined} contentType */
-function isJsonType(contentType) {
-  const type = (contentType ?? '').split(';')[0].trim().toLowerCase();
-  return type === 'application/json' || type.endsWith('+json');
 }
 
 /**

@@ -7,6 +7,7 @@ const path = require('path');
 const { startAuthEmulator } = require('./auth');
 const { startFunctions } = require('./functions-local');
 const { createSendMailChimp, deliverMail } = require('./functions/sendMailChimp');
+const { sentMilestonesInFolder } = require('./functions/sentMilestones');
 const { freePort } = require('./ports');
 
 const PROJECT = 'demo-varnhold-test';
@@ -108,16 +109,88 @@ describe('the sendMailChimp function in the Functions emulator', () => {
       expect(answer).toEqual({ status: 200, text: JSON.stringify({ ok: true }), cors: WEB_APP, challenge: null });
     }
     // A browser's simple request carries the JSON as text; a script may send no type at all.
-    expect((await post(milestone({ episodeIndex: 2 }), { type: 'text/plain' })).status).toBe(200);
-    expect((await post(Buffer.from(milestone({ episodeIndex: 3, email: 'añá@example.com' })))).status).toBe(200);
+    expect((await post(milestone({ episodeIndex: 1 }), { type: 'text/plain' })).status).toBe(200);
+    expect((await post(Buffer.from(milestone({ episodeIndex: 2, email: 'añá@example.com' })))).status).toBe(200);
 
     const lines = outbox();
     expect(lines.map(({ time, ...mail }) => mail)).toEqual([
-      ...milestones,
-      { ...GOOD, uid: ana.uid, episodeIndex: 2 },
-      { ...GOOD, uid: ana.uid, episodeIndex: 3, email: 'añá@example.com' },
+      { ...milestones[0], milestone: 'epOneCompleted' },
+      { ...milestones[1], milestone: 'epOneNotCompleted' },
+      { ...milestones[2], milestone: 'epTenCompleted' },
+      { ...GOOD, uid: ana.uid, episodeIndex: 1, milestone: 'epTwoCompleted' },
+      // The account's address, whatever the body names.
+      { ...GOOD, uid: ana.uid, episodeIndex: 2, milestone: 'epThreeCompleted' },
     ]);
     for (const { time } of lines) expect(Math.abs(Date.parse(time) - Date.now())).toBeLessThan(60_000);
+  });
+
+  it('mails the address of the caller’s account, never a stranger’s the body names', async () => {
+    const cy = await signUp('cy@example.com');
+    const before = outbox().length;
+    const body = JSON.stringify({ ...GOOD, email: 'victim@elsewhere.example', uid: cy.uid });
+    expect((await post(body, { authorization: `Bearer ${cy.token}` })).status).toBe(200);
+    const mails = outbox().slice(before);
+    expect(mails).toEqual([expect.objectContaining({ email: 'cy@example.com', uid: cy.uid, milestone: 'epOneCompleted' })]);
+    expect(JSON.stringify(outbox())).not.toContain('victim@elsewhere.example');
+  });
+
+  it('mails a milestone once per user, however often and however fast it is reported, and answers each call ok', async () => {
+    const [dee, eve] = await Promise.all([signUp('dee@example.com'), signUp('eve@example.com')]);
+    const before = outbox().length;
+    const report = (/** @type {{ uid: string, token: string }} */ user) =>
+      post(JSON.stringify({ ...GOOD, uid: user.uid, episodeIndex: 1 }), { authorization: `Bearer ${user.token}` });
+    const answers = [...(await Promise.all(Array.from({ length: 8 }, () => report(dee)))), await report(dee), await report(eve)];
+    expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 200));
+    // Another user's same milestone is theirs to get.
+    expect(
+      outbox()
+        .slice(before)
+        .map((mail) => [mail.email, mail.milestone]),
+    ).toEqual(
+      expect.arrayContaining([
+        ['dee@example.com', 'epTwoCompleted'],
+        ['eve@example.com', 'epTwoCompleted'],
+      ]),
+    );
+    expect(outbox().length - before).toBe(2);
+    // The record is the function's own, out of the data's reach.
+    expect(fs.readdirSync(functions.sentDir)).toEqual(
+      expect.arrayContaining([expect.stringMatching(/^[0-9a-f]{64}\.epTwoCompleted\.json$/)]),
+    );
+  });
+
+  it.each([
+    ['an index past the catalogue', { episodeIndex: 999999 }],
+    ['an episode no milestone is mailed for', { episodeIndex: 3 }],
+    ['the tenth episode not completed', { episodeIndex: 9, episodeCompleted: false }],
+    ['the second episode not completed', { episodeIndex: 1, episodeCompleted: false }],
+  ])('refuses %s with 400, naming the milestone, mailing nothing', async (_, change) => {
+    const before = outbox().length;
+    const answer = await post(milestone(change));
+    expect([answer.status, JSON.parse(answer.text)]).toEqual([
+      400,
+      { error: expect.stringMatching(/^no milestone is mailed for episode index \d+/) },
+    ]);
+    expect(outbox()).toHaveLength(before);
+  });
+
+  it('refuses an account without an address with 422, and a page of another site with 403', async () => {
+    const response = await fetch(`http://127.0.0.1:${auth.port}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ returnSecureToken: true }),
+    });
+    const guest = await response.json();
+    const before = outbox().length;
+    const fromGuest = await post(JSON.stringify({ ...GOOD, uid: guest.localId }), { authorization: `Bearer ${guest.idToken}` });
+    expect([fromGuest.status, JSON.parse(fromGuest.text)]).toEqual([422, { error: 'the signed-in account has no e-mail address' }]);
+    const crossSite = await fetch(`${functions.url}/sendMailChimp`, {
+      method: 'POST',
+      headers: { Origin: 'http://evil.example', Authorization: `Bearer ${ana.token}`, 'Content-Type': 'application/json' },
+      body: milestone({ episodeIndex: 9 }),
+    });
+    expect(crossSite.status).toBe(403);
+    expect(outbox()).toHaveLength(before);
   });
 
   it.each([
@@ -298,7 +371,7 @@ describe('deliverMail', () => {
 
   it.each([
     // A folder where the outbox file should be: the append fails.
-    ['the mail cannot be delivered', async () => ({ uid: GOOD.uid }), 502],
+    ['the mail cannot be delivered', async () => ({ uid: GOOD.uid, email: GOOD.email }), 502],
     // Not the caller's fault (the Auth service down, a setting missing): no 401 that would look like one.
     ['the token cannot be checked', async () => Promise.reject(new Error('connect ECONNREFUSED')), 500],
   ])('answers an error, not ok, when %s', async (_, verify, status) => {
@@ -315,9 +388,41 @@ describe('deliverMail', () => {
     };
     const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
     const request = { method: 'POST', headers: { authorization: 'Bearer token' }, rawBody: Buffer.from(JSON.stringify(GOOD)) };
-    await createSendMailChimp(verify)(request, response);
+    await createSendMailChimp(verify, () => sentMilestonesInFolder(path.join(dir, 'sent')))(request, response);
     quiet.mockRestore();
     expect(answer).toEqual({ status, body: { error: expect.any(String) } });
+    await fs.promises.rm(dir, { recursive: true, force: true });
+  });
+
+  it('sends a milestone whose mail failed at the next call, and then no more', async () => {
+    const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'varnhold-outbox-test-'));
+    const outboxFile = path.join(dir, 'outbox.jsonl');
+    const send = createSendMailChimp(
+      async () => ({ uid: GOOD.uid, email: GOOD.email }),
+      () => sentMilestonesInFolder(path.join(dir, 'sent')),
+    );
+    /** @returns {Promise<number>} */
+    const call = async () => {
+      let status = 0;
+      const response = {
+        status(/** @type {number} */ code) {
+          status = code;
+          return response;
+        },
+        set: () => response,
+        json: () => undefined,
+      };
+      await send({ method: 'POST', headers: { authorization: 'Bearer token' }, rawBody: Buffer.from(JSON.stringify(GOOD)) }, response);
+      return status;
+    };
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
+    // The outbox is a folder at first: the mail fails.
+    process.env.MAIL_OUTBOX_FILE = dir;
+    const failed = await call();
+    quiet.mockRestore();
+    process.env.MAIL_OUTBOX_FILE = outboxFile;
+    expect([failed, await call(), await call()]).toEqual([502, 200, 200]);
+    expect(fs.readFileSync(outboxFile, 'utf8').trim().split('\n')).toHaveLength(1);
     await fs.promises.rm(dir, { recursive: true, force: true });
   });
 });

@@ -11,7 +11,9 @@ const http = require('http');
 const path = require('path');
 
 const { jsonCors, parseJsonBody, readBody, sendJson: sendJsonBody } = require('./http');
+const { crossSiteRefusal } = require('./origin');
 const { HOST, closeServer, listen } = require('./ports');
+const { printableLog } = require('./printable');
 
 const MAX_BODY_BYTES = 16 * 1024;
 const MAX_EMAIL_LENGTH = 320;
@@ -43,7 +45,8 @@ function readSignUp(input) {
 /**
  * @param {{ port?: number, dataDir: string, log?: (message: string, detail?: unknown) => void }} options
  */
-async function startNewsletter({ port = 0, dataDir, log = () => {} }) {
+async function startNewsletter({ port = 0, dataDir, log: print = () => {} }) {
+  const log = printableLog(print);
   if (!dataDir) throw new TypeError('startNewsletter: dataDir is required');
   const signUps = path.resolve(dataDir, 'newsletter.jsonl');
   await fs.promises.mkdir(dataDir, { recursive: true });
@@ -53,6 +56,8 @@ async function startNewsletter({ port = 0, dataDir, log = () => {} }) {
 
   /** @param {http.IncomingMessage} request @param {http.ServerResponse} response */
   const receiveSignUp = async (request, response) => {
+    const refusal = crossSiteRefusal(request, { hasBody: true });
+    if (refusal) return sendJson(response, refusal.status, { error: refusal.error });
     const received = await readBody(request, MAX_BODY_BYTES, () => sendJson(response, 413, { error: 'the body is too large' }));
     if (!received) return;
     const parsed = parseJsonBody(received);
@@ -74,6 +79,9 @@ async function startNewsletter({ port = 0, dataDir, log = () => {} }) {
     response.on('error', () => {});
     const pathname = (request.url ?? '/').split('?')[0];
     if (pathname !== '/') return sendJson(response, 404, { error: 'POST /' });
+    // Another site's page may not sign anyone up.
+    const refusal = crossSiteRefusal(request, { hasBody: false });
+    if (refusal) return sendJson(response, refusal.status, { error: refusal.error });
     if (request.method === 'OPTIONS') {
       response.writeHead(204, CORS);
       return response.end();

@@ -43,8 +43,10 @@ describe('the newsletter sign-up endpoint', () => {
     expect(newsletter.url).toBe(`http://127.0.0.1:${newsletter.port}/`);
     expect(await post(JSON.stringify({ email: 'ana@example.com' }))).toEqual({ status: 200, body: { ok: true }, cors: '*' });
     expect((await post(JSON.stringify({ emailId: 'bo@example.com' }))).status).toBe(200);
-    // A browser's simple request carries the JSON as text; a script may send no type at all.
-    expect((await post(JSON.stringify({ email: 'ana@example.com', acceptMailingList: false }), 'text/plain')).status).toBe(200);
+    // A script may send no type at all; the JSON type may carry parameters.
+    expect(
+      (await post(JSON.stringify({ email: 'ana@example.com', acceptMailingList: false }), 'application/json; charset=utf-8')).status,
+    ).toBe(200);
     expect((await post(Buffer.from(JSON.stringify({ email: 'zoë@example.com' })))).status).toBe(200);
 
     const lines = recorded();
@@ -112,6 +114,53 @@ describe('the newsletter sign-up endpoint', () => {
     const elsewhere = await fetch(`${newsletter.url}subscribe`, { method: 'POST', body: '{"email":"a@b.c"}' });
     expect(elsewhere.status).toBe(404);
     expect(recorded()).toEqual([]);
+  });
+
+  // A page of another site needs no preflight for these: they must be refused by the endpoint itself.
+  it.each([
+    ['the Origin of another site', 403, { Origin: 'http://evil.example', 'Content-Type': 'application/json' }],
+    ['the Origin of another site on the app’s port', 403, { Origin: 'http://evil.example:8081', 'Content-Type': 'application/json' }],
+    ['the null Origin of a sandboxed or file page', 403, { Origin: 'null', 'Content-Type': 'application/json' }],
+    ['a text/plain body, even from the app', 415, { Origin: 'http://127.0.0.1:8081', 'Content-Type': 'text/plain' }],
+    ['a form', 415, { 'Content-Type': 'application/x-www-form-urlencoded' }],
+    ['a multipart form', 415, { 'Content-Type': 'multipart/form-data; boundary=x' }],
+  ])('refuses a sign-up with %s: %d, recording nothing', async (_, status, headers) => {
+    const response = await fetch(newsletter.url, { method: 'POST', body: '{"email":"victim@example.com"}', headers });
+    expect([response.status, await response.json()]).toEqual([status, { error: expect.any(String) }]);
+    expect(recorded()).toEqual([]);
+  });
+
+  it('refuses the preflight of another site, and takes the app on any loopback name', async () => {
+    const preflight = (/** @type {string} */ origin) =>
+      fetch(newsletter.url, { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' } });
+    expect((await preflight('https://evil.example')).status).toBe(403);
+    for (const origin of ['http://localhost:8081', 'http://[::1]:8081']) {
+      expect((await preflight(origin)).status).toBe(204);
+      const response = await fetch(newsletter.url, {
+        method: 'POST',
+        body: '{"email":"ana@example.com"}',
+        headers: { Origin: origin, 'Content-Type': 'application/json' },
+      });
+      expect(response.status).toBe(200);
+    }
+    expect(recorded()).toHaveLength(2);
+  });
+
+  it('prints an address with control characters escaped, and records it as sent', async () => {
+    const printed = /** @type {string[]} */ ([]);
+    const logged = await startNewsletter({ dataDir, log: (message) => printed.push(message) });
+    try {
+      const response = await fetch(logged.url, {
+        method: 'POST',
+        body: JSON.stringify({ email: 'ana\u001b[2J\u001b]0;pwned\u0007\u202e@example.com' }),
+        headers: { 'Content-Type': 'application/json' },
+      });
+      expect(response.status).toBe(200);
+    } finally {
+      await logged.stop();
+    }
+    expect(printed).toEqual(['newsletter: ana\\u001b[2J\\u001b]0;pwned\\u0007\\u202e@example.com signed up']);
+    expect(recorded()[0].email).toBe('ana\u001b[2J\u001b]0;pwned\u0007\u202e@example.com');
   });
 
   it('refuses a body that is too large', async () => {

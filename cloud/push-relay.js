@@ -9,7 +9,9 @@
 const http = require('http');
 
 const { jsonCors, parseJsonBody, readBody, sendJson: sendJsonBody } = require('./http');
+const { crossSiteRefusal } = require('./origin');
 const { closeServer, listen } = require('./ports');
+const { printableLog } = require('./printable');
 
 const MAX_BODY_BYTES = 64 * 1024;
 const KEEP_ALIVE_MS = 15_000;
@@ -43,7 +45,8 @@ function readNotification(input) {
 /**
  * @param {{ port?: number, log?: (message: string, detail?: unknown) => void }} options
  */
-async function startPushRelay({ port = 0, log = () => {} } = {}) {
+async function startPushRelay({ port = 0, log: print = () => {} } = {}) {
+  const log = printableLog(print);
   /** @type {Set<http.ServerResponse>} */
   const listeners = new Set();
 
@@ -90,6 +93,8 @@ async function startPushRelay({ port = 0, log = () => {} } = {}) {
 
   /** @param {http.IncomingMessage} request @param {http.ServerResponse} response */
   const receiveSend = async (request, response) => {
+    const refusal = crossSiteRefusal(request, { hasBody: true });
+    if (refusal) return sendJson(response, refusal.status, { error: refusal.error });
     const received = await readBody(request, MAX_BODY_BYTES, () => sendJson(response, 413, { error: 'the body is too large' }));
     if (!received) return;
     const parsed = parseJsonBody(received);
@@ -104,6 +109,9 @@ async function startPushRelay({ port = 0, log = () => {} } = {}) {
   const server = http.createServer((request, response) => {
     response.on('error', () => {});
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    // Another site's page may neither send alerts into the app nor listen to them.
+    const refusal = crossSiteRefusal(request, { hasBody: false });
+    if (refusal) return sendJson(response, refusal.status, { error: refusal.error });
     if (request.method === 'OPTIONS') {
       response.writeHead(204, CORS);
       return response.end();

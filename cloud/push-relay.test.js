@@ -155,6 +155,58 @@ describe('the push relay', () => {
     listener.request.destroy();
   });
 
+  // A page of another site needs no preflight for these: the relay itself must refuse them.
+  it.each([
+    ['the Origin of another site', 403, { Origin: 'http://evil.example', 'Content-Type': 'application/json' }],
+    ['the null Origin of a sandboxed or file page', 403, { Origin: 'null', 'Content-Type': 'application/json' }],
+    ['a text/plain body, even from the app', 415, { Origin: 'http://localhost:8081', 'Content-Type': 'text/plain' }],
+    ['a form', 415, { 'Content-Type': 'application/x-www-form-urlencoded' }],
+  ])('refuses a send with %s: %d, sending nothing', async (_, status, headers) => {
+    const listener = listen(relay.port);
+    await listener.connected;
+    const response = await fetch(`http://127.0.0.1:${relay.port}/send`, { method: 'POST', body: '{"title": "Alert"}', headers });
+    expect([response.status, await response.json()]).toEqual([status, { error: expect.any(String) }]);
+    await post(relay.port, '{"title": "after"}');
+    await eventually(() => listener.notifications.length > 0);
+    expect(listener.notifications).toEqual([{ title: 'after', body: null, data: {} }]);
+    listener.request.destroy();
+  });
+
+  it('lets no page of another site listen, ask for the count or preflight; the app on any loopback name may', async () => {
+    /** @param {string} method @param {string} target @param {string} origin */
+    const call = async (method, target, origin) => {
+      const response = await fetch(`http://127.0.0.1:${relay.port}${target}`, { method, headers: { Origin: origin } });
+      const status = response.status;
+      await response.body?.cancel();
+      return status;
+    };
+    const evil = 'https://evil.example';
+    expect([await call('GET', '/events', evil), await call('GET', '/', evil), await call('OPTIONS', '/send', evil)]).toEqual([
+      403, 403, 403,
+    ]);
+    expect(relay.listenerCount()).toBe(0);
+    for (const origin of ['http://127.0.0.1:8081', 'http://localhost:8081', 'http://[::1]:8081']) {
+      expect([await call('GET', '/', origin), await call('OPTIONS', '/send', origin)]).toEqual([200, 204]);
+    }
+  });
+
+  it('prints a title with control characters escaped, and sends it as it came', async () => {
+    const printed = /** @type {string[]} */ ([]);
+    const logged = await startPushRelay({ log: (message) => printed.push(message) });
+    try {
+      const listener = listen(logged.port);
+      await listener.connected;
+      const title = 'Mission\u001b[2J\u001b[31m\r\nforged line\u009b';
+      expect((await post(logged.port, JSON.stringify({ title }))).body).toEqual({ delivered: 1 });
+      await eventually(() => listener.notifications.length === 1);
+      expect(listener.notifications).toEqual([{ title, body: null, data: {} }]);
+      listener.request.destroy();
+    } finally {
+      await logged.stop();
+    }
+    expect(printed).toEqual(['push: "Mission\\u001b[2J\\u001b[31m\\u000d\\u000aforged line\\u009b" delivered to 1 listener(s)']);
+  });
+
   it('answers the browser preflight for a send from the app page', async () => {
     const response = await fetch(`http://127.0.0.1:${relay.port}/send`, { method: 'OPTIONS' });
     expect(response.status).toBe(204);

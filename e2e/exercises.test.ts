@@ -21,7 +21,8 @@ async function back(page: Page, to: string) {
 }
 
 // Page code as text: the test code is compiled with helpers the page lacks.
-const VIDEO_PLAYING = '[...document.querySelectorAll("video")].some((video) => !video.paused && video.currentTime > 0.2)';
+// A function, not script text: the page's Content-Security-Policy refuses text evaluated in it.
+const VIDEO_PLAYING = () => Array.from(document.querySelectorAll('video')).some((video) => !video.paused && video.currentTime > 0.2);
 
 /** The demo pack's media address of a file, whatever the media host's port. */
 const demoMedia = (file: string) => expect.stringMatching(new RegExp(`^http://127\\.0\\.0\\.1:\\d+/${file.replace(/\./g, '\\.')}$`));

@@ -212,10 +212,10 @@ describe('the exercise info button', () => {
       exercise: true,
     });
     await button(page, 'Pause').waitFor({ state: 'visible', timeout: 15000 });
-    await page.waitForFunction(`(() => {
-      const video = [...document.querySelectorAll('video')].find((element) => /steady-run\\.mp4$/.test(element.currentSrc));
+    await page.waitForFunction(() => {
+      const video = Array.from(document.querySelectorAll('video')).find((element) => /steady-run\.mp4$/.test(element.currentSrc));
       return video !== undefined && !video.paused && video.currentTime > 0.2;
-    })()`);
+    });
     // The episode waits, paused, below.
     expect(await page.evaluate(`[...window.__audios].filter((media) => media instanceof HTMLAudioElement && !media.paused).length`)).toBe(
       0,

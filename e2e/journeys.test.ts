@@ -310,7 +310,7 @@ describe('the exercise video of a downloaded episode, offline', () => {
       const opened = await waitForRoute(page, 'VexorIntelPlayer');
       expect(opened.params).toMatchObject({ exerciseTitle: 'Steady Run', exercise: true });
       await page.waitForFunction(
-        `[...document.querySelectorAll('video')].some((video) => !video.paused && video.currentTime > 0)`,
+        () => Array.from(document.querySelectorAll('video')).some((video) => !video.paused && video.currentTime > 0),
         undefined,
         { timeout: 15000 },
       );

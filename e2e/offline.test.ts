@@ -156,7 +156,7 @@ describe('the offline shell', () => {
 
   it('opens offline after a reload during the intro too, before it has fetched those files', async () => {
     const { context, page } = await app.open({ stored: TUTORIAL_SEEN });
-    await page.waitForFunction('navigator.serviceWorker.controller !== null');
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     expect(await page.getByTestId('intro-screen').isVisible()).toBe(true);
     await context.setOffline(true);
     await page.reload();

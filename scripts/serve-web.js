@@ -14,7 +14,10 @@ const http = require('http');
 const path = require('path');
 const { pipeline } = require('stream');
 
+const { LOOPBACK_HOSTS } = require('../cloud/origin');
+const { printable } = require('../cloud/printable');
 const { CONTENT_NAMED, SETTINGS_PATH } = require('./offline-shell');
+const { CSP_REPORT_PATH, pageSecurityHeaders } = require('./page-security');
 const { bodySender } = require('./serve-files');
 
 const TYPES = {
@@ -41,6 +44,7 @@ const TYPES = {
 const AUTH_PATHS = ['/emulator/', '/identitytoolkit.googleapis.com/', '/securetoken.googleapis.com/'];
 const AUTH_SETTING = 'EXPO_PUBLIC_AUTH_EMULATOR_URL';
 const UPSTREAM_TIMEOUT_MS = 60_000;
+const MAX_REPORT_CHARS = 64 * 1024;
 // Meant for one connection only, or describing the emulator's own framing rather than ours.
 const HOP_BY_HOP = new Set([
   'connection',
@@ -53,8 +57,6 @@ const HOP_BY_HOP = new Set([
   'proxy-authorization',
   'proxy-authenticate',
 ]);
-// A Host header as a browser sends it: a name or an address, and a port.
-const HOST_HEADER = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
 
 /**
  * @param {{ dir: string, port?: number, env?: Record<string, string> }} options `env` names the local
@@ -73,12 +75,14 @@ function serveWeb({ dir, port = 0, env }) {
 
   /**
    * The settings as JSON, "<" escaped so that no value can end a script element. The emulator is
-   * named by the page's own origin, as the browser wrote it (127.0.0.1 or localhost).
+   * named by the page's own origin, as the browser wrote it (127.0.0.1, localhost or [::1]); the
+   * Host header only chooses among those, since another name may be a site's that resolves here.
    * @param {import('http').IncomingMessage} req
    */
   const settingsJsonFor = (req) => {
     if (!env) return null;
-    const host = req.headers.host && HOST_HEADER.test(req.headers.host) ? req.headers.host : `127.0.0.1:${listeningPort}`;
+    const own = [...LOOPBACK_HOSTS].map((name) => `${name}:${listeningPort}`);
+    const host = own.find((address) => address === req.headers.host?.toLowerCase()) ?? own[0];
     const settings = authUpstream ? { ...env, [AUTH_SETTING]: `http://${host}` } : env;
     return JSON.stringify(settings).replace(/</g, '\\u003c');
   };
@@ -101,12 +105,14 @@ function serveWeb({ dir, port = 0, env }) {
   };
 
   const bodies = bodySender();
+  const security = pageSecurityHeaders(env, { ownOrigin: authUpstream ? [AUTH_SETTING] : [] });
 
   const server = http.createServer((req, res) => {
     const headers = {
       'Cross-Origin-Opener-Policy': 'same-origin',
       'Cross-Origin-Embedder-Policy': 'require-corp',
       'Cross-Origin-Resource-Policy': 'cross-origin',
+      ...security,
     };
     let url;
     let pathname;
@@ -119,6 +125,10 @@ function serveWeb({ dir, port = 0, env }) {
     }
     if (authUpstream && AUTH_PATHS.some((prefix) => url.pathname.startsWith(prefix))) {
       passToAuthEmulator(req, res, authUpstream, `${url.pathname}${url.search}`);
+      return;
+    }
+    if (pathname === CSP_REPORT_PATH && req.method === 'POST') {
+      printViolationReport(req, res, headers);
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -164,6 +174,36 @@ function serveWeb({ dir, port = 0, env }) {
           }),
       });
     });
+  });
+}
+
+/**
+ * Prints what the page's policy refused, one line per report, so that a blocked load shows in the
+ * terminal of `npm start` and in the browser tests' output rather than only in a browser's console.
+ * @param {import('http').IncomingMessage} req
+ * @param {import('http').ServerResponse} res
+ * @param {Record<string, string>} headers
+ */
+function printViolationReport(req, res, headers) {
+  let body = '';
+  req.setEncoding('utf8');
+  req.on('data', (chunk) => {
+    body += chunk;
+    if (body.length > MAX_REPORT_CHARS) req.destroy();
+  });
+  req.on('error', () => undefined);
+  req.on('end', () => {
+    let report;
+    try {
+      report = JSON.parse(body)['csp-report'];
+    } catch {
+      report = null;
+    }
+    if (report && typeof report === 'object') {
+      const field = (/** @type {string} */ name) => printable(String(report[name] ?? '?').slice(0, 300));
+      console.warn(`[web] the page's policy refused ${field('blocked-uri')} (${field('violated-directive')}) on ${field('document-uri')}`);
+    }
+    res.writeHead(report ? 204 : 400, headers).end();
   });
 }
 

@@ -507,3 +507,121 @@ describe('the export’s files, sent as a production host sends them', () => {
     for (const encoding of ['br', 'gzip']) expect((await fetched(encoding)).body.equals(changed)).toBe(true);
   });
 });
+
+describe('the app’s pages, closed to other sites', () => {
+  const LOCAL_CLOUD = {
+    ...CLOUD_ENV,
+    EXPO_PUBLIC_DATABASE_EMULATOR_HOST: '127.0.0.1:9000',
+    EXPO_PUBLIC_FIREBASE_DATABASE_URL: 'http://127.0.0.1:9000?ns=demo-varnhold',
+    EXPO_PUBLIC_PUSH_RELAY_URL: 'http://127.0.0.1:9050',
+    EXPO_PUBLIC_NEWSLETTER_URL: 'http://127.0.0.1:9070/',
+    EXPO_PUBLIC_MEDIA_URL: 'http://127.0.0.1:9060',
+    EXPO_PUBLIC_FACEBOOK_GRAPH_URL: 'http://127.0.0.1:9080',
+    EXPO_PUBLIC_AUTH_EMULATOR_URL: 'http://127.0.0.1:9099',
+  };
+
+  /** A policy as its directives. @param {string | string[] | undefined} header */
+  const directives = (header) =>
+    Object.fromEntries(
+      String(header)
+        .split(';')
+        .map((directive) => directive.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values]),
+    );
+
+  it('sends every page, file and the settings with a policy naming this cloud, no framing and no sniffing', async () => {
+    const dir = fakeExport({ settingsScript: true });
+    fs.writeFileSync(path.join(dir, 'app.js'), '');
+    const web = await served({ dir, env: LOCAL_CLOUD });
+
+    for (const target of ['/', '/episodes/ep-1-01', '/app.js', '/varnhold-settings.js', '/missing.png']) {
+      const { headers } = await request(web.port, { path: target });
+      expect({ target, nosniff: headers['x-content-type-options'], referrer: headers['referrer-policy'] }).toEqual({
+        target,
+        nosniff: 'nosniff',
+        referrer: 'same-origin',
+      });
+      const policy = directives(headers['content-security-policy']);
+      expect(policy['frame-ancestors']).toEqual(["'none'"]);
+      expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'", 'https://apis.google.com']);
+      expect(policy['object-src']).toEqual(["'none'"]);
+      // The Auth emulator is reached on this origin, so its own port is not among them.
+      expect(policy['connect-src'].sort()).toEqual(
+        [
+          "'self'",
+          'blob:',
+          'http://127.0.0.1:*',
+          'http://127.0.0.1:5001',
+          'http://127.0.0.1:9000',
+          'ws://127.0.0.1:9000',
+          'http://127.0.0.1:9050',
+          'http://127.0.0.1:9070',
+          'http://127.0.0.1:9060',
+          'http://127.0.0.1:9080',
+        ].sort(),
+      );
+      // Content may put its media on any port of the media server's machine.
+      expect(policy['media-src']).toEqual(["'self'", 'blob:', 'http://127.0.0.1:*']);
+      expect(policy['report-uri']).toEqual(['/csp-report']);
+    }
+  });
+
+  it('prints each report of a refused load on one line, control characters escaped', async () => {
+    const web = await served({ dir: fakeExport(), env: LOCAL_CLOUD });
+    const printed = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const report = {
+      'csp-report': {
+        'document-uri': `http://127.0.0.1:${web.port}/`,
+        'violated-directive': 'script-src-elem',
+        'blocked-uri': 'https://evil.example/x.js\u001b[2J',
+      },
+    };
+    const answers = [
+      await request(web.port, {
+        method: 'POST',
+        path: '/csp-report',
+        body: JSON.stringify(report),
+        headers: { 'Content-Type': 'application/csp-report' },
+      }),
+      await request(web.port, { method: 'POST', path: '/csp-report', body: 'not json' }),
+    ];
+    const lines = printed.mock.calls.map((call) => call.join(' '));
+    printed.mockRestore();
+    expect(answers.map((answer) => answer.status)).toEqual([204, 400]);
+    expect(lines).toEqual([
+      `[web] the page's policy refused https://evil.example/x.js\\u001b[2J (script-src-elem) on http://127.0.0.1:${web.port}/`,
+    ]);
+  });
+
+  it('leaves out a setting that is empty, and names Firebase’s hosts when there are no settings', async () => {
+    const withoutEmulator = await served({ dir: fakeExport(), env: { ...LOCAL_CLOUD, EXPO_PUBLIC_AUTH_EMULATOR_URL: '' } });
+    const realProject = await served({ dir: fakeExport() });
+    const connect = async (/** @type {number} */ port) =>
+      directives((await request(port, { path: '/' })).headers['content-security-policy'])['connect-src'];
+    expect(await connect(withoutEmulator.port)).not.toContain('http://127.0.0.1:9099');
+    expect(await connect(realProject.port)).toEqual(
+      expect.arrayContaining(["'self'", 'https://*.googleapis.com', 'wss://*.firebaseio.com']),
+    );
+  });
+
+  it.each([
+    { what: 'another site’s name on this port', host: (/** @type {number} */ port) => `evil.example:${port}` },
+    { what: 'another site’s name', host: () => 'evil.example' },
+    { what: 'a loopback name on another port', host: () => 'localhost:1' },
+    { what: 'an address with credentials', host: (/** @type {number} */ port) => `user@127.0.0.1:${port}` },
+  ])('never takes the emulator’s address from a Host header of $what', async ({ host }) => {
+    const emulator = await fakeEmulator((_req, _body, res) => res.end());
+    cleanups.push(emulator.close);
+    const env = { ...CLOUD_ENV, EXPO_PUBLIC_AUTH_EMULATOR_URL: emulator.url };
+    const inline = await served({ dir: fakeExport(), env });
+    const withScript = await served({ dir: fakeExport({ settingsScript: true }), env });
+
+    for (const [web, target] of /** @type {const} */ ([
+      [inline, '/'],
+      [withScript, '/varnhold-settings.js'],
+    ])) {
+      const answer = await request(web.port, { path: target, host: host(web.port) });
+      expect(settingsIn(answer.body)).toEqual({ ...env, EXPO_PUBLIC_AUTH_EMULATOR_URL: `http://127.0.0.1:${web.port}` });
+    }
+  });
+});

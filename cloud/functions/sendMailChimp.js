@@ -6,14 +6,19 @@
  * user reaches a milestone, with the user's ID token as `Authorization: Bearer <token>`, and we hand
  * that to the mail provider. Locally (and in the emulator) the mail goes to an outbox file instead
  * and nothing leaves the machine.
+ *
+ * The mail goes to the address of the caller's account, whatever the body's `email` says: the body
+ * keeps the field the app sends, but a caller may only mail themselves. Each milestone is mailed
+ * once per user; a repeat is answered as a success and sends nothing.
  */
 
 const crypto = require('crypto');
 const fs = require('fs');
 const path = require('path');
 
-const { getApps, initializeApp } = require('firebase-admin/app');
 const { getAuth } = require('firebase-admin/auth');
+
+const { firebaseApp, sentMilestonesFromSettings } = require('./sentMilestones');
 
 const MAX_EMAIL_LENGTH = 320;
 const MAX_UID_LENGTH = 128;
@@ -23,8 +28,19 @@ const ALLOWED_METHODS = 'POST, OPTIONS';
 // Fatal: a body that is not UTF-8 is refused rather than read with replacement characters.
 const UTF8 = new TextDecoder('utf-8', { fatal: true });
 
+// The milestones the app mails, by the episode's place in its series and whether it was completed.
+const MILESTONES = [
+  { name: 'epOneCompleted', episodeIndex: 0, episodeCompleted: true },
+  { name: 'epOneNotCompleted', episodeIndex: 0, episodeCompleted: false },
+  { name: 'epTwoCompleted', episodeIndex: 1, episodeCompleted: true },
+  { name: 'epThreeCompleted', episodeIndex: 2, episodeCompleted: true },
+  { name: 'epTenCompleted', episodeIndex: 9, episodeCompleted: true },
+];
+
 /**
- * @typedef {{ email: string, uid: string, episodeIndex: number, episodeCompleted: boolean }} Milestone
+ * What the body reports: `email` is checked as an address but not used.
+ * @typedef {{ email: string, uid: string, episodeIndex: number, episodeCompleted: boolean, milestone: string }} Milestone
+ * @typedef {{ email: string, uid: string, episodeIndex: number, episodeCompleted: boolean, milestone?: string }} Mail
  */
 
 /**
@@ -36,9 +52,12 @@ const UTF8 = new TextDecoder('utf-8', { fatal: true });
  */
 
 /**
- * Checks an ID token and gives its claims (firebase-admin's `verifyIdToken`); rejects when it is not valid.
- * @typedef {(idToken: string) => Promise<{ uid: string }>} VerifyIdToken
+ * Checks an ID token and names its account: the uid and the account's e-mail address (null when it
+ * has none); rejects when the token is not valid.
+ * @typedef {(idToken: string) => Promise<{ uid: string, email: string | null }>} IdentifyCaller
  */
+
+/** @typedef {import('./sentMilestones').SentMilestones} SentMilestones */
 
 /**
  * Checks a request body and gives the milestone it reports, or why it is refused.
@@ -56,7 +75,11 @@ function readMilestone(input) {
     return { error: '"episodeIndex" must be a whole number, 0 or more' };
   }
   if (typeof episodeCompleted !== 'boolean') return { error: '"episodeCompleted" must be true or false' };
-  return { milestone: { email, uid, episodeIndex, episodeCompleted } };
+  const known = MILESTONES.find((entry) => entry.episodeIndex === episodeIndex && entry.episodeCompleted === episodeCompleted);
+  if (!known) {
+    return { error: `no milestone is mailed for episode index ${episodeIndex} ${episodeCompleted ? 'completed' : 'not completed'}` };
+  }
+  return { milestone: { email, uid, episodeIndex, episodeCompleted, milestone: known.name } };
 }
 
 /**
@@ -113,24 +136,27 @@ function bearerToken(request) {
 }
 
 /**
- * firebase-admin's check, on the project the function runs in. In the emulator, firebase-admin asks
- * the Auth emulator named by FIREBASE_AUTH_EMULATOR_HOST (and whether the account still exists).
- * @type {VerifyIdToken}
+ * firebase-admin's check, on the project the function runs in, and the account's current address
+ * (a token's own claim may predate a change of address). In the emulator, firebase-admin asks the
+ * Auth emulator named by FIREBASE_AUTH_EMULATOR_HOST.
+ * @type {IdentifyCaller}
  */
-async function verifyWithFirebase(idToken) {
+async function identifyWithFirebase(idToken) {
   if (process.env.FUNCTIONS_EMULATOR === 'true' && !process.env.FIREBASE_AUTH_EMULATOR_HOST) {
     // Without it, firebase-admin would check the emulator's unsigned tokens against Google's keys.
     throw new Error('FIREBASE_AUTH_EMULATOR_HOST is not set in the emulator');
   }
-  const app = getApps()[0] ?? initializeApp();
+  const auth = getAuth(firebaseApp());
   // Revoked sessions and disabled accounts are refused too: a mail is rare, the extra lookup cheap.
-  return getAuth(app).verifyIdToken(idToken, true);
+  const { uid } = await auth.verifyIdToken(idToken, true);
+  const account = await auth.getUser(uid);
+  return { uid, email: account.email ?? null };
 }
 
 /**
  * Hands one milestone mail to the provider, or, when the setting MAIL_OUTBOX_FILE names a file (the
  * local cloud sets it), appends it to that file instead.
- * @param {Milestone} message
+ * @param {Mail} message
  */
 async function deliverMail(message) {
   const outbox = process.env.MAIL_OUTBOX_FILE;
@@ -149,7 +175,7 @@ async function deliverMail(message) {
  * Production: records the milestone as an event on the user's audience member; the audience's
  * automations send the mail itself. Settings: MAILCHIMP_API_KEY ("<key>-<data centre>") and
  * MAILCHIMP_AUDIENCE_ID.
- * @param {Milestone} message
+ * @param {Mail} message
  */
 async function sendToMailchimp(message) {
   const apiKey = process.env.MAILCHIMP_API_KEY;
@@ -174,16 +200,17 @@ async function sendToMailchimp(message) {
 
 /**
  * The HTTPS handler: POST only, from the signed-in user the milestone names; a good body is
- * delivered and answered 200 {ok: true}.
- * @param {VerifyIdToken} verifyIdToken
+ * delivered to the caller's own address (or found mailed already) and answered 200 {ok: true}.
+ * @param {IdentifyCaller} identifyCaller
+ * @param {() => SentMilestones} [sentMilestones] read at each call, as the settings may change
  */
-function createSendMailChimp(verifyIdToken) {
+function createSendMailChimp(identifyCaller, sentMilestones = sentMilestonesFromSettings) {
   /**
    * @param {FunctionRequest} request
    * @param {FunctionResponse} response
    */
   return async function sendMailChimp(request, response) {
-    const refusal = await handle(request, verifyIdToken);
+    const refusal = await handle(request, identifyCaller, sentMilestones);
     if (!refusal) {
       response.status(200).json({ ok: true });
       return;
@@ -197,16 +224,17 @@ function createSendMailChimp(verifyIdToken) {
 /**
  * The caller is checked before the body is read: a stranger's body is not worth reading.
  * @param {FunctionRequest} request
- * @param {VerifyIdToken} verifyIdToken
+ * @param {IdentifyCaller} identifyCaller
+ * @param {() => SentMilestones} sentMilestones
  * @returns {Promise<{ status: number, error: string } | null>} null once the mail is delivered
  */
-async function handle(request, verifyIdToken) {
+async function handle(request, identifyCaller, sentMilestones) {
   if (request.method !== 'POST') return { status: 405, error: 'use POST' };
   const token = bearerToken(request);
   if (!token) return { status: 401, error: 'sign in: the request needs "Authorization: Bearer <ID token>"' };
   let caller;
   try {
-    caller = await verifyIdToken(token);
+    caller = await identifyCaller(token);
   } catch (error) {
     if (!isTokenRefusal(error)) {
       console.error('sendMailChimp: the ID token could not be checked', error);
@@ -220,11 +248,23 @@ async function handle(request, verifyIdToken) {
   if ('error' in body) return { status: 400, error: body.error };
   const result = readMilestone(body.value);
   if ('error' in result) return { status: 400, error: result.error };
-  if (result.milestone.uid !== caller.uid) return { status: 403, error: "the milestone is not the signed-in user's" };
+  const { uid, episodeIndex, episodeCompleted, milestone } = result.milestone;
+  if (uid !== caller.uid) return { status: 403, error: "the milestone is not the signed-in user's" };
+  if (!caller.email) return { status: 422, error: 'the signed-in account has no e-mail address' };
+  let sent;
   try {
-    await deliverMail(result.milestone);
+    sent = sentMilestones();
+    if (!(await sent.claim(uid, milestone))) return null;
+  } catch (error) {
+    console.error('sendMailChimp: the record of mailed milestones could not be read', error);
+    return { status: 500, error: 'the record of mailed milestones could not be read' };
+  }
+  try {
+    await deliverMail({ email: caller.email, uid, episodeIndex, episodeCompleted, milestone });
   } catch (error) {
     console.error('sendMailChimp: the mail was not delivered', error);
+    // Not sent, so not mailed: a later call may try again.
+    await sent.release(uid, milestone).catch((releaseError) => console.error('sendMailChimp: the milestone stays noted', releaseError));
     return { status: 502, error: 'the mail could not be delivered' };
   }
   return null;
@@ -240,6 +280,6 @@ function isTokenRefusal(error) {
   return code.startsWith('auth/') && code !== 'auth/internal-error';
 }
 
-const sendMailChimp = createSendMailChimp(verifyWithFirebase);
+const sendMailChimp = createSendMailChimp(identifyWithFirebase);
 
 module.exports = { sendMailChimp, createSendMailChimp, readMilestone, deliverMail };
