@@ -12,6 +12,7 @@ const path = require('path');
 const { startAuthEmulator } = require('./auth');
 const { startContentAdmin, DEMO_MEDIA } = require('./content/tool');
 const { startDatabase } = require('./database');
+const { printableLog } = require('./printable');
 const { startFunctions } = require('./functions-local');
 const { startGraph } = require('./graph');
 const { startMedia } = require('./media');
@@ -72,10 +73,10 @@ async function startCloud({ dataDir, fresh = false, ports = {}, projectId = 'dem
   /** @type {(message: string, detail?: unknown) => void} */
   const log = quiet
     ? () => {}
-    : (message, detail) =>
-        detail === undefined
-          ? console.log(`[cloud] ${message}`)
-          : console.log(`[cloud] ${message}:`, detail instanceof Error ? detail.message : detail);
+    : // What a request carries (an e-mail, a title) reaches the terminal with its control characters escaped.
+      printableLog((message, detail) =>
+        detail === undefined ? console.log(`[cloud] ${message}`) : console.log(`[cloud] ${message}:`, detail),
+      );
   await fs.promises.mkdir(dataDir, { recursive: true });
   const rules = JSON.parse(await fs.promises.readFile(RULES_FILE, 'utf8'));
 
