@@ -41,6 +41,14 @@ const entries = () => ['Sign Out', 'Change Password', 'Delete Account'].filter((
 const passwordField = () => screen.queryByLabelText('Confirm your password');
 
 describe('the account screen', () => {
+  it('keeps "Spoken progress" on this device, off at first', async () => {
+    const { platform } = await openAccount();
+    const setting = screen.getByRole('switch', { name: 'Spoken progress' });
+    expect(setting.props.value).toBe(false);
+    await fireEventAsync(setting, 'valueChange', true);
+    expect(platform.keyValue.snapshot()).toMatchObject({ spokenProgress: 'true' });
+  });
+
   it.each([
     ['tells Wi-Fi from mobile data', { isConnected: true, type: 'wifi' }, false],
     ['cannot tell them apart', { isConnected: true, type: 'wifi', typeKnown: false }, true],

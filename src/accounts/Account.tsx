@@ -20,7 +20,7 @@ import { PICTURES } from '@/theme/pictures';
 import { scaledSheet } from '@/theme/scale';
 import { ACCOUNT_TEXTS, accountEntries, accountProvider, PASSWORD_PROVIDER, type AccountEntry } from './accountRules';
 import { deleteAccount } from './deleteAccount';
-import { DownloadWifiSetting } from './DownloadWifiSetting';
+import { DownloadWifiSetting, SpokenProgressSetting } from './DeviceSettingSwitch';
 import { Emblem, FormField } from './FormParts';
 
 type Dialog = 'none' | 'connection' | 'signOut' | 'delete';
@@ -133,6 +133,7 @@ export function Account() {
           />
         </View>
         <DownloadWifiSetting />
+        <SpokenProgressSetting />
         {accountEntries(providerId).map((entry) => (
           <Touchable key={entry} style={styles.entry} onPress={() => onEntry(entry)}>
             <Text style={styles.entryLabel}>{entry}</Text>

@@ -45,6 +45,10 @@ export const KEYS = {
   downloadUnderWay: 'downloadUnderWay',
   /** On: a download waits for Wi-Fi rather than use mobile data. */
   downloadOnWifiOnly: 'downloadOnWifiOnly',
+  /** On: at each kilometre or mile of a run a voice says the distance and the pace. */
+  spokenProgress: 'spokenProgress',
+  /** The web's notice that the distance counts only while the screen is on was seen. */
+  screenOnNoticeShown: 'screenOnNoticeShown',
 } as const;
 
 export const LOGIN_VALUE = 'loggedIn';

@@ -110,6 +110,8 @@ export interface Transport {
   savable(position: number): number;
   /** Takes the entry off the lock screen; the next load shows it again. */
   clearLockScreen(): void;
+  /** 0 to 1: the media plays on, softer or louder. */
+  setVolume(volume: number): void;
   /** Saves the position and frees the media and the lock screen; nothing follows. */
   close(): void;
 }
@@ -227,6 +229,9 @@ export function createTransport(options: TransportOptions): Transport {
     },
     saveNow: () => (run.closed || !run.loadedOnce ? Promise.resolve() : saveNow(run, state.position)),
     savable: (position) => savable(run, position),
+    setVolume(volume) {
+      if (!run.closed) player.setVolume(volume);
+    },
     clearLockScreen() {
       if (!run.published) return;
       run.published = false;

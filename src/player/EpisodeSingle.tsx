@@ -19,6 +19,7 @@ import { Seekbar } from '@/playback/widgets/Seekbar';
 import { TimeDisplay } from '@/playback/widgets/TimeDisplay';
 import { TransportButtons } from '@/playback/widgets/TransportButtons';
 import { PlayerDialogs } from './PlayerDialogs';
+import { LiveFigures } from './LiveFigures';
 import { exerciseInfoParams } from './playerRoutes';
 import { usePlayerEngine, usePlayerExit } from './usePlayerEngine';
 
@@ -134,6 +135,7 @@ function Player({ params, source, device }: { params: PlayerParams; source: stri
       testID="workout-time"
     />
   ) : null;
+  const live = <LiveFigures params={params} view={view} engine={engine} trackingPlayer={device ? 'offline' : 'workout'} />;
   const title = <Text style={styles.title}>{params.title}</Text>;
   const failed = !view.loadFailed ? null : device ? (
     <device.Trouble title={params.title} />
@@ -151,6 +153,7 @@ function Player({ params, source, device }: { params: PlayerParams; source: stri
             <View style={[styles.half, styles.controls]}>
               {title}
               {workout}
+              {live}
               {transport}
               {failed ??
                 (view.loading ? (
@@ -179,6 +182,7 @@ function Player({ params, source, device }: { params: PlayerParams; source: stri
             {playback}
             {title}
             {workout}
+            {live}
             {transport}
           </>
         )))

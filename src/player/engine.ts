@@ -47,7 +47,12 @@ export interface PlayerEngine extends PlayerControls {
   saveNow(): Promise<void>;
   /** The timeline as it stands, for checks and measurements. */
   timelineState(): Readonly<TimelineState>;
+  /** Lowers the story under a spoken line, or brings it back; it never pauses for it. */
+  duck(ducked: boolean): void;
 }
+
+/** How loud the story plays under a spoken line. */
+export const DUCKED_VOLUME = 0.3;
 
 export const PROGRESS_INTERVAL_MS = 50;
 
@@ -192,6 +197,7 @@ export function createPlayerEngine(deps: PlayerEngineDeps): PlayerEngine {
       await current.transport.open(current.recording.readLast());
     },
     saveNow: () => active()?.transport.saveNow() ?? Promise.resolve(),
+    duck: (ducked) => active()?.transport.setVolume(ducked ? DUCKED_VOLUME : 1),
     timelineState: () => (opening?.recording.state ?? idle).timeline,
     getView() {
       view ??= viewOf(opening, idle, listen, params.offline);
