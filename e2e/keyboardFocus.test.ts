@@ -1,45 +1,7 @@
-import type { Page } from 'playwright-core';
-
-import { AFTER_INTRO, appWithDemoContent, episodeRow, TUTORIAL_SEEN, until, waitForRoute } from './harness';
+import { AFTER_INTRO, appWithDemoContent, episodeRow, TUTORIAL_SEEN, waitForRoute } from './harness';
+import { focusOnHeading, tabThrough } from './keyboardSteps';
 
 const app = appWithDemoContent();
-
-/** Where the focus is: its name, and whether it sits in a part of the page the user can see and reach. */
-function focused(page: Page) {
-  return page.evaluate(() => {
-    const element = document.activeElement as HTMLElement | null;
-    if (!element || element === document.body) return { name: 'body', reachable: false, heading: false, page: null };
-    const reachable =
-      element.closest('[inert]') === null && element.closest('[aria-hidden="true"]') === null && element.getClientRects().length > 0;
-    const name = element.getAttribute('aria-label') ?? (element.textContent ?? '').trim().slice(0, 40);
-    // The tutorial's page the focus is in, if any.
-    const page = element.closest('[data-testid^="tutorial-page-"]')?.getAttribute('data-testid') ?? null;
-    return { name, reachable, heading: element.getAttribute('role') === 'heading', page };
-  });
-}
-
-/** Tabs through `count` stops, each of which must be on the screen shown or its tab bar. */
-/** Waits until the focus is on the heading named `name`. */
-async function focusOnHeading(page: Page, name: string) {
-  await until(async () => {
-    const where = await focused(page);
-    return where.heading && where.reachable && where.name === name;
-  }, `the focus on the heading "${name}"`);
-}
-
-async function tabThrough(page: Page, count: number) {
-  const names: string[] = [];
-  const pages: (string | null)[] = [];
-  for (let i = 0; i < count; i++) {
-    await page.keyboard.press('Tab');
-    const where = await focused(page);
-    // Named in full when it fails: which stop, and on what.
-    expect(where.reachable ? 'reachable' : JSON.stringify({ stop: i + 1, ...where })).toBe('reachable');
-    names.push(where.name);
-    pages.push(where.page);
-  }
-  return { names, pages };
-}
 
 describe('the keyboard stays on the screen shown', () => {
   it('moves focus to each new screen’s heading and never into another tab’s screens', async () => {

@@ -84,6 +84,8 @@ export function FormField({ placeholder, value, onChangeText, kind = 'text', onS
       onSubmitEditing={onSubmit}
       // Enter submits without closing the phone's keyboard first.
       submitBehavior={onSubmit ? 'submit' : undefined}
+      // The web reads only this, and would otherwise drop the focus to the page's body on Enter.
+      blurOnSubmit={RNPlatform.OS === 'web' ? false : undefined}
     />
   );
 }

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { Image, Modal, StyleSheet, Text, View } from 'react-native';
+import { Image, Modal, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { usePlatform } from '@/platform';
 import { colors } from '@/theme/colors';
@@ -31,7 +31,10 @@ export function ShowModal(props: ShowModalProps) {
     <Modal
       visible={visible}
       transparent
-      animationType="fade"
+      // On the web the dialog keeps the focus while it fades out, and gives it back to the control
+      // that opened it: if a button led to another screen, that control is out of reach and the
+      // focus would drop to the page's body instead of the new screen's heading.
+      animationType={Platform.OS === 'web' && !visible ? 'none' : 'fade'}
       supportedOrientations={['portrait', 'landscape']}
       // Android hands the hardware back to the Modal while it shows; it never closes it by itself.
       onRequestClose={() => props.onBackPress?.()}

@@ -1,7 +1,7 @@
 import { fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { Touchable, type TouchableProps } from './Touchable';
+import { spaceKey, Touchable, type TouchableProps } from './Touchable';
 
 const draw = async (props: Partial<TouchableProps>) => {
   const onPress = jest.fn();
@@ -62,5 +62,27 @@ describe('Touchable', () => {
     const { props } = screen.getByTestId('control');
     expect(props['aria-pressed']).toBe(pressed);
     expect(props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  // The web's Pressable acts on Enter for every role but on Space for buttons only.
+  it.each<{ role: string; key: string; presses: number }>([
+    { role: 'tab', key: ' ', presses: 1 },
+    { role: 'checkbox', key: ' ', presses: 1 },
+    { role: 'tab', key: 'Enter', presses: 0 },
+  ])('on the web, "$key" on a $role is pressed $presses times, and does not scroll the page', ({ role, key, presses }) => {
+    const onPress = jest.fn();
+    const preventDefault = jest.fn();
+    spaceKey('web', role, onPress)!.onKeyDown({ key, preventDefault });
+    expect(onPress).toHaveBeenCalledTimes(presses);
+    expect(preventDefault).toHaveBeenCalledTimes(presses);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['web', 'button', true],
+    ['web', 'link', true],
+    ['ios', 'checkbox', true],
+    ['web', 'checkbox', false],
+  ])('on %s, a %s (enabled %p) leaves the keys to Pressable', (os, role, enabled) => {
+    expect(spaceKey(os, role, enabled ? jest.fn() : undefined)).toBeNull();
   });
 });

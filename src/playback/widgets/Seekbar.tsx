@@ -4,6 +4,7 @@ import { Platform as RNPlatform } from 'react-native';
 import { formatTime } from '@/playback/formatTime';
 import { colors } from '@/theme/colors';
 import { scaledSheet } from '@/theme/scale';
+import type { KeyPress } from '@/ui/Touchable';
 
 export interface SeekbarProps {
   totalLength: number;
@@ -16,11 +17,6 @@ export interface SeekbarProps {
 
 /** How far one arrow key moves the position. */
 export const SEEK_KEY_SECONDS = 5;
-
-interface KeyPress {
-  key: string;
-  preventDefault(): void;
-}
 
 /** Where a key moves the position to, or null for a key the bar does not take. */
 export function positionAfterKey(key: string, value: number, maximum: number): number | null {
