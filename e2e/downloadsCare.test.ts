@@ -1,0 +1,105 @@
+import fs from 'fs';
+import type { Page } from 'playwright-core';
+
+import { appWithDemoContent, until } from './harness';
+import {
+  control,
+  downloadProgress,
+  expectedFiles,
+  mediaFile,
+  demoCatalogue,
+  openDownloadsScreen,
+  opfsFiles,
+  signedInOnList,
+  throttle,
+} from './downloadSteps';
+import { exerciseFilePaths } from '@/data/offlineFiles';
+
+const app = appWithDemoContent();
+
+const WAKE_CALL = 'ep-1-01';
+const COURIER_ROUTE = 'ep-1-04';
+
+async function download(page: Page, title: string) {
+  await control(page, `Download ${title}`).click();
+  await control(page, `Delete ${title}`).waitFor({ state: 'visible', timeout: 30000 });
+}
+
+/** The bytes every file of the episodes takes, each file once, from the media host's copies. */
+function bytesOf(episodeIds: string[]): number {
+  const files = new Map<string, string>();
+  for (const id of episodeIds) {
+    const episode = demoCatalogue.episodes[id];
+    files.set(`audio:${id}`, mediaFile(episode.video));
+    for (const { uid } of episode.exercises) {
+      const exercise = demoCatalogue.exercises[uid];
+      const paths = exerciseFilePaths(exercise.cmsTitle);
+      files.set(paths.introImage, mediaFile(exercise.image));
+      files.set(paths.advancedImage, mediaFile(exercise.advanced?.image ?? exercise.image));
+      if (exercise.video !== '') {
+        files.set(paths.introVideo, mediaFile(exercise.video));
+        files.set(paths.advancedVideo, mediaFile(exercise.advanced?.video ?? exercise.video));
+      }
+    }
+  }
+  return [...files.values()].reduce((sum, file) => sum + fs.statSync(file).size, 0);
+}
+
+/** As the Downloads screen prints a size: decimal units, one decimal under ten. */
+function sizeText(bytes: number): string {
+  const units = ['bytes', 'KB', 'MB', 'GB'];
+  let value = bytes;
+  let unit = 0;
+  while (value >= 1000 && unit < units.length - 1) {
+    value /= 1000;
+    unit += 1;
+  }
+  const digits = unit === 0 ? 0 : value < 10 ? 1 : 0;
+  return `${value.toFixed(digits)} ${units[unit]}`;
+}
+
+describe('downloads that look after themselves', () => {
+  it('a download cut by going offline goes on by itself when the network returns, to the same files', async () => {
+    const { context, page } = await signedInOnList(app, 'cut-offline@example.com');
+    await throttle(context, page, 60 * 1024);
+    await control(page, 'Download Wake Call').click();
+    await until(async () => Number(await downloadProgress(page, 'Wake Call').getAttribute('aria-valuenow')) > 0, 'some of the audio');
+
+    // The link goes: the page hears it, and the host is gone mid-transfer.
+    await context.setOffline(true);
+    await app.disconnect();
+    await page.getByText('Download failed', { exact: true }).waitFor({ state: 'visible', timeout: 90000 });
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+
+    await app.reconnect();
+    await throttle(context, page, null);
+    await context.setOffline(false);
+    await control(page, 'Delete Wake Call').waitFor({ state: 'visible', timeout: 60000 });
+    expect(await opfsFiles(page)).toEqual(expectedFiles(WAKE_CALL));
+  });
+
+  it('shows what each download takes and the total, and "Delete all downloads" leaves no file and no record', async () => {
+    const { page } = await signedInOnList(app, 'sizes@example.com');
+    await download(page, 'Wake Call');
+    await download(page, 'Courier Route');
+    await openDownloadsScreen(page);
+
+    const total = bytesOf([WAKE_CALL, COURIER_ROUTE]);
+    await page
+      .getByTestId('downloads-space')
+      .filter({ hasText: /^Downloads use / })
+      .waitFor();
+    expect(await page.getByTestId('downloads-space').textContent()).toMatch(
+      new RegExp(`^Downloads use ${sizeText(total).replace('.', '\\.')}( · .+ free)?$`),
+    );
+    const sizes = await page.getByTestId(/^download-size-/).allTextContents();
+    expect(sizes.sort()).toEqual([sizeText(bytesOf([WAKE_CALL])), sizeText(bytesOf([COURIER_ROUTE]))].sort());
+
+    await page.getByRole('button', { name: 'Delete all downloads', exact: true }).click();
+    await page.getByText('Delete all downloads?', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Delete all', exact: true }).click();
+    await page.getByText('No Downloads Available', { exact: true }).waitFor();
+    expect(await opfsFiles(page)).toEqual({});
+    expect(await page.evaluate('globalThis.varnholdChecks.appObjectCounts()')).toMatchObject({ SavedEpisodes: 0, SavedExercises: 0 });
+  });
+});
