@@ -13,6 +13,8 @@
 const fs = require('fs');
 const path = require('path');
 
+const { pathRefusal, valueRefusal } = require('./keys');
+
 /** Fold the journal into the data file once it holds this much... */
 const COMPACT_JOURNAL_BYTES = 4 * 1024 * 1024;
 /** ...or this long after its first line, whichever comes first. */
@@ -148,6 +150,21 @@ function isObject(value) {
 }
 
 /**
+ * The child `key` of `node` if it is its own: a journal line may name `__proto__` or `constructor`,
+ * which must never lead into a prototype.
+ * @param {Record<string, any>} node
+ * @param {string} key
+ */
+function ownChild(node, key) {
+  return Object.hasOwn(node, key) ? node[key] : undefined;
+}
+
+/** Sets `key` as an own property, even `__proto__`, as JSON.parse does. @param {object} node @param {string} key @param {unknown} value */
+function setOwn(node, key, value) {
+  Object.defineProperty(node, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
+/**
  * Sets `value` at `nodePath` in a plain JSON tree, as the database does: null removes the node and
  * any parent it leaves empty. Gives the new root.
  * @param {unknown} root
@@ -164,7 +181,7 @@ function setAt(root, nodePath, value) {
     const chain = [root];
     for (const key of keys) {
       const node = chain[chain.length - 1];
-      if (!isObject(node) || !isObject(node[key])) return root;
+      if (!isObject(node) || !isObject(ownChild(node, key))) return root;
       chain.push(node[key]);
     }
     delete chain[chain.length - 1][last];
@@ -175,10 +192,10 @@ function setAt(root, nodePath, value) {
   const top = isObject(root) ? root : {};
   let node = top;
   for (const key of keys) {
-    if (!isObject(node[key])) node[key] = {};
+    if (!isObject(ownChild(node, key))) setOwn(node, key, {});
     node = node[key];
   }
-  node[last] = value;
+  setOwn(node, last, value);
   return top;
 }
 
@@ -224,15 +241,47 @@ function checkDepth(tree, file) {
 }
 
 /**
+ * Refuses a key or number the database cannot hold (a file written by hand, or before such writes
+ * were refused): served, it would stop the rules engine or be misread.
+ * @param {string | null} refusal
+ * @param {string} where the file, or the line of it, for the message
+ */
+function checkStorable(refusal, where) {
+  if (refusal) throw new StoreError(`database: ${where} cannot be loaded: ${refusal}; fix or delete it, or start fresh`);
+}
+
+/**
+ * Why a journal line's write cannot be replayed, or null.
+ * @param {any} entry a valid journal entry
+ */
+function entryRefusal(entry) {
+  /** @type {[string, unknown][]} */
+  let written = [];
+  // A line of the wrong shape is left to applyEntry, which says so.
+  if ('m' in entry) {
+    if (isObject(entry.m)) written = Object.entries(entry.m).map(([child, value]) => [`${entry.p}/${child}`, value]);
+  } else if ('v' in entry) {
+    written = [[entry.p, entry.v]];
+  }
+  for (const [at, value] of written) {
+    const refusal = pathRefusal(at) ?? valueRefusal(value, { at, serverValues: false });
+    if (refusal) return refusal;
+  }
+  return null;
+}
+
+/**
  * The data as the last run left it: the data file with the journal's complete lines applied. A last
  * line without its newline was cut off by a kill while it was being written; its write was never
  * acknowledged, so it is left out.
  * @param {string} dataFile
  * @param {string} journalFile
  * @param {Logger} log
+ * @param {{ checkKeys?: boolean }} [options] `checkKeys`: refuse keys and numbers the database
+ *   cannot hold (off for the content tool, which must still read such a file out to mend it)
  * @returns {Promise<{ data: unknown, journalLength: number }>}
  */
-async function loadData(dataFile, journalFile, log) {
+async function loadData(dataFile, journalFile, log, { checkKeys = true } = {}) {
   const text = await readIfThere(dataFile);
   /** @type {unknown} */
   let data = null;
@@ -243,6 +292,7 @@ async function loadData(dataFile, journalFile, log) {
       throw new StoreError(`database: ${dataFile} is not valid JSON (${messageOf(error)}); fix or delete it, or start fresh`);
     }
     checkDepth(data, dataFile);
+    if (checkKeys) checkStorable(valueRefusal(data, { serverValues: false }), dataFile);
   }
   const journal = await readIfThere(journalFile);
   if (!journal) return { data, journalLength: 0 };
@@ -251,12 +301,15 @@ async function loadData(dataFile, journalFile, log) {
   if (torn !== '') log(`database: ignored the unfinished last line of ${journalFile} (the write was never acknowledged)`);
   lines.forEach((line, index) => {
     if (line.trim() === '') return;
+    const where = `line ${index + 1} of ${journalFile}`;
     try {
-      data = applyEntry(data, JSON.parse(line));
+      const entry = JSON.parse(line);
+      // Checked before it is applied, so that nothing of a refused line is ever in the tree.
+      if (checkKeys && isObject(entry) && typeof entry.p === 'string') checkStorable(entryRefusal(entry), where);
+      data = applyEntry(data, entry);
     } catch (error) {
-      throw new StoreError(
-        `database: line ${index + 1} of ${journalFile} is not a valid entry (${messageOf(error)}); fix or delete it, or start fresh`,
-      );
+      if (error instanceof StoreError) throw error;
+      throw new StoreError(`database: ${where} is not a valid entry (${messageOf(error)}); fix or delete it, or start fresh`);
     }
   });
   checkDepth(data, journalFile);
@@ -412,7 +465,7 @@ function journalWriter({ dataFile, journal, log, compactBytes, compactAfterMs })
  * @param {string} dataFile
  */
 async function readStoredData(dataFile) {
-  return (await loadData(dataFile, journalFileOf(dataFile), () => {})).data;
+  return (await loadData(dataFile, journalFileOf(dataFile), () => {}, { checkKeys: false })).data;
 }
 
 /**

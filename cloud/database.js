@@ -15,7 +15,14 @@ const path = require('path');
 
 const FirebaseServer = require('firebase-server');
 
+const { MemoryBudget } = require('./database-budget');
+const { JsonPieces } = require('./json-pieces');
 const { openStore } = require('./database-store');
+const { GuardedTree } = require('./database-rules');
+const { descend, keysOf, sameValue, toStored } = require('./database-tree');
+const { WriteQueue, exceedsDepth, finish, prepareValue } = require('./database-writes');
+const { pathRefusal } = require('./keys');
+const { isAllowedOrigin } = require('./origin');
 const { closeServer, listen } = require('./ports');
 const { applyQuery } = require('./query');
 
@@ -47,13 +54,21 @@ const MAX_PATH_BYTES = 768;
 const ENVELOPE_DEPTH = 4;
 /** What we queue for a client that does not read before giving up on it. */
 const MAX_OUTGOING_BYTES = 64 * 1024 * 1024;
+/**
+ * Memory shared by all connections for the messages they are still sending and what is queued to
+ * them: a few big writes at once, and no crowd of clients can take the server past it.
+ */
+const SHARED_MEMORY_BYTES = 192 * 1024 * 1024;
+/** The SDK holds one listen per path and query in use; an app needs tens. */
+const MAX_LISTENS = 1000;
+/** Messages handled per connection before the others get their turn of the event loop. */
+const MESSAGES_PER_TURN = 32;
 const MAX_CONNECTIONS = 4096;
 const KEEP_ALIVE_MS = 30_000;
 /** Keep-alive rounds without a message either way before a connection counts as idle (the SDK sends "0" after 45 s of silence). */
 const IDLE_ROUNDS = 4;
 /** A connection that has not finished its WebSocket handshake by then is dropped. */
 const HANDSHAKE_TIMEOUT_MS = 10_000;
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 // Close codes (RFC 6455).
 const GOING_AWAY = 1001;
@@ -62,6 +77,7 @@ const UNSUPPORTED_DATA = 1003;
 const POLICY_VIOLATION = 1008;
 const MESSAGE_TOO_BIG = 1009;
 const INTERNAL_ERROR = 1011;
+const TRY_AGAIN_LATER = 1013;
 
 const WRITE_TOO_BIG = 'Data to write exceeds the maximum size that can be modified with a single request.';
 const WRITE_TOO_DEEP = `Data to write is nested deeper than ${MAX_DEPTH} levels.`;
@@ -89,42 +105,6 @@ function isAtOrAbove(/** @type {string} */ a, /** @type {string} */ b) {
 /** The number of keys in a normalized path. @param {string} path */
 function pathDepth(path) {
   return path === '' ? 0 : path.split('/').length;
-}
-
-/**
- * True when `value` has keys more than `limit` levels down. Iterative and stops at the first branch
- * too deep, so that no value can exhaust the stack here.
- * @param {unknown} value
- * @param {number} limit
- */
-function exceedsDepth(value, limit) {
-  /** @type {[unknown, number][]} */
-  const pending = [[value, 0]];
-  while (pending.length > 0) {
-    const [node, depth] = /** @type {[unknown, number]} */ (pending.pop());
-    if (!node || typeof node !== 'object') continue;
-    const children = Object.values(node);
-    if (children.length === 0) continue;
-    if (depth + 1 > limit) return true;
-    for (const child of children) pending.push([child, depth + 1]);
-  }
-  return false;
-}
-
-/**
- * Browsers send the page's origin: only the app served on this machine may connect, so that a web
- * page elsewhere cannot reach the data through the user's browser. Node sends none; React Native sends
- * none or the database's own address.
- * @param {string | undefined} origin
- */
-function isAllowedOrigin(origin) {
-  if (origin === undefined || origin === '') return true;
-  try {
-    const url = new URL(origin);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && LOOPBACK_HOSTS.has(url.hostname);
-  } catch {
-    return false;
-  }
 }
 
 /**
@@ -170,17 +150,48 @@ function isWellFormed(message) {
 }
 
 /**
- * Why a write of `value` at `path` is refused before the rules see it, or null. Counted as the SDK
- * counts before it sends, so that nothing the SDK lets through is refused here.
- * @param {string} path normalized
- * @param {unknown} value
- * @returns {{ status: string, reason: string } | null}
+ * @typedef {{ status: string, reason: string }} Refusal
+ * @typedef {{ stored: import('./database-tree').Value } | { refusal: Refusal }} PreparedWrite
  */
-function writeRefusal(path, value) {
+
+/**
+ * Why a write at `path` is refused whatever its value, or null. Counted as the SDK counts before
+ * it sends, so that nothing the SDK lets through is refused here.
+ * @param {string} path normalized
+ * @returns {Refusal | null}
+ */
+function writeRefusal(path) {
   if (Buffer.byteLength(path) > MAX_PATH_BYTES) return { status: 'invalid_args', reason: `Path is longer than ${MAX_PATH_BYTES} bytes.` };
-  const room = MAX_DEPTH - pathDepth(path);
-  if (room < 0 || exceedsDepth(value, room)) return { status: 'write_too_deep', reason: WRITE_TOO_DEEP };
+  if (pathDepth(path) > MAX_DEPTH) return { status: 'write_too_deep', reason: WRITE_TOO_DEEP };
+  // Keys the store cannot hold would be dropped or changed, or break the next start.
+  const unstorable = pathRefusal(path);
+  if (unstorable) return { status: 'invalid_args', reason: unstorable };
   return null;
+}
+
+/** Why an update's children cannot be written together, or null: none may be at or below another. @param {string[]} childPaths */
+function overlapRefusal(childPaths) {
+  const written = new Set(childPaths);
+  if (written.size < childPaths.length) return 'An update names the same path twice.';
+  for (const childPath of childPaths) {
+    const keys = keysOf(childPath);
+    for (let depth = 0; depth < keys.length; depth += 1) {
+      const above = keys.slice(0, depth).join('/');
+      if (written.has(above)) return `An update writes both ${JSON.stringify(above)} and ${JSON.stringify(childPath)} below it.`;
+    }
+  }
+  return null;
+}
+
+/** A write the store cannot take, with the message for whoever sent it. */
+class WriteRefusedError extends Error {
+  /** @param {string} message */
+  constructor(message) {
+    super(message);
+    this.name = 'WriteRefusedError';
+    /** The HTTP status an endpoint answers it with. */
+    this.statusCode = 400;
+  }
 }
 
 /** One client's WebSocket session. */
@@ -201,8 +212,10 @@ class Session {
     this.expectedFrames = 0;
     this.receivedFrames = 0;
     this.bufferedBytes = 0;
-    /** @type {string[]} */
-    this.frames = [];
+    /** What the pieces may take, held in the server's budget until the message is whole. */
+    this.reservedBytes = 0;
+    /** @type {JsonPieces | null} The message being received, parsed as its pieces come. */
+    this.parser = null;
     /** Set when the announced message is over the limit: its pieces are counted, not kept. */
     this.discarding = false;
     /** The start of the first piece, where the request id of a discarded write is. */
@@ -211,15 +224,20 @@ class Session {
     /** Keep-alive rounds since anything went either way, and whether the last ping was answered. */
     this.quietRounds = 0;
     this.answeredPing = true;
+    /** Bytes handed to the socket and not yet written out, held in the server's budget. */
+    this.queuedBytes = 0;
+    /** @type {unknown[]} Messages read and not yet handled, from `inboxStart` on. */
+    this.inbox = [];
+    this.inboxStart = 0;
+    /** Messages handled in this turn of the event loop. */
+    this.servedThisTurn = 0;
+    /** Whether we stopped reading the socket until the inbox is handled. */
+    this.paused = false;
 
     ws.on('message', (/** @type {unknown} */ data) => {
-      // Thrown here, an error would escape into the socket's handler and end the process.
-      try {
-        this.receive(data);
-      } catch (error) {
-        server.log('database: a client message failed', error);
-        this.abort(INTERNAL_ERROR, 'internal error');
-      }
+      if (this.closing) return;
+      this.inbox.push(data);
+      this.serve();
     });
     ws.on('pong', () => {
       this.answeredPing = true;
@@ -231,24 +249,69 @@ class Session {
     this.sendFrame({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: '5', h: host, s: '' } } });
   }
 
+  /**
+   * Handles what has arrived, MESSAGES_PER_TURN at a time: past that the socket is not read until
+   * the next turn of the event loop, so that a client sending fast never starves the others.
+   */
+  serve() {
+    while (this.inboxStart < this.inbox.length && this.servedThisTurn < MESSAGES_PER_TURN) {
+      if (this.servedThisTurn === 0) setImmediate(() => this.nextTurn());
+      this.servedThisTurn += 1;
+      const data = this.inbox[this.inboxStart];
+      this.inbox[this.inboxStart] = undefined;
+      this.inboxStart += 1;
+      // Thrown here, an error would escape into the socket's handler and end the process.
+      try {
+        this.receive(data);
+      } catch (error) {
+        this.server.log('database: a client message failed', error);
+        this.abort(INTERNAL_ERROR, 'internal error');
+      }
+    }
+    if (this.inboxStart === this.inbox.length) {
+      this.inbox = [];
+      this.inboxStart = 0;
+    } else {
+      // ws resumes the socket itself once it has parsed a chunk: paused again each turn until the inbox is handled.
+      this.paused = true;
+      this.ws._socket?.pause();
+    }
+  }
+
+  nextTurn() {
+    this.servedThisTurn = 0;
+    this.serve();
+    if (this.paused && this.inbox.length === 0) {
+      this.paused = false;
+      this.ws._socket?.resume();
+    }
+  }
+
   /** @param {unknown} message */
   sendFrame(message) {
     if (this.ws.readyState !== 1 /* OPEN */) return;
-    if (this.ws.bufferedAmount > MAX_OUTGOING_BYTES) {
-      this.server.log(`database: dropped a client that reads nothing (${this.ws.bufferedAmount} bytes waiting)`);
-      this.ws.terminate();
-      return;
-    }
     this.quietRounds = 0;
     const payload = JSON.stringify(message);
+    const bytes = Buffer.byteLength(payload);
+    if (this.queuedBytes + bytes > MAX_OUTGOING_BYTES || !this.server.budget.take(this, bytes)) {
+      return this.cutOff('it reads too slowly');
+    }
+    this.queuedBytes += bytes;
+    // Called once the last piece is written out: the pieces go in order.
+    const written = () => {
+      this.queuedBytes = Math.max(0, this.queuedBytes - bytes);
+      this.server.budget.give(this, bytes);
+    };
     try {
       if (payload.length <= MAX_FRAME_LENGTH) {
-        this.ws.send(payload);
+        this.ws.send(payload, written);
         return;
       }
-      this.ws.send(String(Math.ceil(payload.length / MAX_FRAME_LENGTH)));
-      for (let start = 0; start < payload.length; start += MAX_FRAME_LENGTH) {
-        this.ws.send(payload.slice(start, start + MAX_FRAME_LENGTH));
+      const count = Math.ceil(payload.length / MAX_FRAME_LENGTH);
+      this.ws.send(String(count));
+      for (let piece = 0; piece < count; piece += 1) {
+        const text = payload.slice(piece * MAX_FRAME_LENGTH, (piece + 1) * MAX_FRAME_LENGTH);
+        this.ws.send(text, piece === count - 1 ? written : undefined);
       }
     } catch (error) {
       this.server.log('database: send failed', error);
@@ -278,9 +341,55 @@ class Session {
   abort(code, reason) {
     if (this.closing) return;
     this.closing = true;
-    this.frames = [];
+    this.forget();
     this.server.log(`database: closed a client connection: ${reason}`);
     this.ws.close(code, reason);
+  }
+
+  /**
+   * Makes room in the shared budget for another connection: one owed data is cut off (it does not
+   * read, so a close frame would wait behind the rest), one sending a message is told why.
+   * @param {string} reason
+   */
+  evict(reason) {
+    if (this.queuedBytes > 0) this.cutOff(reason);
+    else this.abort(TRY_AGAIN_LATER, reason);
+  }
+
+  /** Drops a connection at once, with what it holds. @param {string} reason */
+  cutOff(reason) {
+    this.server.log(`database: dropped a client: ${reason} (${this.queuedBytes} bytes waiting)`);
+    this.closing = true;
+    this.forget();
+    this.ws.terminate();
+  }
+
+  /** Lets go of what was read and not yet handled. */
+  forget() {
+    this.parser = null;
+    this.inbox = [];
+    this.inboxStart = 0;
+    this.unreserve();
+  }
+
+  /**
+   * Holds `bytes` more for the message being received; when the shared budget has no room, the
+   * connection is closed with the reason, and the SDK sends again once it has reconnected.
+   * @param {number} bytes
+   */
+  reserve(bytes) {
+    if (this.server.budget.take(this, bytes)) {
+      this.reservedBytes += bytes;
+      return true;
+    }
+    this.abort(TRY_AGAIN_LATER, 'the database is short of memory for messages: try again later');
+    return false;
+  }
+
+  /** Gives back what the pieces of a message held. */
+  unreserve() {
+    this.server.budget.give(this, this.reservedBytes);
+    this.reservedBytes = 0;
   }
 
   /**
@@ -300,29 +409,45 @@ class Session {
       this.expectedFrames = count;
       this.receivedFrames = 0;
       this.bufferedBytes = 0;
-      this.frames = [];
       this.discarding = count > MAX_FRAMES;
+      this.parser = this.discarding ? null : new JsonPieces();
       this.head = '';
+      // At least the text it announces; what its value takes beyond that is added as it comes.
+      if (!this.discarding) this.reserve(count * MAX_FRAME_LENGTH);
       return;
     }
     if (data.length > MAX_FRAME_LENGTH) return this.abort(MESSAGE_TOO_BIG, `a frame of ${data.length} characters`);
     this.receivedFrames += 1;
     if (this.receivedFrames === 1) this.head = data.slice(0, 200);
-    if (!this.discarding) {
+    if (this.parser) {
       this.bufferedBytes += Buffer.byteLength(data);
       if (this.bufferedBytes > MAX_MESSAGE_BYTES) {
         this.discarding = true;
-        this.frames = [];
+        this.parser = null;
+        this.unreserve();
       } else {
-        this.frames.push(data);
+        // Parsed piece by piece, so that a large message never holds the others up for long.
+        try {
+          this.parser.push(data);
+        } catch {
+          return this.abort(PROTOCOL_ERROR, 'a message that is not JSON');
+        }
+        if (this.parser.bytes > this.reservedBytes && !this.reserve(this.parser.bytes - this.reservedBytes)) return;
       }
     }
     if (this.receivedFrames < this.expectedFrames) return;
-    const message = this.frames.join('');
+    const parser = this.parser;
     this.expectedFrames = 0;
-    this.frames = [];
+    this.parser = null;
+    this.unreserve();
     if (this.discarding) return this.refuseTooBig();
-    this.receiveMessage(message, this.bufferedBytes);
+    let message;
+    try {
+      message = /** @type {JsonPieces} */ (parser).end();
+    } catch {
+      return this.abort(PROTOCOL_ERROR, 'a message that is not JSON');
+    }
+    this.accept(message, this.bufferedBytes);
   }
 
   /** An honest write over the limit gets the service's answer; anything else that large is abuse. */
@@ -344,9 +469,20 @@ class Session {
     } catch {
       return this.abort(PROTOCOL_ERROR, 'a message that is not JSON');
     }
+    this.accept(message, bytes);
+  }
+
+  /**
+   * @param {unknown} parsed one whole message
+   * @param {number} bytes its size in UTF-8
+   */
+  accept(parsed, bytes) {
+    const message = /** @type {any} */ (parsed);
     if (!isWellFormed(message)) return this.abort(PROTOCOL_ERROR, 'a message of the wrong shape');
     const isWrite = message.t === 'd' && (message.d.a === 'p' || message.d.a === 'm');
-    if (exceedsDepth(message, MAX_DEPTH + ENVELOPE_DEPTH)) {
+    // A write's value is checked as it is applied, a slice at a time: walked here, 16 MB of small records would hold everyone up.
+    const envelope = isWrite && isRecord(message.d.b) ? { ...message, d: { ...message.d, b: { ...message.d.b, d: null } } } : message;
+    if (exceedsDepth(envelope, MAX_DEPTH + ENVELOPE_DEPTH)) {
       if (!isWrite) return this.abort(POLICY_VIOLATION, 'a message nested too deep');
       return this.reply(message.d.r, 'write_too_deep', WRITE_TOO_DEEP);
     }
@@ -403,12 +539,29 @@ class Session {
   /** @param {unknown} requestId @param {any} body */
   listen(requestId, body) {
     const path = normalizePath(body.p);
+    const key = listenKey(path, body);
+    if (!this.listens.has(key) && this.listens.size >= MAX_LISTENS) {
+      return this.reply(requestId, 'too_many_listens', `A connection may hold at most ${MAX_LISTENS} listens.`);
+    }
     if (!this.server.canRead(this.auth, path)) return this.reply(requestId, 'permission_denied', 'Permission denied');
     const value = this.server.valueAt(path);
-    this.listens.set(listenKey(path, body), { path, query: body.q, tag: body.t, json: JSON.stringify(value) });
+    this.listens.set(key, { path, query: body.q, tag: body.t, json: this.sharedJson(path, JSON.stringify(value)) });
     // The client filters queries itself, so every listen gets the whole value at its path.
     this.pushValue(path, value);
     this.reply(requestId, 'ok');
+  }
+
+  /**
+   * The copy another listen at `path` already keeps when it is the same text, so that many queries
+   * on one path hold one copy of its value.
+   * @param {string} path
+   * @param {string} json
+   */
+  sharedJson(path, json) {
+    for (const listen of this.listens.values()) {
+      if (listen.path === path && listen.json === json) return listen.json;
+    }
+    return json;
   }
 
   /** The `g` message behind `get()`. @param {unknown} requestId @param {any} body */
@@ -420,41 +573,76 @@ class Session {
 
   /** @param {unknown} requestId @param {any} body */
   put(requestId, body) {
-    const path = normalizePath(body.p);
-    const refusal = writeRefusal(path, body.d);
-    if (refusal) return this.reply(requestId, refusal.status, refusal.reason);
-    if (body.h !== undefined) {
-      // A transaction: only applies when the client saw the current value.
-      const current = this.server.valueAt(path);
-      if (getFirebaseHash(current) !== body.h) {
-        this.pushValue(path, current);
-        return this.reply(requestId, 'datastale', 'Transaction hash does not match');
-      }
-    }
-    const now = Date.now();
-    const value = this.server.resolveServerValues(body.d, path, now);
-    const result = this.server.rulesFor(this.auth).write(path, value, undefined, now);
-    if (!result.allowed) return this.reply(requestId, 'permission_denied', 'Permission denied');
-    this.replyWhenSaved(requestId, this.server.commit(result.newDatabase.root, path, now));
+    this.server.writes.add(this, this.putSteps(requestId, body, this.auth));
   }
 
   /** @param {unknown} requestId @param {any} body */
   merge(requestId, body) {
-    const path = normalizePath(body.p);
-    if (!isRecord(body.d)) return this.reply(requestId, 'invalid_args', 'An update needs an object of children.');
-    for (const [child, value] of Object.entries(body.d)) {
-      const refusal = writeRefusal(normalizePath(`${path}/${child}`), value);
-      if (refusal) return this.reply(requestId, refusal.status, refusal.reason);
+    this.server.writes.add(this, this.mergeSteps(requestId, body, this.auth));
+  }
+
+  /**
+   * A set, as steps the server's write queue runs in turn.
+   * @param {unknown} requestId @param {any} body @param {RulesAuth | null} auth the client's when it sent the write
+   * @returns {Generator<unknown, void>}
+   */
+  *putSteps(requestId, body, auth) {
+    try {
+      const path = normalizePath(body.p);
+      const now = Date.now();
+      const prepared = yield* this.server.prepareWrite(path, body.d, now);
+      if ('refusal' in prepared) return this.reply(requestId, prepared.refusal.status, prepared.refusal.reason);
+      if (body.h !== undefined) {
+        // A transaction: only applies when the client saw the current value.
+        const current = this.server.valueAt(path);
+        if (getFirebaseHash(current) !== body.h) {
+          this.pushValue(path, current);
+          return this.reply(requestId, 'datastale', 'Transaction hash does not match');
+        }
+      }
+      /** @type {[string, any][]} */
+      const writes = [[path, prepared.stored]];
+      if (!(yield* this.server.tree.checkWrites(auth, writes, now))) return this.reply(requestId, 'permission_denied', 'Permission denied');
+      yield WriteQueue.FRESH_SLICE;
+      this.replyWhenSaved(requestId, this.server.commit(writes, path));
+    } catch (error) {
+      this.writeFailed(requestId, 'p', error);
     }
-    const now = Date.now();
-    /** @type {Record<string, unknown>} */
-    const patch = {};
-    for (const [child, value] of Object.entries(body.d)) {
-      patch[child] = this.server.resolveServerValues(value, normalizePath(`${path}/${child}`), now);
+  }
+
+  /**
+   * An update of several children, as steps the server's write queue runs in turn.
+   * @param {unknown} requestId @param {any} body @param {RulesAuth | null} auth the client's when it sent the write
+   * @returns {Generator<unknown, void>}
+   */
+  *mergeSteps(requestId, body, auth) {
+    try {
+      const path = normalizePath(body.p);
+      if (!isRecord(body.d)) return this.reply(requestId, 'invalid_args', 'An update needs an object of children.');
+      const children = Object.keys(body.d);
+      const childPaths = children.map((child) => normalizePath(`${path}/${child}`));
+      const overlap = overlapRefusal(childPaths);
+      if (overlap) return this.reply(requestId, 'invalid_args', overlap);
+      const now = Date.now();
+      /** @type {[string, any][]} */
+      const writes = [];
+      for (let i = 0; i < children.length; i += 1) {
+        const prepared = yield* this.server.prepareWrite(childPaths[i], body.d[children[i]], now);
+        if ('refusal' in prepared) return this.reply(requestId, prepared.refusal.status, prepared.refusal.reason);
+        writes.push([childPaths[i], prepared.stored]);
+      }
+      if (!(yield* this.server.tree.checkWrites(auth, writes, now))) return this.reply(requestId, 'permission_denied', 'Permission denied');
+      yield WriteQueue.FRESH_SLICE;
+      this.replyWhenSaved(requestId, this.server.commit(writes, path, children));
+    } catch (error) {
+      this.writeFailed(requestId, 'm', error);
     }
-    const result = this.server.rulesFor(this.auth).update(path, patch, now);
-    if (!result.allowed) return this.reply(requestId, 'permission_denied', 'Permission denied');
-    this.replyWhenSaved(requestId, this.server.commit(result.newDatabase.root, path, now, Object.keys(patch)));
+  }
+
+  /** @param {unknown} requestId @param {string} action @param {unknown} error */
+  writeFailed(requestId, action, error) {
+    this.server.log(`database: ${action} failed`, error);
+    this.reply(requestId, 'error', error instanceof Error ? error.message : String(error));
   }
 
   /**
@@ -498,21 +686,59 @@ class Session {
     this.sendFrame({ t: 'd', d: { a: 'c', b: body } });
   }
 
-  /** Sends the new value to each listen whose value may have changed with a write at `changedPath`. */
-  notify(/** @type {string} */ changedPath) {
+  /**
+   * Tells this client of `changes` (paths whose value changed) that its listens cover. A listen at or
+   * above a change gets the changed value at its own path, not the whole listened value again, so
+   * that a write beside thousands of entries sends only what it wrote.
+   * @param {{ path: string, value: unknown, previous: unknown }[]} changes
+   */
+  notify(changes) {
+    // Allocates nothing for the listens a write does not touch: this runs for every client on every write.
+    /** @type {Set<string> | null} */
+    let sent = null;
     for (const [key, listen] of this.listens) {
-      if (!isAtOrAbove(listen.path, changedPath) && !isAtOrAbove(changedPath, listen.path)) continue;
-      if (!this.server.canRead(this.auth, listen.path)) {
-        this.revoke(key, listen);
-        continue;
+      /** @type {boolean | null} */
+      let readable = null;
+      for (const change of changes) {
+        const atOrAbove = isAtOrAbove(listen.path, change.path);
+        if (!atOrAbove && !isAtOrAbove(change.path, listen.path)) continue;
+        readable ??= this.server.canRead(this.auth, listen.path);
+        if (!readable) {
+          this.revoke(key, listen);
+          break;
+        }
+        sent ??= new Set();
+        if (atOrAbove) {
+          if (!sent.has(change.path)) this.pushValue(change.path, change.value);
+          sent.add(change.path);
+          continue;
+        }
+        // The listen is below the change: only its own part, and only when that part changed.
+        const below = keysOf(listen.path).slice(keysOf(change.path).length);
+        const value = descend(/** @type {any} */ (change.value), below);
+        if (sent.has(listen.path) || sameValue(descend(/** @type {any} */ (change.previous), below), value)) continue;
+        this.pushValue(listen.path, value);
+        sent.add(listen.path);
       }
-      const value = this.server.valueAt(listen.path);
-      const json = JSON.stringify(value);
-      if (json === listen.json) continue;
-      listen.json = json;
-      this.pushValue(listen.path, value);
     }
   }
+}
+
+/**
+ * Drops each connection that is not a WebSocket within HANDSHAKE_TIMEOUT_MS of connecting. Node
+ * checks its own header and request timeouts only every 30 s, so under them a request sent a byte
+ * at a time held its place for 10 to 40 s.
+ * @param {http.Server} server
+ */
+function limitHandshakes(server) {
+  /** @type {WeakMap<object, NodeJS.Timeout>} */
+  const deadlines = new WeakMap();
+  server.on('connection', (socket) => {
+    const deadline = setTimeout(() => socket.destroy(), HANDSHAKE_TIMEOUT_MS);
+    deadlines.set(socket, deadline);
+    socket.once('close', () => clearTimeout(deadline));
+  });
+  server.on('upgrade', (_request, socket) => clearTimeout(deadlines.get(socket)));
 }
 
 /** @param {string} path @param {any} body the listen's request; non-default queries carry a tag */
@@ -527,6 +753,9 @@ class LocalDatabaseServer extends FirebaseServer {
    * @param {{ keepAliveMs?: number }} [timing]
    */
   constructor({ server, host, projectId, rules, data, log, onChange }, { keepAliveMs = KEEP_ALIVE_MS } = {}) {
+    // Before anything that would need stopping: rules or data it cannot take throw here.
+    const ruleset = targaryen.ruleset(rules);
+    const tree = new GuardedTree(ruleset, data ?? null);
     super(
       {
         server,
@@ -543,22 +772,22 @@ class LocalDatabaseServer extends FirebaseServer {
       },
       host,
     );
-    // Connections that never finish the handshake are dropped (the WebSocket ones clear the timeout).
-    server.timeout = HANDSHAKE_TIMEOUT_MS;
-    server.headersTimeout = HANDSHAKE_TIMEOUT_MS;
-    server.requestTimeout = HANDSHAKE_TIMEOUT_MS;
+    limitHandshakes(server);
     server.maxConnections = MAX_CONNECTIONS;
-    this.keepAlive = setInterval(() => this.checkConnections(), keepAliveMs);
-    this.keepAlive.unref();
     this.host = host;
     this.projectId = projectId;
     this.log = log;
     this.onChange = onChange;
-    this.ruleset = targaryen.ruleset(rules);
-    /** The current data with no auth attached; `rulesFor()` adds the caller's. */
-    this.database = targaryen.database(this.ruleset, data ?? null);
+    /** The data and the rules that guard it. */
+    this.tree = tree;
+    /** Client writes, run one after another. */
+    this.writes = new WriteQueue(log);
     /** @type {Set<Session>} */
     this.sessions = new Set();
+    /** @type {MemoryBudget<Session>} */
+    this.budget = new MemoryBudget(SHARED_MEMORY_BYTES, (session, reason) => session.evict(reason));
+    this.keepAlive = setInterval(() => this.checkConnections(), keepAliveMs);
+    this.keepAlive.unref();
   }
 
   /**
@@ -596,64 +825,69 @@ class LocalDatabaseServer extends FirebaseServer {
 
   /** @param {Session} session */
   dropSession(session) {
+    session.closing = true;
     session.listens.clear();
+    session.forget();
+    this.budget.release(session);
     this.sessions.delete(session);
-  }
-
-  /** @param {RulesAuth | null} auth */
-  rulesFor(auth) {
-    return auth ? this.database.as(auth) : this.database;
   }
 
   /** @param {RulesAuth | null} auth @param {string} path */
   canRead(auth, path) {
-    return this.rulesFor(auth).read(path).allowed;
-  }
-
-  /** @param {string} path */
-  valueAt(path) {
-    return this.database.snapshot(path).val();
+    return this.tree.canRead(auth, path);
   }
 
   /**
-   * Replaces server values (`{".sv": "timestamp"}`, `{".sv": {"increment": n}}`) before the rules see the data.
+   * The stored form of `value` to write at `path`, or why it cannot be written: too deep, or a key or
+   * number the store cannot hold. Yields while a large value is taken a piece at a time.
+   * @param {string} path normalized
    * @param {unknown} value
-   * @param {string} path
    * @param {number} now
-   * @returns {unknown}
+   * @returns {Generator<unknown, PreparedWrite>}
    */
-  resolveServerValues(value, path, now) {
-    if (!value || typeof value !== 'object') return value;
-    const record = /** @type {Record<string, any>} */ (value);
-    if ('.sv' in record) {
-      const sv = record['.sv'];
-      if (sv === 'timestamp') return now;
-      if (sv && typeof sv === 'object' && typeof sv.increment === 'number') {
-        const current = this.valueAt(path);
-        return (typeof current === 'number' ? current : 0) + sv.increment;
-      }
-      throw new Error(`unknown server value ${JSON.stringify(sv)}`);
-    }
-    /** @type {Record<string, unknown>} */
-    const resolved = Array.isArray(value) ? /** @type {any} */ ([]) : {};
-    for (const [key, child] of Object.entries(record)) {
-      resolved[key] = this.resolveServerValues(child, normalizePath(`${path}/${key}`), now);
-    }
-    return resolved;
+  *prepareWrite(path, value, now) {
+    const refusal = writeRefusal(path);
+    if (refusal) return { refusal };
+    const serverValue = (/** @type {Record<string, any>} */ record, /** @type {string} */ at) => this.serverValue(record, at, now);
+    const prepared = yield* prepareValue(path, value, MAX_DEPTH - pathDepth(path), serverValue);
+    if ('tooDeep' in prepared) return { refusal: { status: 'write_too_deep', reason: WRITE_TOO_DEEP } };
+    if ('unstorable' in prepared) return { refusal: { status: 'invalid_args', reason: prepared.unstorable } };
+    return prepared;
+  }
+
+  /** The data at `path`; the tree's own, read-only, valid until the next write. @param {string} path */
+  valueAt(path) {
+    return this.tree.valueAt(path);
   }
 
   /**
-   * Makes `root` the current data and tells every session that the data at `changedPath` changed.
-   * Resolves once the write is saved.
-   * @param {unknown} root a targaryen data node
-   * @param {string} changedPath
+   * What a server value (`{".sv": "timestamp"}`, `{".sv": {"increment": n}}`) written at `path`
+   * stands for, resolved before the rules see the data.
+   * @param {Record<string, any>} record
+   * @param {string} path normalized
    * @param {number} now
+   * @returns {number}
+   */
+  serverValue(record, path, now) {
+    const sv = record['.sv'];
+    if (sv === 'timestamp') return now;
+    if (sv && typeof sv === 'object' && typeof sv.increment === 'number') {
+      const current = this.valueAt(path);
+      return (typeof current === 'number' ? current : 0) + sv.increment;
+    }
+    throw new Error(`unknown server value ${JSON.stringify(sv)}`);
+  }
+
+  /**
+   * Applies writes the rules allowed and tells every session what changed. Resolves once they are saved.
+   * @param {[string, any][]} writes stored values, at paths none below another
+   * @param {string} changedPath where they were sent
    * @param {string[]} [children] for a multi-path update: the children of `changedPath` it wrote
    * @returns {Promise<void>}
    */
-  commit(root, changedPath, now, children) {
-    this.database = targaryen.database(this.ruleset, root, now);
-    for (const session of this.sessions) session.notify(changedPath);
+  commit(writes, changedPath, children) {
+    const changes = this.tree.apply(writes);
+    if (changes.length > 0) for (const session of this.sessions) session.notify(changes);
     /** @type {JournalEntry} */
     const entry = children
       ? { p: changedPath, m: Object.fromEntries(children.map((child) => [child, this.valueAt(normalizePath(`${changedPath}/${child}`))])) }
@@ -668,12 +902,11 @@ class LocalDatabaseServer extends FirebaseServer {
    */
   setAdmin(rawPath, value) {
     const path = normalizePath(rawPath);
-    // The rules bypassed, not the limits: a deeper tree could not be read back or saved.
-    const refusal = writeRefusal(path, value);
-    if (refusal) throw new Error(`database: ${refusal.reason}`);
-    const now = Date.now();
-    const root = this.database.root.$set(path, this.resolveServerValues(value, path, now), undefined, now);
-    return this.commit(root, path, now);
+    // The rules bypassed, not the limits: a deeper tree could not be read back or saved. Applied at
+    // once, not queued, so that a tool's read and write of the tree fall in one turn of the event loop.
+    const prepared = finish(this.prepareWrite(path, value, Date.now()));
+    if ('refusal' in prepared) throw new WriteRefusedError(`database: ${prepared.refusal.reason}`);
+    return this.commit([[path, prepared.stored]], path);
   }
 
   async close() {
@@ -704,6 +937,8 @@ async function startDatabase({
   keepAliveMs,
 }) {
   const store = dataFile ? await openStore({ dataFile, fresh, log, compactBytes, compactAfterMs }) : null;
+  // Until the server holds the data, closing the store (a failed start) must save what it loaded, not an empty tree.
+  store?.setSnapshot(() => store.data);
   const httpServer = http.createServer((request, response) => {
     // Only the WebSocket upgrade (a GET) is served; there is no REST API behind other methods.
     const safeMethod = request.method === 'GET' || request.method === 'HEAD';
@@ -718,18 +953,26 @@ async function startDatabase({
     throw error;
   }
 
-  const database = new LocalDatabaseServer(
-    {
-      server: httpServer,
-      host: `127.0.0.1:${actualPort}`,
-      projectId,
-      rules,
-      data: store?.data ?? null,
-      log,
-      onChange: (entry) => (store ? store.append(entry) : Promise.resolve()),
-    },
-    { keepAliveMs },
-  );
+  let database;
+  try {
+    database = new LocalDatabaseServer(
+      {
+        server: httpServer,
+        host: `127.0.0.1:${actualPort}`,
+        projectId,
+        rules,
+        data: store?.data ?? null,
+        log,
+        onChange: (entry) => (store ? store.append(entry) : Promise.resolve()),
+      },
+      { keepAliveMs },
+    );
+  } catch (error) {
+    // A failed start leaves nothing running: no port, no open journal.
+    await closeServer(httpServer);
+    await store?.close();
+    throw error;
+  }
   store?.setSnapshot(() => database.valueAt(''));
 
   let stopping = /** @type {Promise<void> | null} */ (null);
@@ -742,8 +985,12 @@ async function startDatabase({
      * @returns {Promise<void>}
      */
     setAdmin: async (path, value) => database.setAdmin(path, value),
-    /** Reads the value at `path` as the administrator. */
-    getAdmin: (/** @type {string} */ path) => database.valueAt(normalizePath(path)),
+    /**
+     * Reads the value at `path` as the administrator: a copy, which the caller may change.
+     * @param {string} path
+     * @returns {any} JSON as stored
+     */
+    getAdmin: (path) => toStored(database.valueAt(normalizePath(path))),
     /** Connected clients, for tests. */
     sessionCount: () => database.sessions.size,
     stop() {
@@ -757,4 +1004,4 @@ async function startDatabase({
   };
 }
 
-module.exports = { startDatabase, readEmulatorIdToken };
+module.exports = { startDatabase, readEmulatorIdToken, WriteRefusedError };

@@ -240,6 +240,21 @@ describe('the local database against hostile connections', () => {
       'closed 1008',
     ],
     [
+      'more listens than a connection may hold',
+      async (port) => {
+        const client = rawClient(port);
+        await client.open;
+        /** @param {number} requestId @param {number} query */
+        const listen = (requestId, query) =>
+          JSON.stringify({ t: 'd', d: { r: requestId, a: 'q', b: { p: '/open', q: { l: query, vf: 'l' }, t: query, h: '' } } });
+        for (let query = 1; query <= 1000; query += 1) client.socket.send(listen(query, query));
+        client.socket.send(listen(1001, 1)); // the same query again replaces its listen
+        client.socket.send(listen(1002, 1001));
+        return `${await client.outcome(1001)}, ${await client.outcome(1002)}`;
+      },
+      'answered ok, answered too_many_listens',
+    ],
+    [
       'a path longer than 768 bytes',
       async (port) => {
         const client = rawClient(port);
@@ -338,6 +353,23 @@ describe('the local database against hostile connections', () => {
     await expectServed();
   });
 
+  it('serves another client in turn while one floods it with 20,000 writes, and answers every write', async () => {
+    const flooder = rawClient(server.port);
+    await flooder.open;
+    const writes = 20_000;
+    for (let i = 1; i <= writes; i += 1) flooder.socket.send(put(i, `/open/flood/${i % 50}`, { n: i }));
+    let slowestMs = 0;
+    while (!flooder.received.some((message) => message.d?.r === writes)) {
+      const started = Date.now();
+      // A path nobody listens to, so that the SDK asks the server rather than its cache.
+      await db.get(db.ref(sdk, 'open/elsewhere'));
+      slowestMs = Math.max(slowestMs, Date.now() - started);
+    }
+    expect(flooder.received.filter((message) => message.d?.b?.s === 'ok')).toHaveLength(writes);
+    // Served only after the whole flood, the other client waits well over a second.
+    expect(slowestMs).toBeLessThan(500);
+  }, 20_000);
+
   it('serves a well-behaved client while 1,000 others sit idle', async () => {
     const idle = Array.from({ length: 1000 }, () => rawClient(server.port));
     await Promise.all(idle.map((client) => client.open));
@@ -369,6 +401,47 @@ describe('the local database against hostile connections', () => {
       20_000,
     );
   });
+});
+
+describe('the upgrade deadline of the local database', () => {
+  it('drops a connection that is no WebSocket 10 s after it opened, however it spends them', async () => {
+    const server = await startDatabase({ projectId: PROJECT, rules });
+    /** @type {[string, (tcp: net.Socket) => void][]} */
+    const clients = [
+      ['silent', () => {}],
+      ['half a request', (tcp) => tcp.write('GET /.ws?v=5 HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\n')],
+      [
+        // Node's own header timeout is checked every 30 s only: this one used to last until then.
+        'a request a header a second',
+        (tcp) => {
+          tcp.write('GET /.ws?v=5 HTTP/1.1\r\n');
+          const timer = setInterval(() => tcp.write('X-Slow: 1\r\n'), 1000);
+          tcp.once('close', () => clearInterval(timer));
+        },
+      ],
+    ];
+    try {
+      const lasted = await Promise.all(
+        clients.map(
+          ([, behave]) =>
+            new Promise((resolve) => {
+              const tcp = net.connect(server.port, '127.0.0.1');
+              opened.add(tcp);
+              tcp.on('error', () => {});
+              const started = Date.now();
+              tcp.once('connect', () => behave(tcp));
+              tcp.once('close', () => resolve(Date.now() - started));
+            }),
+        ),
+      );
+      for (const ms of lasted) expect(ms).toBeGreaterThanOrEqual(9_900);
+      for (const ms of lasted) expect(ms).toBeLessThan(11_500);
+    } finally {
+      for (const socket of opened) socket.destroy();
+      opened.clear();
+      await server.stop();
+    }
+  }, 20_000);
 });
 
 describe('the keep-alive of the local database', () => {

@@ -25,6 +25,7 @@ const path = require('path');
 
 const { isRunning, readStoredData, replaceStoredData } = require('../database-store');
 const { readBody, sendJson } = require('../http');
+const { valueRefusal } = require('../keys');
 const { HOST, closeServer, listen } = require('../ports');
 const {
   MAX_WRITE_BYTES,
@@ -286,6 +287,10 @@ async function importInto({ cloud, dataDir, file }) {
   const database = await fileDatabase(dataFile);
   const refused = await loadCatalogue(database, mediaUrl, catalogue);
   if (refused.length > 0) throw new ContentError(invalidMessage(file, refused), refused);
+  // The content is checked; what else the file holds (users' records) must be servable too, or the next start stops on it.
+  const unservable = valueRefusal(database.getAdmin(''), { serverValues: false });
+  if (unservable)
+    throw new ContentError(`${dataFile} holds what the database cannot hold (${unservable}); mend it, or start the cloud with --fresh`);
   try {
     // Its journal goes too: replayed at the next start, it would write older content over this.
     await replaceStoredData(dataFile, database.getAdmin(''));
@@ -427,7 +432,9 @@ async function startContentAdmin({ dataDir }) {
       if (problems.length > 0) return sendJson(response, 422, { problems });
       sendJson(response, 200, { mediaUrl: target.mediaUrl });
     } catch (error) {
-      sendJson(response, 500, { error: messageOf(error) });
+      // A write the database refuses carries the status it is answered with (400): the request's fault, not ours.
+      const status = /** @type {{ statusCode?: unknown }} */ (error)?.statusCode;
+      sendJson(response, typeof status === 'number' && status >= 400 && status < 500 ? status : 500, { error: messageOf(error) });
     }
   });
   const port = await listen(server, 0, 'content admin');

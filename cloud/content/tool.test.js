@@ -6,8 +6,17 @@ const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
+const { WriteRefusedError } = require('../database');
 const { startCloud } = require('../index');
-const { CONTENT_NODES, DEMO_CATALOGUE, exportCatalogue, importCatalogue, loadDemoOnFirstStart, main } = require('./tool');
+const {
+  CONTENT_NODES,
+  DEMO_CATALOGUE,
+  exportCatalogue,
+  importCatalogue,
+  loadDemoOnFirstStart,
+  main,
+  startContentAdmin,
+} = require('./tool');
 
 jest.setTimeout(60_000);
 
@@ -117,6 +126,16 @@ const HOSTILE = [
     ['  faq/answers/__proto__: is a key the database drops (__proto__)'],
   ],
   [
+    'an answer keyed constructor, which every object already has',
+    () => catalogueFile(demoText.replace('"q02":', '"constructor":')),
+    ['  faq/answers/constructor: is a name every object already has (constructor); the database cannot hold it as a key'],
+  ],
+  [
+    'a position of -0',
+    () => catalogueFile(demoText.replace('"position": 1,', '"position": -0,')),
+    ['  series/series-1/position: is -0, which the database cannot store (write 0)'],
+  ],
+  [
     'a key of 769 bytes',
     () => spoilt((tree) => (tree.faq.answers[`${'é'.repeat(384)}a`] = tree.faq.answers.q02)),
     [`  faq/answers/${'é'.repeat(32)}…: is a key of 769 bytes in UTF-8; the database takes at most 768`],
@@ -183,12 +202,12 @@ describe('with the local cloud running', () => {
     });
 
     const pack = demo();
-    for (const node of CONTENT_NODES) expect(Object.keys(cloud.getAdmin(node))).toEqual(Object.keys(pack[node]));
+    for (const node of CONTENT_NODES) expect(Object.keys(/** @type {object} */ (cloud.getAdmin(node)))).toEqual(Object.keys(pack[node]));
     expect(cloud.getAdmin('users/u1/email')).toBe('u1@example.com');
     expect(content()).not.toContain('{{MEDIA}}');
     expect(cloud.getAdmin('episodes/ep-1-01/video')).toBe(`${mediaUrl}/episodes/ep-1-01.m4a`);
     // The address is one the media host serves.
-    const picture = await fetch(cloud.getAdmin('exercises/push-ups/image'));
+    const picture = await fetch(String(cloud.getAdmin('exercises/push-ups/image')));
     expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/png']);
     await picture.arrayBuffer();
   });
@@ -240,6 +259,18 @@ describe('with the local cloud running', () => {
       status: 422,
       answer: { problems: [{ path: 'faq', reason: 'missing' }] },
     });
+    const keyedConstructor = JSON.parse(demoText.replace('"q02":', '"constructor":'));
+    expect(await put(`Bearer ${token}`, keyedConstructor)).toEqual({
+      status: 422,
+      answer: {
+        problems: [
+          {
+            path: 'faq/answers/constructor',
+            reason: 'is a name every object already has (constructor); the database cannot hold it as a key',
+          },
+        ],
+      },
+    });
     const notUtf8 = await fetch(`${url}/catalogue`, {
       method: 'PUT',
       headers: { Authorization: `Bearer ${token}` },
@@ -271,6 +302,31 @@ describe('with the local cloud running', () => {
     expect(await loadDemoOnFirstStart(cloud)).toBe(false);
     expect(cloud.getAdmin('series/series-1/position')).toBe(7);
   });
+});
+
+test('the admin endpoint answers a write the database refuses with 400 and its message, not 500', async () => {
+  const dataDir = fs.mkdtempSync(path.join(scratch, 'admin-'));
+  const admin = await startContentAdmin({ dataDir });
+  const message = 'database: /faq/answers/q02 is -0, which the database cannot store (write 0)';
+  const refusing = {
+    getAdmin: () => null,
+    setAdmin: async () => {
+      throw new WriteRefusedError(message);
+    },
+  };
+  admin.serve(refusing, 'http://127.0.0.1:9060');
+  try {
+    const { token } = JSON.parse(fs.readFileSync(admin.file, 'utf8'));
+    const response = await fetch(`${admin.url}/catalogue`, {
+      method: 'PUT',
+      headers: { Authorization: `Bearer ${token}` },
+      body: demoText,
+    });
+    expect([response.status, await response.json()]).toEqual([400, { error: message }]);
+  } finally {
+    await admin.close();
+    await admin.release();
+  }
 });
 
 describe('with no local cloud running', () => {
@@ -344,6 +400,33 @@ describe('with no local cloud running', () => {
       code: 1,
       output: expect.stringContaining('faq/answers/__proto__: is a key the database drops'),
     });
+  });
+
+  test('a data file holding a key the database cannot hold is mended by an import when it is in the content, and refused when not', async () => {
+    const inContent = stoppedDataDir({ data: demoText.replace('"q02":', '"constructor":') });
+    expect(await run('import', DEMO_CATALOGUE, '--data-dir', inContent)).toEqual({ code: 0, output: expect.stringMatching(/^Loaded /) });
+    expect(Object.keys(JSON.parse(fs.readFileSync(path.join(inContent, 'database.json'), 'utf8')).faq.answers)).toContain('q02');
+
+    const dataFile = path.join(stoppedDataDir({ data: '{"users": {"u1": {"toString": "x"}}}' }), 'database.json');
+    expect(await run('import', DEMO_CATALOGUE, '--data-dir', path.dirname(dataFile))).toEqual({
+      code: 1,
+      output:
+        `${dataFile} holds what the database cannot hold (/users/u1/toString is a name every object already has (toString); ` +
+        'the database cannot hold it as a key); mend it, or start the cloud with --fresh; nothing was loaded',
+    });
+    expect(fs.readFileSync(dataFile, 'utf8')).toBe('{"users": {"u1": {"toString": "x"}}}');
+  });
+
+  test('a journal line that names __proto__ is read as a key, never into a prototype', async () => {
+    const dir = stoppedDataDir({ data: demoText });
+    fs.writeFileSync(
+      path.join(dir, 'database.journal'),
+      '{"p":"/__proto__/polluted","v":"yes"}\n{"p":"/faq/answers/__proto__/polluted","v":"yes"}\n',
+    );
+    const file = path.join(dir, 'exported.json');
+    expect((await run('export', file, '--data-dir', dir)).code).toBe(0);
+    expect(/** @type {any} */ ({}).polluted).toBeUndefined();
+    expect(JSON.parse(fs.readFileSync(file, 'utf8')).faq.answers.__proto__).toEqual({ polluted: 'yes' });
   });
 
   test('export of a database with no content says so and writes no file', async () => {

@@ -14,13 +14,14 @@
 const fs = require('fs');
 const { isUtf8 } = require('buffer');
 
+const { keyRefusal, numberRefusal, shownKey } = require('../keys');
+
 /** Media addresses in the pack are relative to the media host, behind this placeholder. */
 const MEDIA_PREFIX = '{{MEDIA}}/';
 
-// The realtime database's own limits: levels below the written node, UTF-8 bytes of one key, and
-// bytes of one write from an SDK (the catalogue goes in as one write).
+// The realtime database's own limits: levels below the written node, and bytes of one write from
+// an SDK (the catalogue goes in as one write).
 const MAX_DEPTH = 32;
-const MAX_KEY_BYTES = 768;
 const MAX_WRITE_BYTES = 16 * 1024 * 1024;
 // Twice the write: room for the indentation of a pretty-printed file (export writes one), while a
 // file that cannot be a catalogue is refused before it is read into memory.
@@ -62,33 +63,8 @@ function isAddress(v) {
 }
 
 /**
- * Why the realtime database would refuse `key`, or drop it, or null when it takes it.
- * @param {string} key
- * @returns {string | null}
- */
-function keyProblem(key) {
-  if (key === '') return 'is an empty key, which the database refuses';
-  // JSON.parse makes it an ordinary key, but the database's copy of the tree drops it.
-  if (key === '__proto__') return 'is a key the database drops (__proto__)';
-  const bytes = Buffer.byteLength(key, 'utf8');
-  if (bytes > MAX_KEY_BYTES) return `is a key of ${bytes} bytes in UTF-8; the database takes at most ${MAX_KEY_BYTES}`;
-  const character = /[.$#[\]/]/.exec(key);
-  if (character) return `is not a key the database accepts: it holds "${character[0]}"`;
-  const control = /[\u0000-\u001f\u007f]/.exec(key);
-  if (control)
-    return `is not a key the database accepts: it holds a control character (U+${control[0].charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')})`;
-  return null;
-}
-
-/** A key as a problem's path shows it: control characters spelt out, a long one cut. @param {string} key */
-function shownKey(key) {
-  const plain = key.replace(/[\u0000-\u001f\u007f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
-  return plain.length > 40 ? `${plain.slice(0, 32)}…` : plain;
-}
-
-/**
- * What the database would refuse or drop anywhere in the tree: bad keys, nesting past its depth,
- * and a catalogue too large for one write.
+ * What the database would refuse or drop anywhere in the tree: bad keys and numbers, nesting past
+ * its depth, and a catalogue too large for one write.
  * @param {unknown} tree
  * @param {(path: string, reason: string) => void} fail
  */
@@ -96,6 +72,8 @@ function checkStructure(tree, fail) {
   let tooDeep = false;
   /** @param {unknown} value @param {string} path @param {number} depth keys from the root down to `value` */
   const walk = (value, path, depth) => {
+    const badNumber = typeof value === 'number' ? numberRefusal(value) : null;
+    if (badNumber) fail(path, badNumber);
     if (!value || typeof value !== 'object') return;
     const entries = Object.entries(value);
     if (entries.length > 0 && depth === MAX_DEPTH) {
@@ -106,7 +84,7 @@ function checkStructure(tree, fail) {
     }
     for (const [key, child] of entries) {
       const at = path ? `${path}/${shownKey(key)}` : shownKey(key);
-      const problem = keyProblem(key);
+      const problem = keyRefusal(key);
       if (problem) fail(at, problem);
       else walk(child, at, depth + 1);
     }
@@ -220,7 +198,7 @@ function validateCatalogue(tree) {
     const out = [];
     for (const [key, value] of Object.entries(node)) {
       // A bad key is reported by checkStructure; its record is never loaded.
-      if (keyProblem(key) !== null) continue;
+      if (keyRefusal(key) !== null) continue;
       if (!isRecord(value)) fail(`${path}/${key}`, 'must be a record');
       else out.push([key, value]);
     }
@@ -233,7 +211,7 @@ function validateCatalogue(tree) {
   }
   checkStructure(tree, fail);
   for (const key of Object.keys(tree)) {
-    if (!NODES.includes(key) && keyProblem(key) === null) fail(key, 'is not a content node');
+    if (!NODES.includes(key) && keyRefusal(key) === null) fail(key, 'is not a content node');
   }
 
   // Exercises first: episodes refer to them.

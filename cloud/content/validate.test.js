@@ -470,6 +470,38 @@ describe('validateCatalogue', () => {
       'is a key the database drops (__proto__)',
     ],
     [
+      'a record named constructor, which every object already has',
+      (t) => {
+        /** @type {Loose} */ (t.tutorials).constructor = { ...t.tutorials.t1 };
+      },
+      'tutorials/constructor',
+      'is a name every object already has (constructor); the database cannot hold it as a key',
+    ],
+    [
+      'a field named toString',
+      (t) => {
+        /** @type {Loose} */ (t.exercises.run.advanced).toString = 'x';
+      },
+      'exercises/run/advanced/toString',
+      'is a name every object already has (toString); the database cannot hold it as a key',
+    ],
+    [
+      'a position of -0, as JSON can spell it',
+      (t) => {
+        t.series.s1.position = JSON.parse('-0');
+      },
+      'series/s1/position',
+      'is -0, which the database cannot store (write 0)',
+    ],
+    [
+      'a number too large for the database (1e999 parses as Infinity)',
+      (t) => {
+        /** @type {Loose} */ (t.exercises.run.advanced).speed = JSON.parse('1e999');
+      },
+      'exercises/run/advanced/speed',
+      'is Infinity; the database stores finite numbers only',
+    ],
+    [
       'a key of 769 bytes in 385 characters',
       (t) => {
         /** @type {Loose} */ (t.faq.answers)[longKey] = { ...t.faq.answers.q1 };
