@@ -38,6 +38,28 @@ describe('run chart', () => {
     expect(down[0]!.y).toBeLessThan(down[2]!.y);
   });
 
+  it.each([
+    ['a phone', { locationX: 205 }, 2],
+    ['a phone, at the left', { locationX: 20 }, 0],
+    ["the web's click", { offsetX: 100 }, 1],
+  ])('takes a tap on %s for the nearest run', (_, at, index) => {
+    const onSelect = jest.fn();
+    render(
+      <RunChart
+        title="Distance"
+        runs={RUNS}
+        value={(r) => r.distance}
+        describe={(r) => r.episodeTitle}
+        selected={null}
+        onSelect={onSelect}
+      />,
+    );
+    const chart = screen.getByLabelText('Distance');
+    fireEvent(chart, 'layout', { nativeEvent: { layout: { width: 220, height: 140, x: 0, y: 0 } } });
+    fireEvent.press(chart, { nativeEvent: at });
+    expect(onSelect).toHaveBeenCalledWith(index);
+  });
+
   it('says the chosen run and moves by the screen reader actions', () => {
     const onSelect = jest.fn();
     const { rerender } = render(

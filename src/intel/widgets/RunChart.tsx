@@ -97,7 +97,10 @@ export const RunChart = memo(function RunChart({
 
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const onPress = (event: GestureResponderEvent) => {
-    const x = event.nativeEvent.locationX;
+    // The web's click has no locationX; its offsetX is the same, the drawing taking no pointer.
+    const { locationX, offsetX } = event.nativeEvent as { locationX?: number; offsetX?: number };
+    const x = Number.isFinite(locationX) ? locationX! : (offsetX ?? NaN);
+    if (!Number.isFinite(x)) return;
     let nearest: number | null = null;
     points.forEach((point, index) => {
       if (point && (nearest === null || Math.abs(point.x - x) < Math.abs(points[nearest]!.x - x))) nearest = index;
@@ -136,14 +139,17 @@ export const RunChart = memo(function RunChart({
         {...keyboard}
       >
         {width > 0 ? (
-          <Svg width={width} height={HEIGHT} aria-hidden>
-            <Line x1={PADDING} y1={HEIGHT - PADDING} x2={width - PADDING} y2={HEIGHT - PADDING} stroke={colors.grey} strokeWidth={1} />
-            <Polyline points={line} fill="none" stroke={colors.accent} strokeWidth={2} />
-            {runs.length <= MAX_DOTS
-              ? points.map((point, index) => (point ? <Circle key={index} cx={point.x} cy={point.y} r={3} fill={colors.accent} /> : null))
-              : null}
-            {chosen ? <Circle cx={chosen.x} cy={chosen.y} r={6} fill={colors.white} stroke={colors.accent} strokeWidth={2} /> : null}
-          </Svg>
+          // The drawing takes no touches: a tap's position is read against the whole chart.
+          <View pointerEvents="none">
+            <Svg width={width} height={HEIGHT} aria-hidden>
+              <Line x1={PADDING} y1={HEIGHT - PADDING} x2={width - PADDING} y2={HEIGHT - PADDING} stroke={colors.grey} strokeWidth={1} />
+              <Polyline points={line} fill="none" stroke={colors.accent} strokeWidth={2} />
+              {runs.length <= MAX_DOTS
+                ? points.map((point, index) => (point ? <Circle key={index} cx={point.x} cy={point.y} r={3} fill={colors.accent} /> : null))
+                : null}
+              {chosen ? <Circle cx={chosen.x} cy={chosen.y} r={6} fill={colors.white} stroke={colors.accent} strokeWidth={2} /> : null}
+            </Svg>
+          </View>
         ) : null}
       </Pressable>
       <Text style={styles.summary} testID={testID ? `${testID}-summary` : undefined}>
