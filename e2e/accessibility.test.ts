@@ -1,90 +1,27 @@
-import fs from 'fs';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { AFTER_INTRO, appWithDemoContent, episodeRow, waitForRoute } from './harness';
 import { control, downloadProgress, signedInOnList, throttle } from './downloadSteps';
 import { waitForAudio } from './playerSteps';
+import { BLOCKING, blocking, walk, WCAG_TAGS, type Finding, type ScreenState } from './axeAudit';
 
 const app = appWithDemoContent();
-
-// The rules of WCAG 2.1 A and AA, nothing less.
-const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
-const BLOCKING = new Set(['serious', 'critical']);
-const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 const SIZES = [
   { name: 'phone', width: 390, height: 844 },
   { name: 'desktop', width: 1440, height: 900 },
 ];
 
-interface Finding {
-  state: string;
-  rule: string;
-  impact: string;
-  targets: string[];
-}
-
-// Plain script text: the page has none of the test transform's helpers.
-//
-// One false positive of RN-web's markup is taken out, for label-content-name-mismatch only: axe
-// joins a control's texts without a space, so a row's two lines ("Speed" over "Running Training")
-// make one word ("speedrunning") that no name can hold. Such a node still fails unless its name
-// holds its words as the browser lays the lines out (innerText).
-const RUN_AXE = `(() => {
-  const words = (text) => text.toLowerCase().normalize('NFKD').replace(/[^\\p{L}\\p{N}]+/gu, ' ').trim().split(' ').filter(Boolean);
-  const namedByItsLines = (node) => {
-    const element = document.querySelector(node.target.join(' '));
-    if (!element) return false;
-    const shown = words(element.innerText);
-    const name = words(element.getAttribute('aria-label') ?? '');
-    return shown.length > 0 && name.some((_, at) => shown.every((word, i) => name[at + i] === word));
-  };
-  return axe.run(document, { runOnly: { type: 'tag', values: ${JSON.stringify(WCAG_TAGS)} }, resultTypes: ['violations'] }).then((results) =>
-    results.violations
-      .map((violation) => ({
-        rule: violation.id,
-        impact: violation.impact,
-        nodes: violation.id === 'label-content-name-mismatch' ? violation.nodes.filter((node) => !namedByItsLines(node)) : violation.nodes,
-      }))
-      .filter((violation) => violation.nodes.length > 0)
-      .map(({ rule, impact, nodes }) => ({
-        rule,
-        impact,
-        // The selector, the start of the element's markup (RN-web's class names alone say little) and what is wrong.
-        targets: nodes.map((node) => [node.target.join(' '), node.html.slice(0, 160), node.failureSummary].join(' ')),
-      })),
-  );
-})()`;
-
-// A dialog fades in, and is a dialog only once it is the one on top: until then axe would see it half drawn.
-const DIALOGS_SETTLED = `[...document.querySelectorAll('[aria-modal="true"]')].every((modal) => {
-  if (!modal.getAttribute('role')) return false;
-  for (let at = modal.querySelector('[role="alert"]'); at; at = at.parentElement) if (Number(getComputedStyle(at).opacity) < 1) return false;
-  return true;
-})`;
-
-/** Runs axe-core over the page as it stands, and keeps its findings under the state's name. */
-async function audit(page: Page, state: string, findings: Finding[], checked: string[]) {
-  // A dialog that never settles is left to axe to report.
-  await page.waitForFunction(DIALOGS_SETTLED, undefined, { timeout: 3000 }).catch(() => undefined);
-  if (!(await page.evaluate('typeof axe !== "undefined"'))) await page.addScriptTag({ content: AXE_SOURCE });
-  const violations = await page.evaluate<Omit<Finding, 'state'>[]>(RUN_AXE);
-  for (const violation of violations) findings.push({ state, ...violation });
-  checked.push(state);
-}
-
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+/** A row of the Downloads screen, named by its title line and its size line. */
+const downloadedRow = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`\\b${title}, `) });
+/** A button of the dialog on top. */
+const dialogButton = (page: Page, name: string) => page.getByRole('alert').getByRole('button', { name, exact: true });
 
 async function back(page: Page, to: string) {
   await button(page, 'Back').click();
   await waitForRoute(page, to);
-}
-
-interface ScreenState {
-  name: string;
-  /** Brings the page from the state before to this one, and waits until it is drawn. */
-  reach(page: Page, context: BrowserContext): Promise<void>;
 }
 
 // A first-run guest, walked through in order.
@@ -169,8 +106,17 @@ const GUEST_STATES: ScreenState[] = [
     },
   },
   {
+    name: 'trailer player',
+    reach: async (page) => {
+      await button(page, 'Part Two: The Glass City').click();
+      await waitForRoute(page, 'VexorIntelPlayer');
+      await waitForAudio(page);
+    },
+  },
+  {
     name: 'exercise categories',
     reach: async (page) => {
+      await back(page, 'Trailers');
       await back(page, 'More');
       await tab(page, 'Exercises').click();
       await waitForRoute(page, 'ExerciseCategory');
@@ -228,8 +174,24 @@ const GUEST_STATES: ScreenState[] = [
     },
   },
   {
+    name: 'password reset with its error line',
+    reach: async (page) => {
+      await button(page, 'Submit').click();
+      await page.getByRole('alert').first().waitFor({ state: 'visible' });
+    },
+  },
+  {
+    name: 'password reset with the service’s refusal',
+    reach: async (page) => {
+      await page.getByRole('textbox', { name: 'Enter your email' }).fill('not-an-address');
+      await button(page, 'Submit').click();
+      await dialogButton(page, 'OK').waitFor({ state: 'visible' });
+    },
+  },
+  {
     name: 'sign-up',
     reach: async (page) => {
+      await dialogButton(page, 'OK').click();
       await back(page, 'Login');
       await back(page, 'LoginSignup');
       await button(page, 'Create Account').click();
@@ -238,7 +200,10 @@ const GUEST_STATES: ScreenState[] = [
   },
 ];
 
-// A signed-in user with a download under way, walked through in order.
+// Served as a missing file, so that its download fails.
+const FAILING = 'Quiet Hands';
+
+// A signed-in user with a run in the log and a download under way, walked through in order.
 const SIGNED_IN_STATES: ScreenState[] = [
   {
     name: 'signed-in list with a download running',
@@ -252,44 +217,143 @@ const SIGNED_IN_STATES: ScreenState[] = [
     },
   },
   {
-    name: 'Downloads',
+    name: 'a failed download’s message',
+    reach: async (page) => {
+      await control(page, `Download ${FAILING}`).click();
+      await dialogButton(page, 'OK').waitFor({ state: 'visible', timeout: 20000 });
+    },
+  },
+  {
+    name: 'signed-in list with a failed download',
+    reach: async (page) => {
+      await dialogButton(page, 'OK').click();
+      // A missing file is not worth retrying as it stands: the control may offer a fresh download instead.
+      await page.getByRole('button', { name: new RegExp(`^(Retry download of|Download) ${FAILING}$`) }).waitFor({ state: 'visible' });
+    },
+  },
+  {
+    name: 'Downloads with a download running and a failed one',
     reach: async (page) => {
       await tab(page, 'More').click();
       await button(page, 'Downloads').click();
       await waitForRoute(page, 'Downloads');
       await page.getByTestId('screen-Downloads').waitFor({ state: 'visible' });
+      await downloadedRow(page, 'Courier Route').waitFor({ state: 'visible' });
+    },
+  },
+  {
+    name: 'offline player',
+    reach: async (page) => {
+      await downloadedRow(page, 'Courier Route').click();
+      await waitForRoute(page, 'EpisodeView');
+      await button(page, 'Workout Mode').click();
+      await waitForRoute(page, 'DownloadPlayer');
+      await button(page, 'Got it').click();
+      await waitForAudio(page);
     },
   },
   {
     name: 'account',
-    reach: async (page) => {
+    reach: async (page, context) => {
+      await button(page, 'Back').click();
+      await dialogButton(page, 'Yes').click();
+      await waitForRoute(page, 'EpisodeView');
+      await back(page, 'Downloads');
+      // The players stream from here on.
+      await throttle(context, page, null);
       await back(page, 'More');
       await button(page, 'My Account').click();
       await waitForRoute(page, 'Account');
       await button(page, 'Sign Out').waitFor({ state: 'visible' });
     },
   },
+  {
+    name: 'Change Password',
+    reach: async (page) => {
+      await button(page, 'Change Password').click();
+      await waitForRoute(page, 'ChangeEmailPassword');
+      await page.getByLabel('Current Password', { exact: true }).waitFor({ state: 'visible' });
+    },
+  },
+  {
+    name: 'VEXOR signed in, a run in its log',
+    reach: async (page) => {
+      await back(page, 'Account');
+      await back(page, 'More');
+      await tab(page, 'VEXOR').click();
+      await waitForRoute(page, 'VexorScreen');
+      await page
+        .getByRole('button', { name: /^Episode 1 Intel File \(series \d+, episode 1, Speed\)$/ })
+        .first()
+        .click();
+      await page.getByTestId('run-log').first().waitFor({ state: 'visible' });
+    },
+  },
+  {
+    name: 'intel player',
+    reach: async (page) => {
+      await button(page, 'Play New Essential Intel: Wake Call').click();
+      await waitForRoute(page, 'VexorIntelPlayer');
+      await waitForAudio(page);
+    },
+  },
+  {
+    name: 'Workout Mode player',
+    reach: async (page) => {
+      await back(page, 'VexorScreen');
+      await tab(page, 'Episodes').click();
+      await waitForRoute(page, 'SignedInEpisodeList');
+      await episodeRow(page, 'Wake Call').click();
+      await waitForRoute(page, 'EpisodeView');
+      await button(page, 'Workout Mode').click();
+      await waitForRoute(page, 'EpisodeSingle');
+      await button(page, 'Got it').click();
+      await waitForAudio(page);
+    },
+  },
 ];
 
-/** Walks through the states in order, checking each, and gives every finding. */
-async function walk(
-  { context, page }: { context: BrowserContext; page: Page },
-  states: ScreenState[],
-  size: string,
-  checked: string[],
-): Promise<Finding[]> {
-  const findings: Finding[] = [];
-  for (const state of states) {
-    await state.reach(page, context);
-    await audit(page, `${state.name} (${size})`, findings, checked);
-  }
-  return findings;
+/** A completed run of the first demo episode in the user's log, as the workout player writes it. */
+async function runInTheLog(uid: string) {
+  const entry = {
+    episodeTitle: 'Wake Call',
+    episodeIndex: 0,
+    seriesIndex: 1,
+    category: 'Speed',
+    timeStamp: 0,
+    dateNow: 0,
+    distance: 0,
+    steps: 0,
+    timeInterval: 0,
+    trackingStarted: false,
+    workOutTime: 0,
+    workOutCompleted: false,
+  };
+  const run = { ...entry, timeStamp: 198, dateNow: Date.UTC(2026, 2, 7, 9, 30), distance: 7300, steps: 9100, timeInterval: '35.25' };
+  await app.cloud.setAdmin(`logs/${uid}/ep-1-01`, {
+    '-a0': entry,
+    '-a1': { ...run, trackingStarted: true, workOutTime: 147, workOutCompleted: true },
+  });
+  await app.cloud.setAdmin(`userDatas/${uid}/episodeCompletedArray`, { '-c0': { episodeId: 'ep-1-01' } });
+  await app.cloud.setAdmin(`userDatas/${uid}/lastPlayedEpisode`, {
+    episodeId: 'ep-1-01',
+    episodeTitle: 'Wake Call',
+    episodeIndex: 0,
+    seriesIndex: 1,
+    episodeCompleted: true,
+  });
 }
 
-const blocking = (findings: Finding[]) =>
-  findings
-    .filter((finding) => BLOCKING.has(finding.impact))
-    .map((finding) => `${finding.state}: ${finding.rule} (${finding.impact}) at ${finding.targets.join(', ')}`);
+beforeAll(async () => {
+  const episode = Object.entries(app.cloud.getAdmin('episodes') as Record<string, { title: string }>).find(
+    ([, { title }]) => title === FAILING,
+  );
+  if (!episode) throw new Error(`no episode ${FAILING}`);
+  await app.cloud.setAdmin(
+    `episodes/${episode[0]}/video`,
+    `${app.cloud.env.EXPO_PUBLIC_MEDIA_URL.replace(/\/+$/, '')}/episodes/missing.m4a`,
+  );
+});
 
 describe.each(SIZES)('the screens a user reaches, at $width×$height', ({ name: size, width, height }) => {
   const checked: string[] = [];
@@ -314,8 +378,9 @@ describe.each(SIZES)('the screens a user reaches, at $width×$height', ({ name: 
     await check(opened, GUEST_STATES);
   });
 
-  it('has no serious or critical violation for a signed-in user with a download running', async () => {
+  it('has no serious or critical violation for a signed-in user with a run in the log, downloads and the players', async () => {
     const opened = await signedInOnList(app, `axe-${size}@example.com`);
+    await runInTheLog(opened.uid);
     await opened.page.setViewportSize({ width, height });
     await check(opened, SIGNED_IN_STATES);
   });

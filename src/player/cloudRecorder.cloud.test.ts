@@ -6,6 +6,8 @@ import { eventually } from '@/platform/database/contract';
 import { startTestCloud, type CloudClient, type TestCloud } from '@/platform/database/localCloud';
 import { createFetchHttp } from '@/platform/http/fetch';
 import { createMemoryKeyValue } from '@/platform/keyValue/memory';
+import { createMemoryObjectStore } from '@/platform/objectStore/memory';
+import { OBJECT_STORE_SCHEMA } from '@/data/objectStoreSchema';
 import { createCloudRecorder } from './cloudRecorder';
 import type { LastLog, Recorder } from './recorder';
 import { milestoneAtWorkoutEnd, setEmailData } from './recording';
@@ -13,7 +15,7 @@ import { milestoneAtWorkoutEnd, setEmailData } from './recording';
 jest.setTimeout(60_000);
 
 const EPISODE = 'ep-1';
-const params = { title: 'The Long Road', episodeIndex: 0, seriesIndex: 2, category: 'Speed' };
+const params = { title: 'The Long Road', seriesId: 'series-3', episodeIndex: 0, seriesIndex: 2, category: 'Speed' };
 const lastPlayed = { episodeTitle: params.title, episodeId: EPISODE, episodeIndex: 0, seriesIndex: 2, episodeCompleted: false };
 const entry = (dateNow: number, timeStamp: number): WorkoutLogEntry => ({
   ...placeholderLogEntry({ episodeTitle: params.title, episodeIndex: 0, seriesIndex: 2, category: 'Speed' }),
@@ -43,6 +45,7 @@ afterAll(async () => {
 function recorderFor(uid: string): Recorder {
   return createCloudRecorder({
     keyValue: createMemoryKeyValue(),
+    objectStore: createMemoryObjectStore(OBJECT_STORE_SCHEMA),
     database: owner.database,
     http: createFetchHttp(),
     // The owner's client: its ID token is a real one of the Auth emulator, checked by the function.
@@ -94,7 +97,9 @@ it('records a workout of the signed-in user: the log, the completed list and a m
   const mail = milestoneAtWorkoutEnd({ episodeIndex: 0, requestEmailTrigger: false, episodeOneNotCompletedEmailTrigger: false });
   expect(mail).not.toBeNull();
   await expect(setEmailData(recorder, mail!)).resolves.toBe(true);
-  expect(outbox()).toEqual([{ email: owner.email, uid: owner.uid, episodeIndex: 0, episodeCompleted: true, time: expect.any(String) }]);
+  expect(outbox()).toEqual([
+    { email: owner.email, uid: owner.uid, episodeIndex: 0, episodeCompleted: true, milestone: 'epOneCompleted', time: expect.any(String) },
+  ]);
   expect(await owner.database.get(`userDatas/${owner.uid}`)).toMatchObject({
     lastPlayedEpisode: lastPlayed,
     epOneCompleted: { emailSent: '1' },

@@ -5,13 +5,17 @@ import { createMemoryDatabase, type DatabaseOperation } from '@/platform/databas
 import { createMemoryHttp } from '@/platform/http/memory';
 import { readEmailTrigger } from '@/data/keyValueKeys';
 import { createMemoryKeyValue } from '@/platform/keyValue/memory';
+import { createMemoryObjectStore } from '@/platform/objectStore/memory';
+import { OBJECT_STORE_SCHEMA, type SavedWorkOut } from '@/data/objectStoreSchema';
 import { createCloudRecorder } from './cloudRecorder';
+import { createPendingUpload } from '@/upload/pendingUpload';
+import { placeholderSavedLog } from '@/data/logWrites';
 import type { LastLog, Recorder } from './recorder';
 
 const UID = 'uid-1';
 const EPISODE = 'ep-1';
 const FUNCTIONS = 'http://127.0.0.1:5001/demo/us-central1';
-const params = { title: 'The Long Road', episodeIndex: 0, seriesIndex: 2, category: 'Speed' };
+const params = { title: 'The Long Road', seriesId: 'series-3', episodeIndex: 0, seriesIndex: 2, category: 'Speed' };
 const placeholder = placeholderLogEntry({ episodeTitle: params.title, episodeIndex: 0, seriesIndex: 2, category: 'Speed' });
 const entry = (dateNow: number, timeStamp = 100): WorkoutLogEntry => ({
   ...placeholder,
@@ -34,8 +38,10 @@ function setUp(cloud: unknown = null, database?: CloudDatabase) {
   const auth = createMemoryAuth();
   auth.signInAs({ uid: UID, email: 'ana@example.com', providerIds: ['password'] });
   const keyValue = createMemoryKeyValue();
+  const objectStore = createMemoryObjectStore(OBJECT_STORE_SCHEMA);
   const recorder = createCloudRecorder({
     keyValue,
+    objectStore,
     database: database ?? memory,
     http,
     auth,
@@ -45,7 +51,7 @@ function setUp(cloud: unknown = null, database?: CloudDatabase) {
     params,
     functionsUrl: `${FUNCTIONS}/`,
   });
-  return { memory, http, auth, recorder, keyValue };
+  return { memory, http, auth, recorder, keyValue, objectStore };
 }
 
 /** Opens the log and keeps every report. */
@@ -71,6 +77,7 @@ describe('opening the log', () => {
     };
     const watched = createCloudRecorder({
       keyValue: createMemoryKeyValue(),
+      objectStore: createMemoryObjectStore(OBJECT_STORE_SCHEMA),
       database: spied,
       http: createMemoryHttp(),
       auth: createMemoryAuth(),
@@ -265,5 +272,53 @@ describe('the writes', () => {
     await expect(recorder.sendMilestoneEmail({ episodeIndex: 9, episodeCompleted: true })).resolves.toBe(false);
     expect(http.requests).toEqual([]);
     expect(warn).toHaveBeenCalled();
+  });
+});
+
+describe('a milestone mail the player could not send', () => {
+  const mine = (episodeId: string): SavedWorkOut => ({
+    uid: UID,
+    email: 'ana@example.com',
+    episodeId,
+    seriesId: params.seriesId,
+    workOutLogs: [placeholderSavedLog(params)],
+  });
+  const others: SavedWorkOut = { ...mine(EPISODE), uid: 'uid-2', email: 'bo@example.com' };
+
+  // The upload takes the user's uid and e-mail from their offline workout record.
+  it.each<[string, SavedWorkOut[], SavedWorkOut[]]>([
+    ['a user with no record on the device gets the placeholder one of the episode', [], [mine(EPISODE)]],
+    ["a user's record of another episode is enough", [mine('ep-9')], [mine('ep-9')]],
+    ["another user's record of the episode is left alone", [others], [others]],
+  ])('leaves the mail due with its user: %s', async (_, before, after) => {
+    const { http, recorder, objectStore } = setUp();
+    for (const record of before) await objectStore.create('SavedWorkOut', record, 'plain');
+    http.script(`${FUNCTIONS}/sendMailChimp`, new Error('offline'));
+    await expect(recorder.sendMilestoneEmail({ episodeIndex: 0, episodeCompleted: true })).resolves.toBe(false);
+    expect(await objectStore.all('SavedWorkOut')).toEqual(after);
+  });
+
+  it("goes once with the next start's upload, though the user played nothing offline", async () => {
+    const { http, auth, recorder, keyValue, objectStore, memory } = setUp();
+    http.script(`${FUNCTIONS}/sendMailChimp`, new Error('offline'));
+    await recorder.sendMilestoneEmail({ episodeIndex: 0, episodeCompleted: true });
+
+    const upload = createPendingUpload({ database: memory, objectStore, keyValue, http, auth, functionsUrl: FUNCTIONS });
+    const start = async () => {
+      upload.sendDataToCloud();
+      upload.uploadSnapshot();
+      await upload.idle();
+    };
+    await start();
+    await start();
+    const mail = { email: 'ana@example.com', uid: UID, episodeIndex: 0, episodeCompleted: true };
+    // The player's try that failed, then the first start's; the second start sends nothing.
+    expect(http.requests.filter((request) => request.url === `${FUNCTIONS}/sendMailChimp`).map((request) => request.body)).toEqual([
+      mail,
+      mail,
+    ]);
+    expect(await memory.get(`userDatas/${UID}/epOneCompleted`)).toEqual({ emailSent: '1' });
+    // Nothing to upload but the mail: the placeholder stays the reference.
+    expect(await memory.get(`logs/${UID}`)).toBeNull();
   });
 });

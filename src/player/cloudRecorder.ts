@@ -17,6 +17,7 @@ import type { CloudDatabase } from '@/platform/database';
 import type { Http } from '@/platform/http';
 import { sendMilestoneMail } from '@/data/milestoneMail';
 import type { KeyValueStore } from '@/platform/keyValue';
+import type { ObjectStore } from '@/data/objectStoreSchema';
 import { keepMailDue } from './milestoneDue';
 import type { PlayerParams } from '@/navigation/params/playerParams';
 import type { LastLog, Recorder } from './recorder';
@@ -29,11 +30,12 @@ export interface CloudRecorderOptions {
   uid: string;
   email: string;
   episodeId: string;
-  params: Pick<PlayerParams, 'title' | 'episodeIndex' | 'seriesIndex' | 'category'>;
+  params: Pick<PlayerParams, 'title' | 'episodeIndex' | 'seriesIndex' | 'category' | 'seriesId'>;
   /** Base address of the cloud functions (the `functionsUrl` setting). */
   functionsUrl: string;
-  /** Where a mail that could not be sent is left due for the next pending upload. */
+  /** Where a mail that could not be sent is left due for the next pending upload, with its user. */
   keyValue: KeyValueStore;
+  objectStore: Pick<ObjectStore, 'write'>;
 }
 
 /** Runs a write; a failure (or a path that cannot be built) is logged and resolves false. */
@@ -58,6 +60,7 @@ export function createCloudRecorder({
   params,
   functionsUrl,
   keyValue,
+  objectStore,
 }: CloudRecorderOptions): Recorder {
   return {
     kind: 'cloud',
@@ -168,7 +171,7 @@ export function createCloudRecorder({
     async sendMilestoneEmail({ episodeIndex, episodeCompleted }) {
       const sent = await sendMilestoneMail({ http, auth, functionsUrl }, { email, uid, episodeIndex, episodeCompleted });
       // The connection went around the end of the workout: the next start's upload sends it, once.
-      if (!sent) await keepMailDue(keyValue, { episodeIndex, episodeCompleted });
+      if (!sent) await keepMailDue({ keyValue, objectStore }, { episodeIndex, episodeCompleted }, { ...params, uid, email, episodeId });
       return sent;
     },
   };

@@ -48,6 +48,8 @@ function fakeRecorder(seed: WorkoutLogEntry[] = [], completed: string[] = []) {
     milestones: [] as Milestone[],
     completed: list,
     failLogWrites: false,
+    /** The connection is gone: a write waits for it, never settling. */
+    holdLogWrites: false,
     openLog(onLog: (last: LastLog) => void) {
       listeners.add(onLog);
       if (entries.length === 0)
@@ -60,6 +62,7 @@ function fakeRecorder(seed: WorkoutLogEntry[] = [], completed: string[] = []) {
     },
     async writeLog(write: Parameters<Recorder['writeLog']>[0]) {
       fake.writes.push(write.how);
+      if (fake.holdLogWrites) return new Promise<boolean>(() => undefined);
       if (fake.failLogWrites) return false;
       if (write.how === 'replace') {
         const at = entries.findIndex(([key]) => key === write.logId);
@@ -373,6 +376,25 @@ describe('the end of the audio', () => {
       workOutCompleted: true,
       // Playing from 50 s, the end came 50 s after the opening.
       dateNow: expect.closeTo(T0 + 50_000, -3) as number,
+    });
+  });
+
+  it('keeps the end in the snapshot while the connection holds the log write, for the next start’s upload', async () => {
+    const recorder = fakeRecorder();
+    recorder.holdLogWrites = true;
+    const keyValue = createMemoryKeyValue();
+    // No step query can run, so no snapshot but the end's: the audio lasts less than a minute.
+    const { engine, player } = await openPlayer({ recorder, keyValue, params: episode({ startWT: '0:00:01', endWT: '0:00:20' }) });
+    player.finishLoading(30);
+    engine.play();
+    await playFor(player, 30);
+    await flush();
+    expect(recorder.writes).toEqual(['add']);
+    expect(await readWorkoutSnapshot(keyValue)).toMatchObject({
+      uid: 'user-1',
+      episodeId: 'ep-1',
+      workOutCompleted: true,
+      trackingStarted: true,
     });
   });
 

@@ -1,4 +1,6 @@
 import { NO_EMAIL_TRIGGER, isEmailFlagSet, readEmailTrigger, writeEmailTrigger, type EmailTrigger } from '@/data/keyValueKeys';
+import { placeholderSavedLog } from '@/data/logWrites';
+import type { ObjectStore, SavedWorkOut } from '@/data/objectStoreSchema';
 import type { Milestone } from '@/data/userRecords';
 import { log } from '@/lib/log';
 import type { KeyValueStore } from '@/platform/keyValue';
@@ -56,7 +58,46 @@ export async function leaveMailDue(
   return { ...merged, ...due };
 }
 
-/** `leaveMailDue` for a mail that could not be sent now: never rejects; a failure is logged. */
-export async function keepMailDue(keyValue: KeyValueStore, mail: MilestoneMailPlan): Promise<void> {
-  await leaveMailDue(keyValue, mail).catch((error: unknown) => log('the unsent milestone mail was not left for the upload', error));
+/** The user a mail is for, and the episode whose workout left it due. */
+export interface MailOwner {
+  uid: string;
+  email: string;
+  episodeId: string;
+  seriesId: string;
+  title: string;
+  category: string;
+  episodeIndex: number;
+  seriesIndex: number;
+}
+
+/**
+ * The upload sends due mails with the uid and e-mail of the user's `SavedWorkOut`: a user who has
+ * none gets the one the offline player starts the episode with (its placeholder alone, which uploads
+ * nothing). Another user's record of the episode is left alone.
+ */
+async function keepMailOwner(objectStore: Pick<ObjectStore, 'write'>, owner: MailOwner): Promise<void> {
+  await objectStore.write(async (tx) => {
+    if ((await tx.filtered('SavedWorkOut', { uid: owner.uid })).length > 0) return;
+    if ((await tx.filtered('SavedWorkOut', { episodeId: owner.episodeId })).length > 0) {
+      log('the unsent milestone mail waits for an offline workout of its user');
+      return;
+    }
+    const { uid, email, episodeId, seriesId } = owner;
+    const record: SavedWorkOut = { uid, email, episodeId, seriesId, workOutLogs: [placeholderSavedLog(owner)] };
+    await tx.create('SavedWorkOut', record, 'plain');
+  });
+}
+
+/** `leaveMailDue` for a mail that could not be sent now, kept for its user: never rejects; a failure is logged. */
+export async function keepMailDue(
+  stores: { keyValue: KeyValueStore; objectStore: Pick<ObjectStore, 'write'> },
+  mail: MilestoneMailPlan,
+  owner: MailOwner,
+): Promise<void> {
+  try {
+    await leaveMailDue(stores.keyValue, mail);
+    await keepMailOwner(stores.objectStore, owner);
+  } catch (error) {
+    log('the unsent milestone mail was not left for the upload', error);
+  }
 }

@@ -27,6 +27,7 @@ function recorderFor(platform: AppPlatform, params: PlayerParams, onDevice: bool
   if (onDevice) return createDeviceRecorder({ objectStore: platform.objectStore, keyValue: platform.keyValue, params });
   return createCloudRecorder({
     keyValue: platform.keyValue,
+    objectStore: platform.objectStore,
     database: platform.database,
     http: platform.http,
     auth: platform.auth,

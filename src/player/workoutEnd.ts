@@ -1,4 +1,4 @@
-import { readWorkoutSnapshot, removeWorkoutSnapshot, writeListenRecord } from '@/data/playerKeys';
+import { readWorkoutSnapshot, removeWorkoutSnapshot, writeListenRecord, writeWorkoutSnapshot } from '@/data/playerKeys';
 import { includesEpisode, type EpisodeIdRecord } from '@/data/userRecords';
 import { log } from '@/lib/log';
 import type { KeyValueStore } from '@/platform/keyValue';
@@ -11,6 +11,7 @@ import {
   logWriteTarget,
   notCompletedMilestone,
   setEmailData,
+  snapshotFrom,
   type PlayFigures,
 } from './recording';
 import type { TimelineState } from './timeline';
@@ -74,6 +75,7 @@ async function endWork(ctx: EndContext, recorder: Recorder, before: PlayBeforeEn
     // The figures are asked for once a minute: once more here, or the run's last minute is lost.
     if (state.timeline.trackingStarted) await ctx.refreshFigures();
     const entry = logEntryFrom(params, ctx.figures(), at);
+    if (!onDevice) await keepEndInSnapshot(ctx, at);
     const target = logWriteTarget(at, state.lastLoggedDate, state.logId);
     work.push(
       recorder.writeLog({ entry, lastPlayed: lastPlayedFrom(params, state.episodeCompleted), ...target }).then(async (stored) => {
@@ -103,6 +105,21 @@ async function endWork(ctx: EndContext, recorder: Recorder, before: PlayBeforeEn
   // Offline the end leads back to the episode instead.
   if (plan.showCompleteDialog && !onDevice) ctx.showCompleteDialog();
   return work;
+}
+
+/**
+ * A dropped connection holds the cloud write until it returns, and an app closed meanwhile loses it:
+ * until the write is done, the snapshot keeps the end for the next start's upload. Another play's
+ * snapshot waits for its own upload and is left as it is. Never rejects.
+ */
+async function keepEndInSnapshot({ keyValue, params, figures }: EndContext, at: number) {
+  try {
+    const pending = await readWorkoutSnapshot(keyValue);
+    if (pending && (pending.episodeId !== params.episodeId || pending.uid !== params.uid)) return;
+    await writeWorkoutSnapshot(keyValue, snapshotFrom(params, figures(), at));
+  } catch (error) {
+    log('The snapshot of the end was not stored', error);
+  }
 }
 
 /** Removes the snapshot only when it is this play's: another episode's waits for its upload. */
