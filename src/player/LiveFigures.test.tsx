@@ -80,9 +80,10 @@ describe('live figures during a run', () => {
     await runFor(platform, 20);
     expect(line()).toMatch(/^0\.\d\d km · 5:33 \/km$/);
     expect(screen.getByText(SCREEN_ON_NOTICE.text)).toBeTruthy();
+    // Told once: kept as said as soon as it shows.
+    expect(platform.keyValue.snapshot()).toMatchObject({ [KEYS.screenOnNoticeShown]: 'true' });
     await fireEventAsync.press(screen.getByRole('button', { name: SCREEN_ON_NOTICE.button }));
     expect(screen.queryByText(SCREEN_ON_NOTICE.text)).toBeNull();
-    expect(platform.keyValue.snapshot()).toMatchObject({ [KEYS.screenOnNoticeShown]: 'true' });
   });
 
   it.each([

@@ -21,7 +21,8 @@ export const LIVE_FIGURES_MS = 1000;
 
 export const SCREEN_ON_NOTICE = {
   text: 'Keep the screen on while you run: the browser counts your distance only while the screen is on.',
-  button: 'Got it',
+  // Not "Got it": the player's own dialogs use that, and two controls must not share a name.
+  button: 'Hide this notice',
 } as const;
 
 interface LiveFiguresProps {
@@ -54,7 +55,12 @@ function Figures({ params, engine, trackingPlayer }: Omit<LiveFiguresProps, 'vie
     if (fitness.countsSteps) return undefined;
     let open = true;
     readDeviceSetting(keyValue, KEYS.screenOnNoticeShown).then(
-      (shown) => open && !shown && setNotice(true),
+      (shown) => {
+        if (!open || shown) return;
+        setNotice(true);
+        // Told once: a later run does not say it again, whether or not it was hidden.
+        writeDeviceSetting(keyValue, KEYS.screenOnNoticeShown, true).catch((error: unknown) => log('the notice was not kept', error));
+      },
       () => undefined,
     );
     return () => {
@@ -108,10 +114,7 @@ function Figures({ params, engine, trackingPlayer }: Omit<LiveFiguresProps, 'vie
     };
   }, [fitness, keyValue, speech, engine, params.episodeId, trackingPlayer]);
 
-  const dismiss = () => {
-    setNotice(false);
-    writeDeviceSetting(keyValue, KEYS.screenOnNoticeShown, true).catch((error: unknown) => log('the notice was not kept', error));
-  };
+  const dismiss = () => setNotice(false);
 
   return (
     <View style={styles.box}>
