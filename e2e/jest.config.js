@@ -8,5 +8,6 @@ module.exports = {
   moduleNameMapper: require('../jest.config').moduleNameMapper,
   globalSetup: '<rootDir>/e2e/globalSetup.js',
   testTimeout: 90000,
-  maxWorkers: 4,
+  // Most of a browser test is waiting on real time (the intro, the audio): more of them side by side.
+  maxWorkers: 6,
 };
