@@ -217,6 +217,8 @@ describe('a Google account deleted from the account screen', () => {
     await signInOnProviderPage(confirming, account);
     await until(async () => app.cloud.getAdmin(`users/${uid}`) === null, 'the records to go', { timeout: 20000 });
     await until(async () => (await shownRoute(first.page))?.name !== 'Account', 'the account screen to close', { timeout: 20000 });
+    // As after an e-mail account's deletion: the guest's list, not a login hub for an account that is gone.
+    await waitForRoute(first.page, 'GuestEpisodeList', { timeout: 20000 });
 
     const next = await openGoogleProviderPage();
     await next.provider.getByRole('button', { name: 'Add new account' }).waitFor();

@@ -116,6 +116,23 @@ describe('sign-in gate with a signed-in user', () => {
     expect(gate.shown()).toBe('loading');
   });
 
+  it('after an account is deleted from a device that had the login hub, shows the guest app, not the hub', async () => {
+    const gate = runGate(true, {
+      stored: { tutorials: TUTORIALS, userRegistered: 'userRegistered' },
+      cloud: { users: { [agent.uid]: { a: 1 } } },
+    });
+    await settle();
+    expect(gate.shown()).toBe('SignedOut');
+    gate.platform.auth.signInAs(agent);
+    await settle();
+    expect(gate.shown()).toBe('SignedIn');
+    // The deletion takes the account's flags before the account itself.
+    await gate.platform.keyValue.removeItem('userRegistered');
+    await gate.platform.auth.signOut();
+    await settle();
+    expect(gate.shown()).toBe('GuestBottomNavigator');
+  });
+
   it('lets a late flag read of an earlier sign-out lose against a later sign-in', async () => {
     const platform = createMemoryPlatform({ stored: { tutorials: TUTORIALS }, cloud: { users: { [agent.uid]: { a: 1 } } } });
     // Flag reads answer only when the test lets them.

@@ -89,7 +89,9 @@ export function startGate(deps: GateDeps, netInfo: boolean, update: (patch: Part
     const tutorial = await readFlag(() => hasStoredTutorials(deps.keyValue), 'tutorials');
     const userRegistered = tutorial && (await readFlag(() => isUserRegistered(deps.keyValue), 'userRegistered'));
     if (mine !== report) return;
-    apply(userRegistered ? { loading: false, user: null, tutorial, userRegistered } : { loading: false, user: null, tutorial });
+    // Set either way: a flag the device no longer holds (a deleted account took it) must not keep
+    // sending the signed-out device to the login hub from the state of an earlier report.
+    apply({ loading: false, user: null, tutorial, userRegistered });
   };
 
   const unsubscribeAuth = deps.auth.onAuthStateChanged((user) => {
