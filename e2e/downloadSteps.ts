@@ -129,8 +129,12 @@ export const downloadProgress = (page: Page, title: string) => page.getByRole('p
 // One session a page: the conditions are the session's, and a second one would not lift the first's.
 const sessions = new WeakMap<Page, CDPSession>();
 
-/** Slows the page's network (its worker's included), so that a download of a megabyte takes seconds; null puts it back. */
-export async function throttle(context: BrowserContext, page: Page, bytesPerSecond: number | null) {
+/**
+ * Slows the page's network (its worker's included), so that a download of a megabyte takes seconds;
+ * null puts it back. `offline` takes the link away altogether, as a phone losing its signal: the page
+ * hears it, and what is under way breaks off.
+ */
+export async function throttle(context: BrowserContext, page: Page, bytesPerSecond: number | null, { offline = false } = {}) {
   let cdp = sessions.get(page);
   if (!cdp) {
     cdp = await context.newCDPSession(page);
@@ -138,7 +142,7 @@ export async function throttle(context: BrowserContext, page: Page, bytesPerSeco
     await cdp.send('Network.enable');
   }
   await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
+    offline,
     latency: 0,
     downloadThroughput: bytesPerSecond ?? -1,
     uploadThroughput: -1,

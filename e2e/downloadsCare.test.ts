@@ -65,15 +65,12 @@ describe('downloads that look after themselves', () => {
     await control(page, 'Download Wake Call').click();
     await until(async () => Number(await downloadProgress(page, 'Wake Call').getAttribute('aria-valuenow')) > 0, 'some of the audio');
 
-    // The link goes: the page hears it, and the host is gone mid-transfer.
-    await context.setOffline(true);
-    await app.disconnect();
+    // The link goes, mid-transfer. (Not by stopping the cloud: a restart on the same ports can find one taken by a test beside it.)
+    await throttle(context, page, 60 * 1024, { offline: true });
     await page.getByText('Download failed', { exact: true }).waitFor({ state: 'visible', timeout: 90000 });
     await page.getByRole('button', { name: 'OK', exact: true }).click();
 
-    await app.reconnect();
     await throttle(context, page, null);
-    await context.setOffline(false);
     await control(page, 'Delete Wake Call').waitFor({ state: 'visible', timeout: 60000 });
     expect(await opfsFiles(page)).toEqual(expectedFiles(WAKE_CALL));
   });
