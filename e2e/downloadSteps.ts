@@ -53,23 +53,28 @@ const sha256 = (bytes: Buffer) => crypto.createHash('sha256').update(bytes).dige
 export const mediaFile = (address: string) => path.join(MEDIA_DIR, address.replace('{{MEDIA}}/', ''));
 const mediaHash = (address: string) => sha256(fs.readFileSync(mediaFile(address)));
 
-/** Every file a download of the demo episode leaves, with the hash of the media host's file it came from. */
-export function expectedFiles(episodeId: string): Record<string, string> {
+/** Every file a download of the demo episode leaves, with the media host's address it comes from. */
+export function expectedSources(episodeId: string): Record<string, string> {
   const episode = demoCatalogue.episodes[episodeId];
-  const files: Record<string, string> = { [episodeAudioPath(episode.title)]: mediaHash(episode.video) };
+  const files: Record<string, string> = { [episodeAudioPath(episode.title)]: episode.video };
   for (const { uid } of episode.exercises) {
     const exercise = demoCatalogue.exercises[uid];
     const paths = exerciseFilePaths(exercise.cmsTitle);
-    files[paths.introImage] = mediaHash(exercise.image);
+    files[paths.introImage] = exercise.image;
     if (exercise.video === '') {
-      files[paths.advancedImage] = mediaHash(exercise.image);
+      files[paths.advancedImage] = exercise.image;
     } else {
-      files[paths.introVideo] = mediaHash(exercise.video);
-      files[paths.advancedVideo] = mediaHash(exercise.advanced?.video ?? exercise.video);
-      files[paths.advancedImage] = mediaHash(exercise.advanced?.image ?? exercise.image);
+      files[paths.introVideo] = exercise.video;
+      files[paths.advancedVideo] = exercise.advanced?.video ?? exercise.video;
+      files[paths.advancedImage] = exercise.advanced?.image ?? exercise.image;
     }
   }
   return files;
+}
+
+/** Every file a download of the demo episode leaves, with the hash of the media host's file it came from. */
+export function expectedFiles(episodeId: string): Record<string, string> {
+  return Object.fromEntries(Object.entries(expectedSources(episodeId)).map(([path, address]) => [path, mediaHash(address)]));
 }
 
 // Plain script text (the page has none of the test transform's helpers): every file of the

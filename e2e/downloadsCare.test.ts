@@ -6,14 +6,14 @@ import {
   control,
   downloadProgress,
   expectedFiles,
+  expectedSources,
   mediaFile,
-  demoCatalogue,
   openDownloadsScreen,
   opfsFiles,
   signedInOnList,
   throttle,
 } from './downloadSteps';
-import { exerciseFilePaths } from '@/data/offlineFiles';
+import { spaceText } from '@/downloads/downloadSpace';
 
 const app = appWithDemoContent();
 
@@ -25,37 +25,13 @@ async function download(page: Page, title: string) {
   await control(page, `Delete ${title}`).waitFor({ state: 'visible', timeout: 30000 });
 }
 
-/** The bytes every file of the episodes takes, each file once, from the media host's copies. */
-function bytesOf(episodeIds: string[]): number {
-  const files = new Map<string, string>();
-  for (const id of episodeIds) {
-    const episode = demoCatalogue.episodes[id];
-    files.set(`audio:${id}`, mediaFile(episode.video));
-    for (const { uid } of episode.exercises) {
-      const exercise = demoCatalogue.exercises[uid];
-      const paths = exerciseFilePaths(exercise.cmsTitle);
-      files.set(paths.introImage, mediaFile(exercise.image));
-      files.set(paths.advancedImage, mediaFile(exercise.advanced?.image ?? exercise.image));
-      if (exercise.video !== '') {
-        files.set(paths.introVideo, mediaFile(exercise.video));
-        files.set(paths.advancedVideo, mediaFile(exercise.advanced?.video ?? exercise.video));
-      }
-    }
-  }
-  return [...files.values()].reduce((sum, file) => sum + fs.statSync(file).size, 0);
-}
+/** A size as the page prints it, in the browser's locale (Playwright's en-US). */
+const pageSpaceText = (bytes: number) => spaceText(bytes, 'en-US');
 
-/** As the Downloads screen prints a size: decimal units, one decimal under ten. */
-function sizeText(bytes: number): string {
-  const units = ['bytes', 'KB', 'MB', 'GB'];
-  let value = bytes;
-  let unit = 0;
-  while (value >= 1000 && unit < units.length - 1) {
-    value /= 1000;
-    unit += 1;
-  }
-  const digits = unit === 0 ? 0 : value < 10 ? 1 : 0;
-  return `${value.toFixed(digits)} ${units[unit]}`;
+/** The bytes the episodes' files take on the device, each file once. */
+function bytesOf(episodeIds: string[]): number {
+  const files = Object.assign({}, ...episodeIds.map(expectedSources)) as Record<string, string>;
+  return Object.values(files).reduce((sum, address) => sum + fs.statSync(mediaFile(address)).size, 0);
 }
 
 describe('downloads that look after themselves', () => {
@@ -87,10 +63,10 @@ describe('downloads that look after themselves', () => {
       .filter({ hasText: /^Downloads use / })
       .waitFor();
     expect(await page.getByTestId('downloads-space').textContent()).toMatch(
-      new RegExp(`^Downloads use ${sizeText(total).replace('.', '\\.')}( · .+ free)?$`),
+      new RegExp(`^Downloads use ${pageSpaceText(total).replace('.', '\\.')}( · .+ free)?$`),
     );
     const sizes = await page.getByTestId(/^download-size-/).allTextContents();
-    expect(sizes.sort()).toEqual([sizeText(bytesOf([WAKE_CALL])), sizeText(bytesOf([COURIER_ROUTE]))].sort());
+    expect(sizes.sort()).toEqual([pageSpaceText(bytesOf([WAKE_CALL])), pageSpaceText(bytesOf([COURIER_ROUTE]))].sort());
 
     await page.getByRole('button', { name: 'Delete all downloads', exact: true }).click();
     await page.getByText('Delete all downloads?', { exact: true }).waitFor();

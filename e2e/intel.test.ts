@@ -10,6 +10,7 @@ import {
   waitForRoute,
   withShortEpisodes,
 } from './harness';
+import { drawnAfterData, drawTimingProbe } from './drawTiming';
 import { lockScreenTitle, openEpisode, playAndTimeStart, PLAYER_PROBES, waitForAudio } from './playerSteps';
 
 const app = appWithDemoContent();
@@ -148,33 +149,10 @@ describe('a runner on VEXOR', () => {
     expect(Object.values(logs).reduce((sum, list) => sum + Object.keys(list).length, 0)).toBe(1000);
     const { stored } = await signedIn('veteran@example.com', { logs, userDatas: { lastPlayedEpisode } });
     // Every frame the database sends, and the moment the hub is first on the page.
-    const { page } = await app.open({
-      stored,
-      initScript: `
-        window.__frames = [];
-        const Socket = window.WebSocket;
-        window.WebSocket = class extends Socket {
-          constructor(...args) {
-            super(...args);
-            this.addEventListener('message', () => window.__frames.push(performance.now()));
-          }
-        };
-        new MutationObserver((_, observer) => {
-          if (window.__hubAt === undefined && document.querySelector('[data-testid="latest-intel"]')) {
-            const seen = performance.now();
-            observer.disconnect();
-            requestAnimationFrame(() => { window.__hubAt = { seen, painted: performance.now() }; });
-          }
-        }).observe(document, { childList: true, subtree: true });
-      `,
-    });
+    const { page } = await app.open({ stored, initScript: drawTimingProbe('[data-testid="latest-intel"]') });
     await openVexor(page);
     await button(page, 'Episode 1 Intel File (series 3, episode 1, Speed)').waitFor({ state: 'visible' });
-    const { drawnMs, frames } = (await page.evaluate(`(() => {
-      const { seen, painted } = window.__hubAt;
-      const before = window.__frames.filter((at) => at <= seen);
-      return { drawnMs: painted - before[before.length - 1], frames: before.length };
-    })()`)) as { drawnMs: number; frames: number };
+    const { drawnMs, frames } = await drawnAfterData(page);
     console.log(
       `VEXOR with 1,000 log entries over 30 episodes: drawn ${drawnMs.toFixed(0)} ms after the data's last frame (${frames} frames)`,
     );

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { drawnAfterData, drawTimingProbe } from './drawTiming';
 import { AFTER_INTRO, appWithDemoContent, TUTORIAL_SEEN, waitForRoute } from './harness';
 
 const app = appWithDemoContent();
@@ -107,35 +108,12 @@ describe('run history', () => {
     const { stored } = await member('thousand@example.com', {
       'ep-1-01': Object.fromEntries(runs.map((run, i) => [`-t${String(i).padStart(4, '0')}`, run])),
     });
-    // Every frame the database sends, and the moment the figures are first on the page.
-    const { page } = await app.open({
-      stored,
-      initScript: `
-        window.__frames = [];
-        const Socket = window.WebSocket;
-        window.WebSocket = class extends Socket {
-          constructor(...args) {
-            super(...args);
-            this.addEventListener('message', () => window.__frames.push(performance.now()));
-          }
-        };
-        new MutationObserver(() => {
-          if (window.__drawnAt === undefined && document.querySelector('[data-testid="distance-chart"] svg polyline')) {
-            const seen = performance.now();
-            requestAnimationFrame(() => { window.__drawnAt = { seen, painted: performance.now() }; });
-          }
-        }).observe(document, { childList: true, subtree: true });
-      `,
-    });
+    // Every frame the database sends, and the moment the charts are first on the page.
+    const { page } = await app.open({ stored, initScript: drawTimingProbe('[data-testid="distance-chart"] svg polyline') });
     // Opened at its address, so that its data comes in frames of its own, not from the hub's before it.
     await page.goto(new URL('/vexor/runs', app.url).href);
     await waitForRoute(page, 'RunHistory', { timeout: AFTER_INTRO });
-    await page.waitForFunction(() => (window as { __drawnAt?: unknown }).__drawnAt !== undefined, undefined, { timeout: 30000 });
-    const { drawnMs, frames } = (await page.evaluate(`(() => {
-      const { seen, painted } = window.__drawnAt;
-      const before = window.__frames.filter((at) => at <= seen);
-      return { drawnMs: painted - before[before.length - 1], frames: before.length };
-    })()`)) as { drawnMs: number; frames: number };
+    const { drawnMs, frames } = await drawnAfterData(page);
     console.log(
       `Run history with 1,000 runs: drawn ${drawnMs.toFixed(0)} ms after the data's last frame (${frames} frames; budget 150 ms)`,
     );

@@ -29,15 +29,20 @@ async function restart(page: Page) {
   await episodeRow(page, speed.title).waitFor({ state: 'visible', timeout: AFTER_INTRO });
 }
 
+/** Opens the short Speed episode in Workout Mode and plays it to 4 s before the workout's end. */
+async function playToTheWorkoutsLastSeconds(page: Page) {
+  await openEpisode(page, speed.title, 'Workout Mode');
+  await page.getByRole('button', { name: 'Got it' }).click();
+  await waitForAudio(page);
+  await page.getByRole('button', { name: 'Play' }).click();
+  await waitForSeconds(page, (seconds) => seconds >= speed.endSeconds - 4, 'the workout’s last seconds');
+}
+
 describe('the end of a streamed workout without a connection', () => {
   it('leaves the milestone mail it could not send due, and the next start sends it once', async () => {
     const { uid, context, page } = await openRunner(app, `unsent-mail-${Date.now()}@example.com`);
     await episodeRow(page, speed.title).waitFor({ state: 'visible', timeout: AFTER_INTRO });
-    await openEpisode(page, speed.title, 'Workout Mode');
-    await page.getByRole('button', { name: 'Got it' }).click();
-    await waitForAudio(page);
-    await page.getByRole('button', { name: 'Play' }).click();
-    await waitForSeconds(page, (seconds) => seconds >= speed.endSeconds - 4, 'the workout’s last seconds');
+    await playToTheWorkoutsLastSeconds(page);
 
     await context.setOffline(true);
     try {
@@ -69,11 +74,7 @@ describe('the end of a streamed workout without a connection', () => {
     const { uid, context, page } = await openRunner(app, `closed-offline-${Date.now()}@example.com`);
     await episodeRow(page, speed.title).waitFor({ state: 'visible', timeout: AFTER_INTRO });
     await until(async () => (await page.evaluate(CONTROLLED_WITH_SETTINGS)) === true, 'the service worker to control the page');
-    await openEpisode(page, speed.title, 'Workout Mode');
-    await page.getByRole('button', { name: 'Got it' }).click();
-    await waitForAudio(page);
-    await page.getByRole('button', { name: 'Play' }).click();
-    await waitForSeconds(page, (seconds) => seconds >= speed.endSeconds - 4, 'the workout’s last seconds');
+    await playToTheWorkoutsLastSeconds(page);
 
     await context.setOffline(true);
     try {

@@ -14,7 +14,7 @@ const http = require('http');
 const path = require('path');
 const { pipeline } = require('stream');
 
-const { LOOPBACK_HOSTS } = require('../cloud/origin');
+const { isAllowedOrigin, LOOPBACK_HOSTS } = require('../cloud/origin');
 const { printable } = require('../cloud/printable');
 const { CONTENT_NAMED, SETTINGS_PATH } = require('./offline-shell');
 const { CSP_REPORT_PATH, pageSecurityHeaders } = require('./page-security');
@@ -128,7 +128,9 @@ function serveWeb({ dir, port = 0, env }) {
       return;
     }
     if (pathname === CSP_REPORT_PATH && req.method === 'POST') {
-      printViolationReport(req, res, headers);
+      // Only the app's own pages report to it: another site's page gets nothing printed here.
+      if (!isAllowedOrigin(req.headers.origin)) res.writeHead(403, headers).end();
+      else printViolationReport(req, res, headers);
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {

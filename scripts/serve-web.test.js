@@ -584,10 +584,17 @@ describe('the app’s pages, closed to other sites', () => {
         headers: { 'Content-Type': 'application/csp-report' },
       }),
       await request(web.port, { method: 'POST', path: '/csp-report', body: 'not json' }),
+      await request(web.port, {
+        method: 'POST',
+        path: '/csp-report',
+        body: JSON.stringify(report),
+        headers: { 'Content-Type': 'application/csp-report', Origin: 'http://evil.example' },
+      }),
     ];
     const lines = printed.mock.calls.map((call) => call.join(' '));
     printed.mockRestore();
-    expect(answers.map((answer) => answer.status)).toEqual([204, 400]);
+    // Another site's page is refused and prints nothing.
+    expect(answers.map((answer) => answer.status)).toEqual([204, 400, 403]);
     expect(lines).toEqual([
       `[web] the page's policy refused https://evil.example/x.js\\u001b[2J (script-src-elem) on http://127.0.0.1:${web.port}/`,
     ]);

@@ -4,7 +4,7 @@ import { ScrollView, Text, View } from 'react-native';
 import { useScreenProps } from '@/navigation/screenProps';
 import { LoadingScreen } from '@/ui/LoadingScreen';
 import { OfflineMsg } from '@/ui/OfflineMsg';
-import { Touchable } from '@/ui/Touchable';
+import { FeedMessage } from '@/ui/FeedMessage';
 import { useCachedFeed } from '@/ui/useCachedFeed';
 import { readVexorLogsSavedAt } from '@/data/contentCopies';
 import { usePlatform } from '@/platform';
@@ -12,17 +12,8 @@ import { colors } from '@/theme/colors';
 import { scaledSheet } from '@/theme/scale';
 import { HUB_TEXTS, hubFeed } from './hubRules';
 import { runHistory, paceMinutes, type Run, type RunHistory as History, type RunTotals } from './runHistory';
-import {
-  distanceInUnits,
-  formatCount,
-  formatDate,
-  formatDistance,
-  formatDuration,
-  formatPace,
-  RUN_HISTORY_TEXTS,
-  runSummary,
-  type RunFormat,
-} from './runHistoryText';
+import { distanceInUnits, formatDistance, type RunFormat } from '@/ui/runFigures';
+import { formatCount, formatDate, formatDuration, formatPace, RUN_HISTORY_TEXTS, runSummary } from './runHistoryText';
 import { RunChart } from './widgets/RunChart';
 
 /** A signed-in user's completed Speed runs drawn over time, with totals and bests, from the hub's data. */
@@ -53,11 +44,8 @@ export function RunHistory() {
     return (
       <View style={styles.screen}>
         {netInfo ? null : <OfflineMsg />}
-        <View style={styles.message} accessibilityRole="alert">
-          <Text style={styles.text}>{HUB_TEXTS.noCopy}</Text>
-          <Touchable style={styles.button} onPress={retry}>
-            <Text style={styles.buttonText}>{HUB_TEXTS.tryAgain}</Text>
-          </Touchable>
+        <View accessibilityRole="alert">
+          <FeedMessage lines={[HUB_TEXTS.noCopy]} onRetry={retry} />
         </View>
       </View>
     );
@@ -78,11 +66,7 @@ export function RunHistory() {
         <Text style={styles.updated} testID="run-history-updated">
           {updated}
         </Text>
-        {history.runs.length === 0 ? (
-          <Text style={[styles.text, styles.empty]}>{RUN_HISTORY_TEXTS.empty}</Text>
-        ) : (
-          <Figures history={history} format={format} />
-        )}
+        {history.runs.length === 0 ? <FeedMessage lines={[RUN_HISTORY_TEXTS.empty]} /> : <Figures history={history} format={format} />}
       </ScrollView>
     </View>
   );
@@ -176,19 +160,6 @@ const styles = scaledSheet({
   screen: { flex: 1, backgroundColor: colors.base },
   content: { padding: '15@s', paddingBottom: '30@vs' },
   updated: { color: colors.grey, fontSize: '12@ms', lineHeight: '16@ms' },
-  empty: { marginTop: '30@vs' },
-  message: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: '24@s' },
-  text: { color: colors.white, fontSize: '16@ms', lineHeight: '22@ms', textAlign: 'center' },
-  button: {
-    marginTop: '14@vs',
-    paddingVertical: '10@vs',
-    paddingHorizontal: '20@s',
-    borderRadius: 4,
-    backgroundColor: colors.accent,
-    minHeight: 44,
-    justifyContent: 'center',
-  },
-  buttonText: { color: colors.base, fontWeight: 'bold', fontSize: '15@ms' },
   section: { marginTop: '14@vs' },
   sectionTitle: { color: colors.accent, fontSize: '15@ms', lineHeight: '20@ms', fontWeight: 'bold', marginBottom: '4@vs' },
   figure: {

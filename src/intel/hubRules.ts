@@ -18,6 +18,7 @@ import {
   type WorkoutLogEntry,
 } from '@/data/userRecords';
 import { isRecord } from '@/lib/records';
+import { distanceInUnits } from '@/ui/runFigures';
 import type { CachedFeed } from '@/ui/cachedFeed';
 import { followNodes } from '@/ui/contentFeeds';
 
@@ -121,17 +122,15 @@ export function runLogEntries(entries: readonly WorkoutLogEntry[]): WorkoutLogEn
   return kept.filter((entry) => entry.trackingStarted || entry.steps !== 0);
 }
 
-const METRES_PER_MILE = 1609.34;
-
 /** The distance as printed: kilometres or miles with two decimals. */
 export function distanceText(metres: number, miles: boolean): string {
-  const value = miles ? metres / METRES_PER_MILE : metres / 1000;
+  const value = distanceInUnits(metres, miles);
   return `${value.toFixed(2)} ${miles ? 'miles' : 'km'}`;
 }
 
 /** How far along its strip a run is: the printed distance over 5 (km or miles), at most 1. */
 export function stripProgress(metres: number, miles: boolean): number {
-  const printed = Number((miles ? metres / METRES_PER_MILE : metres / 1000).toFixed(2));
+  const printed = Number(distanceInUnits(metres, miles).toFixed(2));
   return Math.min(Math.max(printed / 5, 0), 1);
 }
 

@@ -1,5 +1,6 @@
 import type { Run } from './runHistory';
-import { formatDistance, formatDuration, formatPace, runSummary } from './runHistoryText';
+import { formatDistance } from '@/ui/runFigures';
+import { formatDuration, formatPace, runSummary } from './runHistoryText';
 
 const KM = { miles: false, locale: 'en-GB' };
 const MILES = { miles: true, locale: 'en-US' };

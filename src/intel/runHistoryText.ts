@@ -1,8 +1,6 @@
 import { formatDistance, formatPaceMinutes, type RunFormat } from '@/ui/runFigures';
 import { paceMinutes, type Run } from './runHistory';
 
-export { distanceInUnits, formatDistance, type RunFormat } from '@/ui/runFigures';
-
 export const RUN_HISTORY_TEXTS = {
   title: 'Run history',
   empty: 'Complete a Speed episode in Workout Mode to see your runs here.',

@@ -14,6 +14,17 @@ const run = (day: number, distance: number): Run => ({
 
 const RUNS = [run(1, 2000), run(3, 4000), run(5, 3000)];
 
+const distanceChart = (selected: number | null, onSelect: (index: number) => void) => (
+  <RunChart
+    title="Distance"
+    runs={RUNS}
+    value={(r) => r.distance}
+    describe={(r) => r.episodeTitle}
+    selected={selected}
+    onSelect={onSelect}
+  />
+);
+
 describe('run chart', () => {
   it.each([
     ['ArrowRight', 0, 1],
@@ -44,16 +55,7 @@ describe('run chart', () => {
     ["the web's click", { offsetX: 100 }, 1],
   ])('takes a tap on %s for the nearest run', (_, at, index) => {
     const onSelect = jest.fn();
-    render(
-      <RunChart
-        title="Distance"
-        runs={RUNS}
-        value={(r) => r.distance}
-        describe={(r) => r.episodeTitle}
-        selected={null}
-        onSelect={onSelect}
-      />,
-    );
+    render(distanceChart(null, onSelect));
     const chart = screen.getByLabelText('Distance');
     fireEvent(chart, 'layout', { nativeEvent: { layout: { width: 220, height: 140, x: 0, y: 0 } } });
     fireEvent.press(chart, { nativeEvent: at });
@@ -62,20 +64,9 @@ describe('run chart', () => {
 
   it('says the chosen run and moves by the screen reader actions', () => {
     const onSelect = jest.fn();
-    const { rerender } = render(
-      <RunChart
-        title="Distance"
-        runs={RUNS}
-        value={(r) => r.distance}
-        describe={(r) => r.episodeTitle}
-        selected={null}
-        onSelect={onSelect}
-      />,
-    );
+    const { rerender } = render(distanceChart(null, onSelect));
     expect(screen.getByText('Tap a point to see that run.')).toBeTruthy();
-    rerender(
-      <RunChart title="Distance" runs={RUNS} value={(r) => r.distance} describe={(r) => r.episodeTitle} selected={1} onSelect={onSelect} />,
-    );
+    rerender(distanceChart(1, onSelect));
     const chart = screen.getByLabelText('Distance');
     expect(chart.props.accessibilityValue).toMatchObject({ now: 2, text: 'Episode 3' });
     fireEvent(chart, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
